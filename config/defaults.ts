@@ -1,0 +1,23 @@
+// Development defaults of the settings. Every value can be replaced from the
+// environment (see README); release builds must set their own key and secret.
+
+export const devDefaults = {
+  APP_API_BASE_URL: 'http://127.0.0.1:8080',
+  APP_KEY: '3f9a1c7e5b2d4a60',
+  APP_SIGN_SECRET: '8d41e07b6c93f2a5',
+  WECHAT_APP_ID: 'wx5e8a3c1d7b9f2046',
+  SHOP_BASE_URL: 'http://127.0.0.1:8080',
+  TOPIC_BASE_URL: 'http://127.0.0.1:8080',
+  OPERATOR_WECHAT: 'weiyaolvxing',
+  OPERATOR_SERVICE_WECHAT: 'weiyaokefu',
+  OPERATOR_HOTLINE: '400-800-1234',
+  OPERATOR_WEIBO: '@蔚遥旅行',
+  OPERATOR_COPYRIGHT: '©2018·杭州蔚遥旅行科技有限公司',
+} as const;
+
+export type SettingName = keyof typeof devDefaults;
+
+export function setting(env: Record<string, string | undefined>, name: SettingName): string {
+  const value = env[name];
+  return value !== undefined && value !== '' ? value : devDefaults[name];
+}

@@ -1,0 +1,209 @@
+import { md5 } from 'js-md5';
+
+import type { DeviceStore } from '../platform/deviceStore';
+import type { Toasts } from '../platform/toasts';
+import { canonicalText, envelopeJson, type ParamRecord } from './canonical';
+import type { Answer } from './types';
+
+export const TIMEOUT_MS = 10_000;
+
+export type HttpResponse = { status: number; text: string };
+/** Sends one request; rejects on a transport failure or the time-out. */
+export type HttpSend = (req: {
+  url: string;
+  method: 'GET' | 'POST';
+  headers: Record<string, string>;
+  body?: string;
+  timeoutMs: number;
+}) => Promise<HttpResponse>;
+
+export interface ApiConfig {
+  baseUrl: string;
+  appKey: string;
+  signSecret: string;
+}
+
+export interface ApiDeps {
+  config: ApiConfig;
+  store: DeviceStore;
+  toasts: Toasts;
+  send?: HttpSend;
+  now?: () => number;
+  random?: () => number;
+}
+
+export interface Api {
+  getSign(param: ParamRecord): string;
+  /**
+   * Resolves with the answer whatever its code. A failed request never resolves:
+   * the caller's continuation does not run; `onFailed` is told instead.
+   */
+  fetch<T = unknown>(
+    path: string,
+    envelope: string,
+    method?: string,
+    onFailed?: () => void,
+  ): Promise<Answer<T>>;
+}
+
+export class TransportError extends Error {
+  constructor(readonly userText: string) {
+    super(userText);
+  }
+}
+
+export const defaultSend: HttpSend = async ({ url, method, headers, body, timeoutMs }) => {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  try {
+    const res = await globalThis.fetch(url, { method, headers, body, signal: controller.signal });
+    return { status: res.status, text: await res.text() };
+  } catch {
+    throw new TransportError(controller.signal.aborted ? '请求超时，请稍后重试' : '网络连接失败，请检查网络');
+  } finally {
+    clearTimeout(timer);
+  }
+};
+
+/** Percent-encoding of a URI component: everything but A-Z a-z 0-9 - _ . ! ~ * ' ( ). */
+export function encodeComponent(text: string): string {
+  return encodeURIComponent(text);
+}
+
+export function requestId(random: () => number): string {
+  return String(random() * 10).replace(/\D/g, '') || '0';
+}
+
+const never = <T>() => new Promise<T>(() => undefined);
+
+function parseBody(text: string): Answer | undefined {
+  if (text.trim() === '') return { data: undefined };
+  try {
+    const body: unknown = JSON.parse(text);
+    return typeof body === 'object' && body !== null ? (body as Answer) : { data: undefined };
+  } catch {
+    return undefined;
+  }
+}
+
+export function createApi(deps: ApiDeps): Api {
+  const { config, store, toasts } = deps;
+  const send = deps.send ?? defaultSend;
+  const now = deps.now ?? Date.now;
+  const random = deps.random ?? Math.random;
+
+  function getSign(param: ParamRecord): string {
+    const timestamp = Math.trunc(now() / 1000);
+    param.appkey = config.appKey;
+    param.timestamp = timestamp;
+    const sign = md5(canonicalText(param) + config.signSecret);
+    return envelopeJson({ sign, param, request_id: requestId(random) });
+  }
+
+  async function request<T>(path: string, envelope: string, method?: string): Promise<Answer<T> | undefined> {
+    const encoded = encodeComponent(envelope);
+    const isGet = method === 'get';
+    const headers: Record<string, string> = { 'X-Requested-With': 'XMLHttpRequest' };
+    let res: HttpResponse;
+    try {
+      if (isGet) {
+        headers['Content-Type'] = 'application/x-www-form-urlencoded; charset=UTF-8';
+        res = await send({
+          url: `${config.baseUrl}${path}?data=${encoded}`,
+          method: 'GET',
+          headers,
+          timeoutMs: TIMEOUT_MS,
+        });
+      } else {
+        headers['Content-Type'] = 'application/x-www-form-urlencoded';
+        res = await send({
+          url: config.baseUrl + path,
+          method: 'POST',
+          headers,
+          body: `data=${encoded}`,
+          timeoutMs: TIMEOUT_MS,
+        });
+      }
+    } catch (e) {
+      toasts.fail(e instanceof TransportError ? e.userText : '网络连接失败，请检查网络');
+      return undefined;
+    }
+    if (res.status < 200 || res.status > 299) toasts.fail(`请求失败（${res.status}）`);
+    if (res.status !== 200 && res.status !== 304 && res.status !== 400) {
+      toasts.fail(`服务器状态${res.status}`);
+      return undefined;
+    }
+    const body = parseBody(res.text);
+    if (!body) {
+      toasts.fail('服务器数据格式错误');
+      return undefined;
+    }
+    if (body.code !== '0000') {
+      if (body.code === '8888' || body.code === 8888) {
+        // Started, not waited for; the store keeps the order of the removals.
+        for (const key of ['SessionKey', 'PhoneNumber', 'UserId'] as const)
+          store.removeItem(key).catch(() => undefined);
+      }
+      if (typeof body.msg === 'string' && body.msg !== '') toasts.fail(body.msg);
+    }
+    return body as Answer<T>;
+  }
+
+  function fetch<T>(
+    path: string,
+    envelope: string,
+    method?: string,
+    onFailed?: () => void,
+  ): Promise<Answer<T>> {
+    return request<T>(path, envelope, method).then((answer) => {
+      if (answer) return answer;
+      onFailed?.();
+      return never<Answer<T>>();
+    });
+  }
+
+  return { getSign, fetch };
+}
+
+/** Signs the record and sends it as POST; the pattern every screen uses. */
+export function post<T>(
+  api: Api,
+  path: string,
+  param: ParamRecord,
+  onFailed?: () => void,
+): Promise<Answer<T>> {
+  return api.fetch<T>(path, api.getSign(param), undefined, onFailed);
+}
+
+export const isOk = (answer: Answer<unknown>) => answer.code === '0000';
+
+let appApi: Api | undefined;
+
+/** The app's one client, set up at start; screens get it injected, these serve other callers. */
+export function setAppApi(api: Api): void {
+  appApi = api;
+}
+
+function current(): Api {
+  if (!appApi) throw new Error('API client not set up');
+  return appApi;
+}
+
+export function getSign(param: ParamRecord): string {
+  return current().getSign(param);
+}
+
+export function fetch<T = unknown>(path: string, envelope: string, method?: string, onFailed?: () => void) {
+  return current().fetch<T>(path, envelope, method, onFailed);
+}
+
+/**
+ * Signs and posts; resolves with the answer, or with undefined when the request
+ * failed without one (the client has already shown why). For screens that must
+ * undo something on failure, such as a busy button or a page to ask for again.
+ */
+export function ask<T>(api: Api, path: string, param: ParamRecord): Promise<Answer<T> | undefined> {
+  return new Promise((resolve) => {
+    api.fetch<T>(path, api.getSign(param), undefined, () => resolve(undefined)).then(resolve);
+  });
+}

@@ -1,0 +1,18 @@
+/** Every path of the application server, spelled as the server expects. */
+export const Endpoints = {
+  CheckNewAdPic: '/V2/Other/checkNewAdPic',
+  AdvertiseList: '/V2/other/getAdvertiselist',
+  HomeTopicList: '/V2/product/homeTopicList',
+  HomeProductTopicList: '/V2/product/homeProductTopicList',
+  MajorList: '/V2/product/majorlist',
+  SendSmsCode: '/V2/User/sendSmsCode',
+  Login: '/V2/User/login',
+  GetUserInfo: '/V2/User/getUserInfo',
+  UserCouponList: '/V2/user/getUserCouponList',
+  UserCouponProduct: '/V2/user/getUserCouponProduct',
+  OrderAdd: '/V2/order/add',
+  OrderList: '/V2/order/getlist',
+  OrderRefund: '/V2/Order/refund',
+} as const;
+
+export type Endpoint = (typeof Endpoints)[keyof typeof Endpoints];

@@ -1,0 +1,82 @@
+import { makeObservable, observable, runInAction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+
+import { Text } from '../platform/text';
+
+import { Endpoints } from '../api/endpoints';
+import { post } from '../api/client';
+import { ScreenModel, useModel } from '../platform/model';
+import { H, rem, W } from '../platform/units';
+import { useServices, type Services } from '../screens/services';
+
+type AdData = { ad_pic_url?: string };
+
+export class AdModel extends ScreenModel {
+  Data: AdData | undefined = undefined;
+  Time = 4;
+  private left = false;
+
+  constructor(private readonly s: Services) {
+    super();
+    makeObservable(this, { Data: observable, Time: observable });
+    this.Ad();
+    this.every(1000, () => this.Tick());
+  }
+
+  Ad(): void {
+    this.alive(post<AdData>(this.s.api, Endpoints.CheckNewAdPic, { adpic_version_id: '1' }), (answer) => {
+      if (answer.code !== '0000' || this.left) return;
+      runInAction(() => (this.Data = answer.data));
+      const url = answer.data?.ad_pic_url;
+      if (url) this.s.prefetch(url);
+    });
+  }
+
+  Tick(): void {
+    if (this.left) return;
+    runInAction(() => (this.Time -= 1));
+    if (this.Time <= 0) this.Leave();
+  }
+
+  /** Both ways out replace the splash, so it never shows again. */
+  Leave(): void {
+    if (this.left) return;
+    this.left = true;
+    this.dispose();
+    this.s.nav.replace('TabBar');
+  }
+}
+
+export const Ad = observer(function Ad() {
+  const services = useServices();
+  const model = useModel(() => new AdModel(services));
+  const url = model.Data?.ad_pic_url;
+  return (
+    <View style={styles.page}>
+      {url ? (
+        <Image testID="ad-picture" source={{ uri: url }} style={styles.picture} resizeMode="stretch" />
+      ) : null}
+      <Pressable testID="ad-countdown" style={styles.button} onPress={() => model.Leave()}>
+        <Text style={styles.time}>{`${model.Time}s`}</Text>
+      </Pressable>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F3F6FA' },
+  picture: { position: 'absolute', left: 0, top: 0, width: W, height: H },
+  button: {
+    position: 'absolute',
+    top: rem(90),
+    right: rem(30),
+    width: rem(80),
+    height: rem(80),
+    borderRadius: rem(40),
+    backgroundColor: 'rgba(0,0,0,0.3)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  time: { color: '#fff', fontSize: rem(28) },
+});

@@ -1,0 +1,18 @@
+import dayjs from 'dayjs';
+
+/** Server times are whole seconds since the epoch, shown in the phone's time zone. */
+export function formatSeconds(seconds: number | string, pattern: 'MM月DD日' | 'YYYY-MM-DD'): string {
+  const n = Number(seconds);
+  if (!Number.isFinite(n)) return '';
+  return dayjs(n * 1000).format(pattern);
+}
+
+export function dayText(ms: number): string {
+  return dayjs(ms).format('YYYY-MM-DD');
+}
+
+export interface Clock {
+  now(): number;
+}
+
+export const systemClock: Clock = { now: () => Date.now() };

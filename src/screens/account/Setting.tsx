@@ -1,0 +1,5 @@
+import { Placeholder } from '../Placeholder';
+
+export function Setting() {
+  return <Placeholder title="设置" />;
+}

@@ -1,0 +1,5 @@
+import { Placeholder } from '../Placeholder';
+
+export function ProductDetail() {
+  return <Placeholder title="产品详情" />;
+}

@@ -1,0 +1,29 @@
+import { createServiceContext } from '../platform/model';
+import type { Api } from '../api/client';
+import type { Clock } from '../platform/dates';
+import type { DeviceStore } from '../platform/deviceStore';
+import type { Events } from '../platform/events';
+import type { Dialler } from '../platform/linking';
+import type { Nav } from '../platform/navigation';
+import type { Settings } from '../platform/settings';
+import type { Toasts } from '../platform/toasts';
+import type { Stores } from '../stores/registry';
+import type { WechatBridge } from '../wechat/bridge';
+
+/** Everything a screen model may use; tests hand in fakes. */
+export type Services = {
+  api: Api;
+  device: DeviceStore;
+  toasts: Toasts;
+  events: Events;
+  nav: Nav;
+  wechat: WechatBridge;
+  clock: Clock;
+  settings: Settings;
+  stores: Stores;
+  linking: Dialler;
+  /** Image prefetch; its outcome is never read. */
+  prefetch: (url: string) => void;
+};
+
+export const { Provider: ServicesProvider, useServices } = createServiceContext<Services>();

@@ -1,0 +1,51 @@
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+
+import { Text } from '../platform/text';
+
+import { rem } from '../platform/units';
+import { ACTIVE_YELLOW } from './BlockButton';
+import { Images } from './images';
+
+const ITEMS = [
+  { label: '首页', icon: Images.ico_tabbar_home },
+  { label: '我的', icon: Images.ico_tabbar_user },
+] as const;
+
+export type BottomTabBarProps = { active: number; JumpInex: (index: number) => void };
+
+export function BottomTabBar({ active, JumpInex }: BottomTabBarProps) {
+  return (
+    <View style={styles.bar}>
+      {ITEMS.map((item, index) => (
+        <Pressable
+          key={item.label}
+          accessibilityRole="tab"
+          accessibilityState={{ selected: index === active }}
+          onPress={() => JumpInex(index)}
+          style={[styles.item, index === active && styles.active]}
+        >
+          <Image source={item.icon} style={styles.icon} />
+          <Text style={styles.label}>{item.label}</Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    left: 0,
+    bottom: 0,
+    width: rem(750),
+    flexDirection: 'row',
+    backgroundColor: '#fff',
+    borderTopWidth: rem(1),
+    borderTopColor: '#eee',
+    zIndex: 1022,
+  },
+  item: { flex: 1, height: rem(96), alignItems: 'center', justifyContent: 'center' },
+  active: { backgroundColor: ACTIVE_YELLOW },
+  icon: { width: rem(55), height: rem(55) },
+  label: { fontSize: rem(20), marginTop: rem(2), color: '#333' },
+});

@@ -1,0 +1,78 @@
+import { forwardRef } from 'react';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
+
+import { Text } from '../platform/text';
+
+import { H, LineHeight, rem, W } from '../platform/units';
+import { Mask, useSlide, type PanelHandle } from './SlideModal';
+
+export type ConfirmModalProps = {
+  Title?: string;
+  Content?: string;
+  Left?: string;
+  Right?: string;
+  Btn?: (which: 1 | 2) => void;
+  Close?: (fromMask: true) => void;
+};
+
+/** Never hides itself on a button: the caller decides. */
+export const ConfirmModal = forwardRef<PanelHandle, ConfirmModalProps>(function ConfirmModal(
+  { Title = '提 示', Content, Left = '取 消', Right = '确 定', Btn, Close },
+  ref,
+) {
+  const { visible, translateY } = useSlide(ref);
+  if (!visible) return null;
+  return (
+    <View style={styles.root}>
+      <Mask onPress={Close} />
+      <Animated.View style={[styles.box, { transform: [{ translateY }] }]}>
+        <Text style={styles.title}>{Title}</Text>
+        <View style={styles.content}>
+          <Text style={styles.contentText} numberOfLines={2}>
+            {Content}
+          </Text>
+        </View>
+        <View style={styles.buttons}>
+          <Pressable style={[styles.button, styles.left]} onPress={() => Btn?.(1)}>
+            <Text style={styles.leftText}>{Left}</Text>
+          </Pressable>
+          <Pressable style={styles.button} onPress={() => Btn?.(2)}>
+            <Text style={styles.rightText}>{Right}</Text>
+          </Pressable>
+        </View>
+      </Animated.View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  root: { position: 'absolute', left: 0, top: 0, width: W, height: H, zIndex: 1023 },
+  box: {
+    position: 'absolute',
+    zIndex: 1024,
+    left: W / 2,
+    top: H / 2,
+    width: rem(540),
+    height: rem(300),
+    marginLeft: -rem(270),
+    marginTop: -rem(150),
+    backgroundColor: '#fff',
+    borderRadius: rem(10),
+    alignItems: 'center',
+    overflow: 'hidden',
+  },
+  title: { fontSize: rem(34), marginTop: rem(25), color: '#333' },
+  content: { width: rem(430), height: rem(130), alignItems: 'center', justifyContent: 'center' },
+  contentText: { fontSize: rem(30), lineHeight: LineHeight(40), color: '#999', textAlign: 'center' },
+  buttons: {
+    flexDirection: 'row',
+    height: rem(100),
+    borderTopWidth: rem(2),
+    borderTopColor: '#ddd',
+    width: '100%',
+  },
+  button: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  left: { borderRightWidth: rem(2), borderRightColor: '#ddd' },
+  leftText: { fontSize: rem(30), color: '#000' },
+  rightText: { fontSize: rem(30), color: '#108ee9' },
+});

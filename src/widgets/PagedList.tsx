@@ -1,0 +1,63 @@
+import { observer } from 'mobx-react-lite';
+import type { ReactElement } from 'react';
+import { FlatList, Image, StyleSheet, View } from 'react-native';
+
+import { Text } from '../platform/text';
+
+import { isIphoneX, rem } from '../platform/units';
+import { Images } from './images';
+import type { PagedListModel } from './pagedList';
+
+export const FOOTER_LOADING = '努力加载中...';
+export const FOOTER_END = '我是有底线的';
+
+/** The footer under every list: the dog, the state of the list, and room for the tab bar. */
+export function Footer({ more }: { more: boolean }) {
+  return (
+    <View style={styles.footer}>
+      <Image source={Images.ico_page_bottom_dog} style={styles.dog} />
+      <Text style={styles.footerText}>{more ? FOOTER_LOADING : FOOTER_END}</Text>
+      <View style={{ width: '100%', height: rem(isIphoneX() ? 126 : 96) }} />
+    </View>
+  );
+}
+
+export function BlankHeader({ height = 20 }: { height?: number }) {
+  return <View style={{ height: rem(height) }} />;
+}
+
+export type PagedListProps<T> = {
+  list: PagedListModel<T>;
+  Header: () => ReactElement | null;
+  HomeItem: (record: T, index: number) => ReactElement;
+  /** Pull-to-refresh is offered unless turned off. */
+  refreshable?: boolean;
+  testID?: string;
+};
+
+function PagedListView<T>({ list, Header, HomeItem, refreshable = true, testID }: PagedListProps<T>) {
+  return (
+    <FlatList
+      testID={testID}
+      data={list.HomeList}
+      keyExtractor={(_item, index) => String(index)}
+      renderItem={({ item, index }) => HomeItem(item, index)}
+      ListHeaderComponent={Header}
+      ListFooterComponent={<Footer more={list.HomeUpLoadType} />}
+      onEndReached={() => list.UpLoad()}
+      onEndReachedThreshold={0.1}
+      initialNumToRender={2}
+      windowSize={7}
+      refreshing={false}
+      onRefresh={refreshable ? () => list.Update() : undefined}
+    />
+  );
+}
+
+export const PagedList = observer(PagedListView) as typeof PagedListView;
+
+const styles = StyleSheet.create({
+  footer: { alignItems: 'center', paddingTop: rem(40) },
+  dog: { width: rem(66), height: rem(52) },
+  footerText: { fontSize: rem(24), color: '#999', marginVertical: rem(20) },
+});

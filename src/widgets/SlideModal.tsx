@@ -1,0 +1,115 @@
+import {
+  forwardRef,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { Animated, Easing, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { H, W } from '../platform/units';
+
+export const SLIDE_MS = 500;
+
+export type PanelHandle = { Show(): void; Hide(): void };
+
+export type SlideModalProps = {
+  Center?: boolean;
+  Bottom?: boolean;
+  Style?: StyleProp<ViewStyle>;
+  Close?: (fromMask: true) => void;
+  children?: ReactNode;
+  testID?: string;
+};
+
+/** Visibility and the 500 ms linear slide shared by every panel and dialog. */
+export function useSlide(ref: React.Ref<PanelHandle>) {
+  const [visible, setVisible] = useState(false);
+  const [offset] = useState(() => new Animated.Value(0));
+  const pendingHide = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  const cancelHide = () => {
+    if (pendingHide.current !== undefined) clearTimeout(pendingHide.current);
+    pendingHide.current = undefined;
+  };
+
+  const Show = useCallback(() => {
+    // A show right after a hide wins over the hide's pending step.
+    cancelHide();
+    setVisible(true);
+    Animated.timing(offset, {
+      toValue: 1,
+      duration: SLIDE_MS,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    }).start();
+  }, [offset]);
+
+  const Hide = useCallback(() => {
+    cancelHide();
+    Animated.timing(offset, {
+      toValue: 0,
+      duration: SLIDE_MS,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    }).start();
+    pendingHide.current = setTimeout(() => {
+      pendingHide.current = undefined;
+      setVisible(false);
+    }, SLIDE_MS);
+  }, [offset]);
+
+  useEffect(() => cancelHide, []);
+  useImperativeHandle(ref, () => ({ Show, Hide }), [Show, Hide]);
+
+  const translateY = offset.interpolate({ inputRange: [0, 1], outputRange: [H, 0] });
+  return { visible, translateY };
+}
+
+export function Mask({ onPress }: { onPress?: (fromMask: true) => void }) {
+  return (
+    <Pressable
+      testID="modal-mask"
+      accessibilityLabel="关闭"
+      style={styles.mask}
+      onPress={(e) => {
+        e.stopPropagation?.();
+        onPress?.(true);
+      }}
+    />
+  );
+}
+
+export const SlideModal = forwardRef<PanelHandle, SlideModalProps>(function SlideModal(
+  { Center, Bottom, Style, Close, children, testID },
+  ref,
+) {
+  const { visible, translateY } = useSlide(ref);
+  if (!visible) return null;
+  return (
+    <View style={styles.root} testID={testID}>
+      <Mask onPress={Close} />
+      <Animated.View
+        style={[
+          styles.panel,
+          Center && styles.center,
+          Bottom && styles.bottom,
+          Style,
+          { transform: [{ translateY }] },
+        ]}
+      >
+        {children}
+      </Animated.View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  root: { position: 'absolute', left: 0, top: 0, width: W, height: H, zIndex: 1023 },
+  mask: { position: 'absolute', left: 0, top: 0, width: W, height: H, backgroundColor: 'rgba(0,0,0,0.8)' },
+  panel: { position: 'absolute', zIndex: 1024 },
+  center: { left: W / 2, top: H / 2 },
+  bottom: { left: 0, bottom: 0 },
+});

@@ -1,0 +1,60 @@
+import { Image, Pressable, StatusBar, StyleSheet, View } from 'react-native';
+
+import { Text } from '../platform/text';
+
+import { rem } from '../platform/units';
+import { Images } from './images';
+
+export const PAGE_COLOUR = '#F3F6FA';
+
+export type TitleBarProps = {
+  title?: string;
+  text?: string;
+  GoBack?: () => void;
+  Confirm?: () => void;
+};
+
+export function StatusBand() {
+  return (
+    <>
+      <StatusBar barStyle="dark-content" backgroundColor={PAGE_COLOUR} translucent />
+      <View style={{ height: StatusBar.currentHeight ?? 0, backgroundColor: PAGE_COLOUR }} />
+    </>
+  );
+}
+
+export function TitleBar({ title, text, GoBack, Confirm }: TitleBarProps) {
+  return (
+    <View>
+      <StatusBand />
+      <View style={styles.bar}>
+        <Pressable testID="title-back" accessibilityLabel="返回" onPress={GoBack} style={styles.side}>
+          <Image source={Images.back} style={styles.back} resizeMode="contain" />
+        </Pressable>
+        <Text style={styles.title} numberOfLines={1}>
+          {title}
+        </Text>
+        <Pressable onPress={Confirm} disabled={!Confirm} style={[styles.side, styles.right]}>
+          {text ? <Text style={styles.text}>{text}</Text> : null}
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    width: rem(750),
+    height: rem(88),
+    paddingHorizontal: rem(20),
+    backgroundColor: PAGE_COLOUR,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  side: { width: rem(55), height: rem(42), justifyContent: 'center' },
+  right: { alignItems: 'flex-end' },
+  back: { width: rem(25), height: rem(42) },
+  title: { fontSize: rem(32), color: '#333', flexShrink: 1 },
+  text: { fontSize: rem(26), color: '#333' },
+});

@@ -1,0 +1,177 @@
+import { action, computed, makeObservable, observable } from 'mobx';
+
+export const PAGE_SIZE = 5;
+export const COUNT_PAGE_SIZE = 99;
+export const LIST_DELAY_MS = 1000;
+
+/** One page as the screen's loader reports it; undefined when the page failed. */
+export type PageResult<T> = { records: T[]; total?: number };
+
+export type PagedListConfig<T> = {
+  /** Number of the first page: 1 for product lists, 0 for orders. */
+  firstPage: 0 | 1;
+  loadPage: (pageNum: number) => Promise<PageResult<T> | undefined>;
+  /** The count request; without it the count comes with each page's `total`. */
+  loadCount?: () => Promise<number | undefined>;
+  /** An empty first page stands for "nothing here" (the empty picture). */
+  emptyFirstPage?: boolean;
+  /** Called when a refresh's delay ends, e.g. to reload what stands above the list. */
+  onRefresh?: () => void;
+};
+
+/**
+ * The paged list behaviour, written once: five records a page, the next page a second
+ * after the end comes near, a refresh a second after the pull.
+ */
+export class PagedListModel<T> {
+  /** Records by page number, so answers arriving out of order still show in page order. */
+  pages = new Map<number, T[]>();
+  UpLoadIndex = 1;
+  HomeIndex: number | undefined = undefined;
+  HomeUpLoadType = true;
+  Empty = false;
+
+  private generation = 0;
+  private countWait: Promise<unknown> = Promise.resolve();
+  private readonly failed = new Set<number>();
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private disposed = false;
+
+  constructor(private readonly config: PagedListConfig<T>) {
+    makeObservable<PagedListModel<T>, 'settle' | 'advance' | 'reset'>(this, {
+      pages: observable.shallow,
+      UpLoadIndex: observable,
+      HomeIndex: observable,
+      HomeUpLoadType: observable,
+      Empty: observable,
+      HomeList: computed,
+      settle: action,
+      advance: action,
+      reset: action,
+      Reload: action,
+    });
+  }
+
+  get HomeList(): T[] {
+    return [...this.pages.keys()].sort((a, b) => a - b).flatMap((p) => this.pages.get(p) ?? []);
+  }
+
+  /** The start: the first page and then the count, both in flight at once. */
+  Start(): void {
+    const first = this.Home(this.config.firstPage);
+    if (this.config.loadCount) this.countWait = this.HomeIndexFn();
+    else this.countWait = first;
+  }
+
+  /** The page request. */
+  Home(pageNum: number = this.config.firstPage): Promise<void> {
+    const generation = this.generation;
+    return this.config
+      .loadPage(pageNum)
+      .catch(() => undefined)
+      .then((result) => this.settle(generation, pageNum, result));
+  }
+
+  /** The count request. */
+  HomeIndexFn(): Promise<void> {
+    const load = this.config.loadCount;
+    if (!load) return Promise.resolve();
+    return load()
+      .catch(() => undefined)
+      .then(
+        action((count: number | undefined) => {
+          if (!this.disposed && count !== undefined) this.HomeIndex = count;
+        }),
+      );
+  }
+
+  private settle(generation: number, pageNum: number, result: PageResult<T> | undefined): void {
+    // An answer to a request sent before a refresh or reload belongs to a list that is gone.
+    if (this.disposed || generation !== this.generation) return;
+    if (!result) {
+      this.failed.add(pageNum);
+      return;
+    }
+    const isFirst = pageNum === this.config.firstPage;
+    if (result.records.length === 0) {
+      if (this.config.emptyFirstPage) {
+        if (isFirst) this.Empty = true;
+        else this.HomeUpLoadType = false;
+      }
+      return;
+    }
+    this.pages.set(pageNum, result.records);
+    if (this.config.emptyFirstPage) this.Empty = false;
+    if (result.total !== undefined && !this.config.loadCount) this.HomeIndex = result.total;
+  }
+
+  /** End reached: each report waits its own second. */
+  UpLoad(): void {
+    this.later(() => {
+      const generation = this.generation;
+      // A report that comes before the count waits for it, then decides.
+      void this.countWait.then(() => {
+        if (!this.disposed && generation === this.generation) this.advance();
+      });
+    });
+  }
+
+  private advance(): void {
+    if (this.failed.size > 0) {
+      // A failed page is asked for again rather than skipped.
+      const page = Math.min(...this.failed);
+      this.failed.delete(page);
+      void this.Home(page);
+      return;
+    }
+    const next = this.UpLoadIndex + 1;
+    this.UpLoadIndex = next;
+    const pages = this.HomeIndex === undefined ? 0 : Math.ceil(this.HomeIndex / PAGE_SIZE);
+    if (next <= pages) void this.Home(next - 1 + this.config.firstPage);
+    else this.HomeUpLoadType = false;
+  }
+
+  private reset(keepCount: boolean): void {
+    this.generation += 1;
+    this.pages.clear();
+    this.failed.clear();
+    this.UpLoadIndex = 1;
+    this.HomeUpLoadType = true;
+    if (!keepCount) {
+      this.HomeIndex = undefined;
+    }
+  }
+
+  /** Pull-to-refresh: after a second, start again from the first page; the count stays. */
+  Update(): void {
+    this.later(() => {
+      this.reset(true);
+      const first = this.Home(this.config.firstPage);
+      if (!this.config.loadCount) this.countWait = first;
+      this.config.onRefresh?.();
+    });
+  }
+
+  /** Immediate reload from the first page with the count forgotten (the list's filter changed). */
+  Reload(): void {
+    this.reset(false);
+    const first = this.Home(this.config.firstPage);
+    if (this.config.loadCount) this.countWait = this.HomeIndexFn();
+    else this.countWait = first;
+  }
+
+  private later(fn: () => void): void {
+    if (this.disposed) return;
+    const t = setTimeout(() => {
+      this.timers.delete(t);
+      if (!this.disposed) fn();
+    }, LIST_DELAY_MS);
+    this.timers.add(t);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+  }
+}
