@@ -1,0 +1,87 @@
+import { md5 } from 'js-md5';
+
+import { canonicalText, envelopeJson } from '../canonical';
+import { createApi, encodeComponent, requestId } from '../client';
+import { MemoryBackend, OrderedDeviceStore } from '../../platform/deviceStore';
+import { RecordingToasts } from '../../platform/toasts';
+
+describe('canonical text', () => {
+  it.each([
+    ['names sorted by code unit', { b: 1, B: 2, _: 3, a: 'x', '10': 'p', '2': 'q' }, '10p2qB2_3axb1'],
+    ['one-element state list', { state: [2] }, 'state02'],
+    [
+      'empty contact record in a list',
+      { user_info_list: [{ contact_name: '', id_card: '', address: '' }] },
+      'user_info_list0addresscontact_nameid_card',
+    ],
+    ['numbers and truth values', { n: 12.5, w: 100, t: true, f: false }, 'ffalsen12.5ttruew100'],
+    ['nested record', { o: { z: 1, a: { c: '中文' } } }, 'oac中文z1'],
+    ['absent values left out', { a: undefined, b: null, c: 'x' }, 'cx'],
+  ])('%s', (_name, record, expected) => {
+    expect(canonicalText(record)).toBe(expected);
+  });
+
+  it('orders list positions as texts from eleven entries on', () => {
+    const list = Array.from({ length: 11 }, (_v, i) => i);
+    expect(canonicalText({ l: list })).toBe('l001110102233445566778899');
+  });
+});
+
+describe('getSign', () => {
+  const config = { baseUrl: 'https://api.test', appKey: '0123456789abcdef', signSecret: 'fedcba9876543210' };
+  const make = (now: number, random = () => 0.725) =>
+    createApi({
+      config,
+      store: new OrderedDeviceStore(() => new MemoryBackend()),
+      toasts: new RecordingToasts(),
+      now: () => now,
+      random,
+    });
+
+  it('writes appkey and timestamp into the record and signs the canonical text plus secret', () => {
+    const param: Record<string, string | number> = { page_size: 5, timestamp: 1, page_num: 1 };
+    const envelope = JSON.parse(make(1_700_000_000_999).getSign(param));
+    expect(Object.keys(param)).toEqual(['page_size', 'timestamp', 'page_num', 'appkey']);
+    expect(param.timestamp).toBe(1_700_000_000);
+    expect(envelope.sign).toBe(
+      md5(`appkey0123456789abcdefpage_num1page_size5timestamp1700000000${config.signSecret}`),
+    );
+    expect(Object.keys(envelope)).toEqual(['sign', 'param', 'request_id']);
+    expect(envelope.request_id).toBe('725');
+  });
+
+  it('lays the envelope out with a one-space indent and Chinese as is', () => {
+    const text = make(0).getSign({ name: '门票', list: [], rec: {} });
+    expect(text).toBe(
+      [
+        '{',
+        ` "sign": "${JSON.parse(text).sign}",`,
+        ' "param": {',
+        '  "name": "门票",',
+        '  "list": [],',
+        '  "rec": {},',
+        '  "appkey": "0123456789abcdef",',
+        '  "timestamp": 0',
+        ' },',
+        ' "request_id": "725"',
+        '}',
+      ].join('\n'),
+    );
+  });
+
+  it('never sends an absent value', () => {
+    const text = make(0).getSign({ sessionkey: undefined, page: 1 });
+    expect(text).not.toContain('sessionkey');
+    expect(text).not.toContain('undefined');
+    expect(envelopeJson({ a: null })).toBe('{}');
+  });
+
+  it('draws request ids of digits only', () => {
+    expect(requestId(() => 0.123456789)).toBe('123456789');
+    expect(requestId(() => 1e-8)).toMatch(/^\d+$/);
+  });
+
+  it('percent-encodes like a URI component', () => {
+    expect(encodeComponent("a b\n中!~*'()-_.")).toBe("a%20b%0A%E4%B8%AD!~*'()-_.");
+  });
+});

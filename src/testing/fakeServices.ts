@@ -1,0 +1,169 @@
+// Fakes for screen and store tests: a scripted server behind the real API client,
+// an in-memory device store with the real ordering, recorded toasts and navigation.
+import { createApi, type HttpSend } from '../api/client';
+import type { ParamRecord } from '../api/canonical';
+import { MemoryBackend, OrderedDeviceStore } from '../platform/deviceStore';
+import { Events } from '../platform/events';
+import type { AllRoutes, Nav, RouteName } from '../platform/navigation';
+import type { Settings } from '../platform/settings';
+import { RecordingToasts } from '../platform/toasts';
+import type { Services } from '../screens/services';
+import { createStores } from '../stores/registry';
+import type { PayRequest, ShareMessage, WechatBridge } from '../wechat/bridge';
+
+export const testSettings: Settings = {
+  apiBaseUrl: 'https://api.test',
+  appKey: '0123456789abcdef',
+  signSecret: 'fedcba9876543210',
+  wechatAppId: 'wx0123456789abcdef',
+  shopBaseUrl: 'https://shop.test',
+  topicBaseUrl: 'https://topic.test',
+  operator: {
+    wechat: 'weiyaolvxing',
+    serviceWechat: 'weiyaokefu',
+    hotline: '400-800-1234',
+    weibo: '@蔚遥旅行',
+    copyright: '©2018·杭州蔚遥旅行科技有限公司',
+  },
+};
+
+/** What a handler may answer: a body (status 200), a full response, or a transport failure. */
+export type Reply =
+  { code: string | number; msg?: string; data?: unknown } | { status: number; body: unknown } | 'fail';
+export type Handler = (param: ParamRecord) => Reply | Promise<Reply>;
+
+export type SentRequest = { path: string; param: ParamRecord };
+
+/** A scripted application server: answers by path, records every request. */
+export class FakeServer {
+  readonly requests: SentRequest[] = [];
+  private readonly handlers = new Map<string, Handler>();
+
+  on(path: string, handler: Handler | Reply): this {
+    this.handlers.set(path, typeof handler === 'function' ? handler : () => handler);
+    return this;
+  }
+
+  /** Holds answers back until released, to test late and out-of-order answers. */
+  deferred(path: string) {
+    const pending: { param: ParamRecord; resolve: (r: Reply) => void }[] = [];
+    this.on(path, (param) => new Promise<Reply>((resolve) => pending.push({ param, resolve })));
+    return pending;
+  }
+
+  sent(path: string): ParamRecord[] {
+    return this.requests.filter((r) => r.path === path).map((r) => r.param);
+  }
+
+  readonly send: HttpSend = async ({ url, body }) => {
+    const path = new URL(url).pathname;
+    const data = new URLSearchParams(body ?? '').get('data') ?? '';
+    const param = (JSON.parse(data) as { param: ParamRecord }).param;
+    this.requests.push({ path, param });
+    const handler = this.handlers.get(path);
+    const reply: Reply = handler ? await handler(param) : { code: '9999', msg: `no handler for ${path}` };
+    if (reply === 'fail') throw new Error('network');
+    if ('status' in reply) return { status: reply.status, text: JSON.stringify(reply.body) };
+    return { status: 200, text: JSON.stringify(reply) };
+  };
+}
+
+export class FakeNav implements Nav {
+  readonly calls: { op: 'navigate' | 'replace' | 'goBack'; name?: RouteName; params?: unknown }[] = [];
+  navigate<R extends RouteName>(name: R, params?: AllRoutes[R]) {
+    this.calls.push({ op: 'navigate', name, params });
+  }
+  replace<R extends keyof AllRoutes>(name: R, params?: AllRoutes[R]) {
+    this.calls.push({ op: 'replace', name, params });
+  }
+  goBack() {
+    this.calls.push({ op: 'goBack' });
+  }
+  last() {
+    return this.calls[this.calls.length - 1];
+  }
+}
+
+export class FakeWechat implements WechatBridge {
+  outcome = true;
+  readonly registered: string[] = [];
+  readonly shared: ShareMessage[] = [];
+  readonly paid: PayRequest[] = [];
+  async register(appId: string) {
+    this.registered.push(appId);
+    return true;
+  }
+  async shareToTimeline(message: ShareMessage) {
+    this.shared.push(message);
+    return this.outcome;
+  }
+  async pay(request: PayRequest) {
+    this.paid.push(request);
+    return this.outcome;
+  }
+}
+
+export type FakeServices = Services & {
+  server: FakeServer;
+  backend: MemoryBackend;
+  toasts: RecordingToasts;
+  nav: FakeNav;
+  wechat: FakeWechat;
+  dialled: string[];
+  canDial: boolean;
+};
+
+/** Fresh services for one test; `stored` seeds the device store. */
+export function createFakeServices(
+  stored: Partial<Record<'SessionKey' | 'PhoneNumber' | 'UserId', string>> = {},
+) {
+  const backend = new MemoryBackend();
+  for (const [k, v] of Object.entries(stored)) if (v !== undefined) backend.data.set(k, v);
+  const device = new OrderedDeviceStore(() => backend);
+  const toasts = new RecordingToasts();
+  const server = new FakeServer();
+  let now = Date.UTC(2026, 11, 23, 4, 0, 0);
+  const api = createApi({
+    config: {
+      baseUrl: testSettings.apiBaseUrl,
+      appKey: testSettings.appKey,
+      signSecret: testSettings.signSecret,
+    },
+    store: device,
+    toasts,
+    send: server.send,
+    now: () => now,
+  });
+  const services: FakeServices = {
+    api,
+    device,
+    backend,
+    toasts,
+    server,
+    events: new Events(),
+    nav: new FakeNav(),
+    wechat: new FakeWechat(),
+    clock: { now: () => now },
+    settings: testSettings,
+    stores: createStores(device, toasts),
+    dialled: [],
+    canDial: true,
+    linking: {
+      canOpenURL: async () => services.canDial,
+      openURL: async (url: string) => {
+        services.dialled.push(url);
+      },
+    },
+    prefetch: () => undefined,
+  };
+  return Object.assign(services, {
+    setNow(ms: number) {
+      now = ms;
+    },
+  });
+}
+
+/** Lets pending promise continuations run (works under fake timers too). */
+export async function flush(times = 5): Promise<void> {
+  for (let i = 0; i < times; i++) await Promise.resolve();
+}
