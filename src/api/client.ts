@@ -1,7 +1,7 @@
 import { md5 } from 'js-md5';
 
-import type { DeviceStore } from '../platform/deviceStore';
-import type { Toasts } from '../platform/toasts';
+import type { DeviceStore } from '../platform/orderedStore';
+import type { Toasts } from '../platform/recordingToasts';
 import { canonicalText, envelopeJson, type ParamRecord } from './canonical';
 import type { Answer } from './types';
 

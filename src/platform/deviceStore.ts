@@ -2,62 +2,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 import { Platform } from 'react-native';
 
-export type StoreKey = 'SessionKey' | 'PhoneNumber' | 'UserId';
+import { OrderedDeviceStore, type DeviceStore, type KeyValueBackend } from './orderedStore';
 
-/** A text key-value backend; its operations may finish in any order. */
-export interface KeyValueBackend {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-  removeItem(key: string): Promise<void>;
-}
-
-export interface DeviceStore {
-  getItem(key: StoreKey): Promise<string | null>;
-  setItem(key: StoreKey, value: string): Promise<void>;
-  removeItem(key: StoreKey): Promise<void>;
-}
-
-/**
- * Carries out operations strictly in the order they were started, across all keys,
- * so a read started after a write sees the written value whatever the backends do.
- */
-export class OrderedDeviceStore implements DeviceStore {
-  private tail: Promise<unknown> = Promise.resolve();
-
-  constructor(private readonly backendFor: (key: StoreKey) => KeyValueBackend) {}
-
-  private run<T>(op: () => Promise<T>): Promise<T> {
-    const result = this.tail.then(op, op);
-    // A failed operation must not block the ones queued after it.
-    this.tail = result.catch(() => undefined);
-    return result;
-  }
-
-  getItem(key: StoreKey) {
-    return this.run(() => this.backendFor(key).getItem(key));
-  }
-
-  setItem(key: StoreKey, value: string) {
-    return this.run(() => this.backendFor(key).setItem(key, value));
-  }
-
-  removeItem(key: StoreKey) {
-    return this.run(() => this.backendFor(key).removeItem(key));
-  }
-}
-
-export class MemoryBackend implements KeyValueBackend {
-  readonly data = new Map<string, string>();
-  async getItem(key: string) {
-    return this.data.get(key) ?? null;
-  }
-  async setItem(key: string, value: string) {
-    this.data.set(key, value);
-  }
-  async removeItem(key: string) {
-    this.data.delete(key);
-  }
-}
+export * from './orderedStore';
 
 const secureBackend: KeyValueBackend = {
   getItem: (key) => SecureStore.getItemAsync(key),
@@ -79,11 +26,4 @@ export function createDeviceStore(): DeviceStore {
   // The session key is a credential: the Android Keystore holds it on the phone.
   const secret = Platform.OS === 'web' ? plain : tolerant(secureBackend);
   return new OrderedDeviceStore((key) => (key === 'SessionKey' ? secret : plain));
-}
-
-/** Removes the three session keys one after another. */
-export async function removeSession(store: DeviceStore): Promise<void> {
-  await store.removeItem('SessionKey');
-  await store.removeItem('PhoneNumber');
-  await store.removeItem('UserId');
 }

@@ -1,0 +1,157 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { createApi, defaultSend, type Api } from '../client';
+import { MemoryBackend, OrderedDeviceStore } from '../../platform/orderedStore';
+import { RecordingToasts } from '../../platform/recordingToasts';
+
+type Script = { status: number; body: string } | 'hang';
+
+let script: Script = { status: 200, body: '{}' };
+let seen: { method?: string; url?: string; headers: http.IncomingHttpHeaders; body: string }[] = [];
+let server: http.Server;
+let baseUrl: string;
+
+beforeAll(async () => {
+  server = http.createServer((req, res) => {
+    let body = '';
+    req.on('data', (c) => (body += c));
+    req.on('end', () => {
+      seen.push({ method: req.method, url: req.url, headers: req.headers, body });
+      if (script === 'hang') return;
+      res.writeHead(script.status, { 'Content-Type': 'application/json' });
+      res.end(script.status === 304 ? undefined : script.body);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(() => {
+  server.closeAllConnections();
+  server.close();
+});
+
+function setup(url = baseUrl) {
+  const backend = new MemoryBackend();
+  for (const k of ['SessionKey', 'PhoneNumber', 'UserId']) backend.data.set(k, 'x');
+  const toasts = new RecordingToasts();
+  const api: Api = createApi({
+    config: { baseUrl: url, appKey: '0123456789abcdef', signSecret: 'fedcba9876543210' },
+    store: new OrderedDeviceStore(() => backend),
+    toasts,
+  });
+  return { api, toasts, backend };
+}
+
+/** Runs one request; tells whether the continuation ran and whether failure was reported. */
+async function run(api: Api, method?: string) {
+  let answer: unknown;
+  let failed = false;
+  const envelope = api.getSign({ page: 1, name: '门票 a&b' });
+  void api.fetch('/V2/test', envelope, method, () => (failed = true)).then((a) => (answer = a));
+  for (let i = 0; i < 50 && answer === undefined && !failed; i++) await new Promise((r) => setTimeout(r, 5));
+  return { answer: answer as { code?: unknown } | undefined, failed };
+}
+
+beforeEach(() => {
+  seen = [];
+});
+
+describe('fetch failure table', () => {
+  const body = (code: unknown, msg = '出错了') => JSON.stringify({ code, msg, data: null });
+  it.each([
+    ['200 with 0000', 200, body('0000', ''), [], true],
+    ['200 with another code', 200, body('1001', '参数错误'), ['参数错误'], true],
+    ['200 with the number 0', 200, body(0, '失败'), ['失败'], true],
+    ['400 with a body', 400, body('1002', '请求无效'), ['请求失败（400）', '请求无效'], true],
+    ['201', 201, body('0000'), ['服务器状态201'], false],
+    ['500', 500, body('0000'), ['请求失败（500）', '服务器状态500'], false],
+    ['a body without code', 200, JSON.stringify({ msg: '无代码' }), ['无代码'], true],
+    ['a body without code or msg', 200, '{}', [], true],
+    ['malformed JSON', 200, '{not json', ['服务器数据格式错误'], false],
+  ])('%s', async (_name, status, text, toastTexts, continues) => {
+    script = { status, body: text };
+    const { api, toasts } = setup();
+    const { answer, failed } = await run(api);
+    expect(toasts.texts()).toEqual(toastTexts);
+    expect(answer !== undefined).toBe(continues);
+    expect(failed).toBe(!continues);
+  });
+
+  it('304 passes on without a body', async () => {
+    script = { status: 304, body: '' };
+    const { api, toasts } = setup();
+    const { answer } = await run(api);
+    expect(answer).toBeDefined();
+    expect(toasts.texts()).toEqual(['请求失败（304）']);
+  });
+
+  it.each([
+    ['text', '"8888"'],
+    ['number', '8888'],
+  ])('8888 as a %s removes the three stored keys and still runs the continuation', async (_k, code) => {
+    script = { status: 200, body: `{"code":${code},"msg":"请重新登录"}` };
+    const { api, toasts, backend } = setup();
+    const { answer } = await run(api);
+    expect(answer).toBeDefined();
+    expect(toasts.texts()).toEqual(['请重新登录']);
+    await new Promise((r) => setTimeout(r, 10));
+    expect([...backend.data.keys()]).toEqual([]);
+  });
+
+  it('a network failure shows one toast and runs no continuation', async () => {
+    const { api, toasts } = setup('http://127.0.0.1:1');
+    const { answer, failed } = await run(api);
+    expect(answer).toBeUndefined();
+    expect(failed).toBe(true);
+    expect(toasts.texts()).toEqual(['网络连接失败，请检查网络']);
+  });
+});
+
+describe('fetch transport', () => {
+  it('posts the encoded envelope as the form field data', async () => {
+    script = { status: 200, body: '{"code":"0000"}' };
+    const { api } = setup();
+    await run(api);
+    const [req] = seen;
+    expect(req.method).toBe('POST');
+    expect(req.url).toBe('/V2/test');
+    expect(req.headers['x-requested-with']).toBe('XMLHttpRequest');
+    expect(req.headers['content-type']).toContain('application/x-www-form-urlencoded');
+    const envelope = JSON.parse(new URLSearchParams(req.body).get('data') ?? '');
+    expect(envelope.param.name).toBe('门票 a&b');
+    expect(req.body).toContain('%20');
+  });
+
+  it.each([
+    ['get', 'GET'],
+    ['GET', 'POST'],
+    [undefined, 'POST'],
+  ])('method %s sends %s', async (method, expected) => {
+    script = { status: 200, body: '{"code":"0000"}' };
+    const { api } = setup();
+    await run(api, method);
+    expect(seen[0].method).toBe(expected);
+    if (expected === 'GET') expect(seen[0].url).toMatch(/^\/V2\/test\?data=%7B/);
+  });
+
+  it('gives up after the time-out', async () => {
+    script = 'hang';
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    try {
+      const outcome = defaultSend({
+        url: `${baseUrl}/slow`,
+        method: 'POST',
+        headers: {},
+        body: '',
+        timeoutMs: 10_000,
+      });
+      const check = expect(outcome).rejects.toMatchObject({ userText: '请求超时，请稍后重试' });
+      await jest.advanceTimersByTimeAsync(10_000);
+      await check;
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});

@@ -1,0 +1,22 @@
+export interface Toasts {
+  fail(text: string): void;
+  success(text: string): void;
+  message(text: string): void;
+}
+
+/** A recording fake for tests and tools. */
+export class RecordingToasts implements Toasts {
+  readonly shown: { kind: 'fail' | 'success' | 'message'; text: string }[] = [];
+  fail(text: string) {
+    this.shown.push({ kind: 'fail', text });
+  }
+  success(text: string) {
+    this.shown.push({ kind: 'success', text });
+  }
+  message(text: string) {
+    this.shown.push({ kind: 'message', text });
+  }
+  texts() {
+    return this.shown.map((t) => t.text);
+  }
+}
