@@ -1,0 +1,343 @@
+import { randomBytes, randomInt } from 'node:crypto';
+
+import { canonicalText } from '../../src/api/canonical';
+import { md5 } from 'js-md5';
+
+import { Success, type Handler, type Services } from '../context';
+import type { Db } from '../db';
+import { ApiError, Codes } from '../errors';
+import { yuan, yuanText } from '../money';
+import { has, int, list, paging, text } from '../params';
+import { productById, productPicture, specsOf } from './catalogue';
+import { sessionUser, userCouponColumns, type UserCouponRow } from './account';
+
+export const partnerId = '1900000109';
+
+const idCardPattern = /^[1-9]\d{5}((18|19)\d{2}|2\d{3})(0[1-9]|1[0-2])(0[1-9]|[12]\d|3[01])\d{3}[\dXx]$/;
+
+const refused = (msg: string) => new ApiError(Codes.orderRefused, msg);
+const couponRefused = (msg: string) => new ApiError(Codes.couponRefused, msg);
+
+function localDate(seconds: number, addDays = 0): string {
+  const d = new Date(seconds * 1000);
+  d.setDate(d.getDate() + addDays);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+function isCalendarDate(s: string): boolean {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(s)) return false;
+  const [y, m, d] = s.split('-').map(Number);
+  const date = new Date(Date.UTC(y, m - 1, d));
+  return date.getUTCFullYear() === y && date.getUTCMonth() === m - 1 && date.getUTCDate() === d;
+}
+
+type Contact = { contact_name?: string; id_card?: string; address?: string };
+
+function contactsFor(form: string[], raw: unknown[], amount: number): Contact[] {
+  if (raw.length !== amount) throw refused('联系人信息数量与购买数量不一致');
+  return raw.map((item) => {
+    if (typeof item !== 'object' || item === null || Array.isArray(item)) throw refused('联系人信息格式错误');
+    const rec = item as Record<string, unknown>;
+    const field = (name: string, max: number) => {
+      const v = rec[name] ?? '';
+      if (typeof v !== 'string' || v.length > max) throw refused('联系人信息格式错误');
+      return v;
+    };
+    const contact: Contact = {};
+    const name = field('contact_name', 10);
+    const idCard = field('id_card', 18);
+    const address = field('address', 100);
+    if (form.includes('contact_name')) {
+      if (name === '') throw refused('请输入用户姓名');
+      contact.contact_name = name;
+    }
+    if (form.includes('id_card')) {
+      if (!idCardPattern.test(idCard)) throw refused('请输入18位有效身份证号');
+      contact.id_card = idCard;
+    }
+    if (form.includes('address')) {
+      if (address === '') throw refused('请输入有效地址');
+      contact.address = address;
+    }
+    return contact;
+  });
+}
+
+function newOrderNum(db: Db, now: number): string {
+  const d = new Date(now * 1000);
+  const stamp = `${d.getUTCFullYear()}${String(d.getUTCMonth() + 1).padStart(2, '0')}${String(d.getUTCDate()).padStart(2, '0')}`;
+  for (;;) {
+    const num = stamp + String(randomInt(0, 1e10)).padStart(10, '0');
+    if (!db.prepare('SELECT 1 FROM orders WHERE order_num = ?').get(num)) return num;
+  }
+}
+
+export const addOrder: Handler = (svc, call) => {
+  const user = sessionUser(svc, call);
+  const p = call.param;
+  const db = svc.db;
+  const now = svc.now();
+  const product = productById(db, int(p, 'major_product_id', 0, Number.MAX_SAFE_INTEGER));
+  if (!product) throw new ApiError(Codes.notFound, '商品不存在或已下架');
+  const specId = int(p, 'spec_product_id', 0, Number.MAX_SAFE_INTEGER);
+  const spec = specsOf(db, product.id).find((s) => s.id === specId);
+  if (!spec) throw refused('所选规格不存在');
+  if (!has(p, 'amount')) throw refused('请选择购买数量');
+  const amount =
+    typeof p.amount === 'number'
+      ? p.amount
+      : typeof p.amount === 'string' && /^\d{1,3}$/.test(p.amount)
+        ? Number(p.amount)
+        : NaN;
+  if (!Number.isInteger(amount) || amount < 1 || amount > 99) throw refused('购买数量须在1到99之间');
+  const form = JSON.parse(product.order_form) as string[];
+  const contacts = contactsFor(form, list(p, 'user_info_list'), amount);
+  let travelDate: string | null = null;
+  if (form.includes('travel_date')) {
+    const date = text(p, 'travel_date', 20);
+    if (!isCalendarDate(date)) throw refused('请选择日期');
+    if (date < localDate(now) || date > localDate(now, 365)) throw refused('出行日期不在可预订范围内');
+    travelDate = date;
+  }
+  const gross = spec.price_cents * amount;
+  let reduce = 0;
+  let couponId: number | null = null;
+  if (has(p, 'user_coupon_id')) {
+    couponId = int(p, 'user_coupon_id', 0, Number.MAX_SAFE_INTEGER);
+    const c = db
+      .prepare(
+        `SELECT ${userCouponColumns} FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id
+                WHERE uc.id = ? AND uc.user_id = ?`,
+      )
+      .get(couponId, user.id) as UserCouponRow | undefined;
+    if (!c) throw couponRefused('优惠券不存在');
+    if (c.state !== 1) throw couponRefused('优惠券已使用');
+    if (c.use_time_end < now) throw couponRefused('优惠券已过期');
+    if (c.use_time_begin > now) throw couponRefused('优惠券尚未到使用时间');
+    const applies = db
+      .prepare('SELECT 1 FROM coupon_products WHERE coupon_id = ? AND product_id = ?')
+      .get(c.coupon_id, product.id);
+    if (!applies) throw couponRefused('该优惠券不适用于此商品');
+    if (c.coupon_type === 1 && gross < c.min_total_cents)
+      throw couponRefused('订单金额小于优惠券允许最低金额');
+    if (c.coupon_type === 2 && amount > c.max_count) throw couponRefused('购买数量大于优惠券允许数量');
+    reduce = c.reduce_cents;
+  }
+  // A payment is never below one fen, whatever the reduction.
+  const total = Math.max(gross - reduce, 1);
+  const prepayid = `wx${randomBytes(14).toString('hex')}`;
+  const orderNum = db.transaction(() => {
+    if (couponId !== null) {
+      // Only the newest unpaid order may hold a coupon.
+      db.prepare(`UPDATE orders SET status = 'cancelled' WHERE user_coupon_id = ? AND status = 'unpaid'`).run(
+        couponId,
+      );
+    }
+    const num = newOrderNum(db, now);
+    db.prepare(
+      `INSERT INTO orders (order_num, user_id, product_id, spec_id, amount, unit_cents, reduce_cents, total_cents,
+         user_coupon_id, travel_date, contacts, cell_number, status, add_time, prepayid)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'unpaid', ?, ?)`,
+    ).run(
+      num,
+      user.id,
+      product.id,
+      spec.id,
+      amount,
+      spec.price_cents,
+      reduce,
+      total,
+      couponId,
+      travelDate,
+      JSON.stringify(contacts),
+      user.cell_number,
+      now,
+      prepayid,
+    );
+    return num;
+  })();
+  const prepay = {
+    partnerid: partnerId,
+    prepayid,
+    noncestr: randomBytes(16).toString('hex'),
+    timestamp: now,
+    package: 'Sign=WXPay',
+  };
+  return {
+    ...prepay,
+    sign: md5(canonicalText(prepay) + svc.signSecret),
+    order_num: orderNum,
+    total_money: yuanText(total),
+  };
+};
+
+type OrderRow = {
+  id: number;
+  order_num: string;
+  user_id: number;
+  product_id: number;
+  spec_id: number;
+  amount: number;
+  reduce_cents: number;
+  total_cents: number;
+  user_coupon_id: number | null;
+  travel_date: string | null;
+  contacts: string;
+  cell_number: string;
+  status: 'unpaid' | 'paid' | 'refunded' | 'cancelled';
+  add_time: number;
+  paid_time: number | null;
+  prepayid: string;
+};
+
+function codesOf(db: Db, orderId: number) {
+  return db.prepare('SELECT code, state FROM consume_codes WHERE order_id = ? ORDER BY seq').all(orderId) as {
+    code: string;
+    state: number;
+  }[];
+}
+
+function userOrder(db: Db, o: OrderRow, origin: string) {
+  const product = productById(db, o.product_id)!;
+  const spec = specsOf(db, o.product_id).find((s) => s.id === o.spec_id)!;
+  const codes = codesOf(db, o.id);
+  const unused = codes.some((c) => c.state === 0);
+  const used = codes.some((c) => c.state === 1);
+  return {
+    order_num: o.order_num,
+    top_image_url: productPicture(origin, o.product_id),
+    total_money: yuanText(o.total_cents),
+    reduce_money: yuan(o.reduce_cents),
+    major_product_id: o.product_id,
+    major_product_shortname: product.shortname,
+    spec_product_id: o.spec_id,
+    spec_product_name: spec.name,
+    amount: o.amount,
+    add_time: o.add_time,
+    paid_time: o.paid_time,
+    cell_number: o.cell_number,
+    travel_date: o.travel_date,
+    user_info_list: JSON.parse(o.contacts) as Contact[],
+    secret_num: codes.map((c) => ({ secret_num: c.code, state: c.state })),
+    major_product_instruction_json: product.instruction_json,
+    // 2 while a code waits to be used, 4 when all was refunded, else 3.
+    order_state: unused ? 2 : o.status === 'refunded' && !used ? 4 : 3,
+    major_product_type: product.product_type,
+    // Nothing left to refund once no code is unused.
+    allow_refund: unused && o.status === 'paid' ? spec.allow_refund : 1,
+  };
+}
+
+const listCondition: Record<number, string> = {
+  2: `o.status = 'paid' AND EXISTS (SELECT 1 FROM consume_codes k WHERE k.order_id = o.id AND k.state = 0)`,
+  3: `o.status IN ('paid', 'refunded') AND NOT EXISTS (SELECT 1 FROM consume_codes k WHERE k.order_id = o.id AND k.state = 0)`,
+};
+
+export const orderList: Handler = (svc, call) => {
+  const user = sessionUser(svc, call);
+  const states = list(call.param, 'state');
+  if (states.length !== 1) throw new ApiError(Codes.badParam, '参数 state 无效');
+  const state = int({ state: states[0] }, 'state', 2, 3);
+  const { limit, offset } = paging(call.param, 0);
+  const where = `o.user_id = ? AND ${listCondition[state]}`;
+  const total = (
+    svc.db.prepare(`SELECT COUNT(*) AS n FROM orders o WHERE ${where}`).get(user.id) as { n: number }
+  ).n;
+  const rows = svc.db
+    .prepare(`SELECT o.* FROM orders o WHERE ${where} ORDER BY o.paid_time DESC, o.id DESC LIMIT ? OFFSET ?`)
+    .all(user.id, limit, offset) as OrderRow[];
+  return { order_list: rows.map((o) => userOrder(svc.db, o, call.origin)), total_count: total };
+};
+
+export const refundOrder: Handler = (svc, call) => {
+  const user = sessionUser(svc, call);
+  const orderNum = text(call.param, 'order_num', 40);
+  const db = svc.db;
+  const refuse = (msg: string) => new ApiError(Codes.refundRefused, msg);
+  return db.transaction(() => {
+    const o = db
+      .prepare('SELECT * FROM orders WHERE order_num = ? AND user_id = ?')
+      .get(orderNum, user.id) as OrderRow | undefined;
+    // Someone else's order looks exactly like a missing one.
+    if (!o) throw refuse('订单不存在');
+    if (o.status === 'refunded')
+      return new Success({ order_num: o.order_num, refund_money: '0.00' }, '该订单已退款');
+    if (o.status !== 'paid') throw refuse('订单未支付，无法退款');
+    const product = productById(db, o.product_id)!;
+    const spec = specsOf(db, o.product_id).find((s) => s.id === o.spec_id)!;
+    if (product.product_type !== 1 || spec.allow_refund !== 3) throw refuse('该订单不支持退款');
+    const codes = codesOf(db, o.id);
+    const unused = codes.filter((c) => c.state === 0).length;
+    if (unused === 0) throw refuse('消费码已全部使用，无法退款');
+    db.prepare('UPDATE consume_codes SET state = 2 WHERE order_id = ? AND state = 0').run(o.id);
+    db.prepare(`UPDATE orders SET status = 'refunded', refund_time = ? WHERE id = ?`).run(svc.now(), o.id);
+    if (o.user_coupon_id !== null) {
+      db.prepare('UPDATE user_coupons SET state = 1, order_id = NULL WHERE id = ? AND order_id = ?').run(
+        o.user_coupon_id,
+        o.id,
+      );
+    }
+    return {
+      order_num: o.order_num,
+      refund_money: yuanText(Math.round((o.total_cents * unused) / o.amount)),
+    };
+  })();
+};
+
+export type CashierOrder = {
+  order_num: string;
+  shortname: string;
+  spec_name: string;
+  amount: number;
+  total: string;
+  status: string;
+};
+
+export function orderByPrepay(svc: Services, prepayid: string): CashierOrder | undefined {
+  const row = svc.db
+    .prepare(
+      `SELECT o.order_num, p.shortname, s.name AS spec_name, o.amount, o.total_cents, o.status FROM orders o
+       JOIN products p ON p.id = o.product_id JOIN specs s ON s.id = o.spec_id WHERE o.prepayid = ?`,
+    )
+    .get(prepayid) as (Omit<CashierOrder, 'total'> & { total_cents: number }) | undefined;
+  return row && { ...row, total: yuanText(row.total_cents) };
+}
+
+function newCode(db: Db): string {
+  for (;;) {
+    const code = String(randomInt(1e10, 1e11 - 1));
+    if (!db.prepare('SELECT 1 FROM consume_codes WHERE code = ?').get(code)) return code;
+  }
+}
+
+/** Settles a payment from the cashier: "paid" issues the codes and spends the coupon; "cancelled" closes it. */
+export function settlePayment(svc: Services, prepayid: string, outcome: 'paid' | 'cancelled'): string {
+  const db = svc.db;
+  return db.transaction(() => {
+    const o = db.prepare('SELECT * FROM orders WHERE prepayid = ?').get(prepayid) as OrderRow | undefined;
+    if (!o) throw new ApiError(Codes.notFound, '支付单不存在');
+    if (o.status === 'paid' || o.status === 'refunded') {
+      if (outcome === 'paid') return o.status;
+      throw new ApiError(Codes.orderRefused, '订单已支付，无法取消');
+    }
+    if (o.status === 'cancelled') {
+      if (outcome === 'cancelled') return o.status;
+      throw new ApiError(Codes.orderRefused, '订单已关闭，请重新下单');
+    }
+    if (outcome === 'cancelled') {
+      db.prepare(`UPDATE orders SET status = 'cancelled' WHERE id = ?`).run(o.id);
+      return 'cancelled';
+    }
+    if (o.user_coupon_id !== null) {
+      const spent = db
+        .prepare('UPDATE user_coupons SET state = 2, order_id = ? WHERE id = ? AND state = 1')
+        .run(o.id, o.user_coupon_id);
+      if (spent.changes !== 1) throw new ApiError(Codes.couponRefused, '优惠券已被使用，请重新下单');
+    }
+    const insert = db.prepare('INSERT INTO consume_codes (code, order_id, seq, state) VALUES (?, ?, ?, 0)');
+    for (let i = 0; i < o.amount; i++) insert.run(newCode(db), o.id, i);
+    db.prepare(`UPDATE orders SET status = 'paid', paid_time = ? WHERE id = ?`).run(svc.now(), o.id);
+    return 'paid';
+  })();
+}

@@ -1,0 +1,300 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+
+import { advertList, couponProducts, homeProducts, majorList, splash, topicList } from './api/catalogue';
+import { login, sendSmsCode, userCouponList, userInfo } from './api/account';
+import { addOrder, orderByPrepay, orderList, refundOrder, settlePayment } from './api/orders';
+import { Success, type Handler, type Outbox, type Services } from './context';
+import { isSeeded, openDb, type Db } from './db';
+import { openEnvelope, ReplayGuard } from './envelope';
+import { ApiError, Codes } from './errors';
+import { FaultBoard, hangMilliseconds, parseFault, type Fault } from './faults';
+import { cashierPage, notFoundPage, productPage, topicPage } from './pages';
+import { picture } from './pictures';
+import { seed } from './seed';
+import { repoRoot, type ServerSettings } from './settings';
+
+export type BuildOptions = {
+  /** Database file, or ':memory:'; ignored when `db` is given. */
+  dbPath?: string;
+  db?: Db;
+  /** Clock in milliseconds; tests pass a fake one. */
+  now?: () => number;
+  settings?: Partial<Pick<ServerSettings, 'appKey' | 'signSecret' | 'port'>>;
+  devMode?: boolean;
+  logger?: boolean | object;
+  /** Folder of the web export served at '/'; defaults to dist/ at the repo root. */
+  distDir?: string;
+};
+
+export const apiRoutes: Record<string, Handler> = {
+  '/V2/Other/checkNewAdPic': splash,
+  '/V2/other/getAdvertiselist': advertList,
+  '/V2/product/homeTopicList': topicList,
+  '/V2/product/homeProductTopicList': homeProducts,
+  '/V2/product/majorlist': majorList,
+  '/V2/User/sendSmsCode': sendSmsCode,
+  '/V2/User/login': login,
+  '/V2/User/getUserInfo': userInfo,
+  '/V2/user/getUserCouponList': userCouponList,
+  '/V2/user/getUserCouponProduct': couponProducts,
+  '/V2/order/add': addOrder,
+  '/V2/order/getlist': orderList,
+  '/V2/Order/refund': refundOrder,
+};
+
+const hostPattern = /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/;
+
+function isLoopback(ip: string | undefined): boolean {
+  return !!ip && (ip === '::1' || ip.startsWith('127.') || ip.startsWith('::ffff:127.'));
+}
+
+function pathOf(url: string): string {
+  const q = url.indexOf('?');
+  return q < 0 ? url : url.slice(0, q);
+}
+
+function failure(code: string, msg: string) {
+  return { code, msg, data: null };
+}
+
+export function buildServer(options: BuildOptions = {}): FastifyInstance {
+  const devMode = options.devMode ?? true;
+  const appKey = options.settings?.appKey;
+  const signSecret = options.settings?.signSecret;
+  if (!appKey || !signSecret) throw new Error('buildServer needs settings.appKey and settings.signSecret');
+  const clock = options.now ?? Date.now;
+  const db = options.db ?? openDb(options.dbPath ?? ':memory:');
+  const nowSeconds = () => Math.floor(clock() / 1000);
+  if (!isSeeded(db)) seed(db, nowSeconds());
+
+  const outbox: Outbox | undefined = devMode ? new Map() : undefined;
+  const svc: Services = { db, devMode, signSecret, now: nowSeconds, outbox };
+  const replay = new ReplayGuard();
+  const faults = new FaultBoard();
+  const pendingHangs = new Set<() => void>();
+  const fallbackHost = `127.0.0.1:${options.settings?.port ?? 8080}`;
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 256 * 1024,
+    // A request with a bad URL or header must get an answer, not take the process down.
+    return503OnClosing: true,
+  });
+
+  const originOf = (req: FastifyRequest) => {
+    const host = req.headers.host && hostPattern.test(req.headers.host) ? req.headers.host : fallbackHost;
+    return `${req.protocol}://${host}`;
+  };
+
+  // Envelopes come as form fields; anything else is read as text and refused later if unusable.
+  app.addContentTypeParser(
+    ['application/x-www-form-urlencoded', '*'],
+    { parseAs: 'string' },
+    (_req, body, done) => done(null, body),
+  );
+
+  app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
+    const status = err.statusCode ?? 500;
+    if (pathOf(req.url).startsWith('/V2/')) {
+      if (status >= 500) {
+        req.log.error({ err: err.message }, 'api failure');
+        return reply.code(500).send(failure(Codes.internal, '服务器繁忙，请稍后再试'));
+      }
+      return reply.code(200).send(failure(Codes.malformed, '请求数据格式错误'));
+    }
+    if (status >= 500) req.log.error({ err: err.message }, 'request failure');
+    return reply.code(status).send({ ok: false, msg: status >= 500 ? 'internal error' : err.message });
+  });
+
+  app.addHook('onRequest', async (req, reply) => {
+    const p = pathOf(req.url);
+    if (devMode && p.startsWith('/V2/')) {
+      reply.header('Access-Control-Allow-Origin', '*');
+      reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
+      reply.header('Access-Control-Allow-Headers', 'Content-Type, X-Requested-With');
+      reply.header('Access-Control-Max-Age', '600');
+    }
+    if (!devMode || p.startsWith('/dev/') || req.method === 'OPTIONS') return;
+    const fault = faults.take(p);
+    if (fault) {
+      await injectFault(fault, reply);
+      return reply;
+    }
+  });
+
+  async function injectFault(f: Fault, reply: FastifyReply) {
+    switch (f.fault) {
+      case 'status500':
+        return reply.code(500).send(failure(f.code ?? Codes.internal, f.msg ?? '服务器内部错误'));
+      case 'status201':
+        return reply.code(201).send({ code: f.code ?? Codes.ok, msg: f.msg ?? '成功', data: null });
+      case 'status400':
+        return reply.code(400).send(failure(f.code ?? '4000', f.msg ?? '请求无效'));
+      case 'malformed':
+        return reply.code(200).type('application/json; charset=utf-8').send('{"code": "0000", "msg": <html>');
+      case 'code':
+        return reply
+          .code(200)
+          .send(
+            failure(
+              f.code!,
+              f.msg ?? (f.code === Codes.sessionInvalid ? '登录已失效，请重新登录' : '操作失败'),
+            ),
+          );
+      case 'hang':
+        await new Promise<void>((resolve) => {
+          const finish = () => {
+            clearTimeout(timer);
+            pendingHangs.delete(finish);
+            resolve();
+          };
+          const timer = setTimeout(finish, hangMilliseconds);
+          pendingHangs.add(finish);
+        });
+        return reply.code(504).send(failure('5040', f.msg ?? '服务器响应超时'));
+    }
+  }
+
+  app.addHook('preClose', async () => {
+    for (const finish of [...pendingHangs]) finish();
+  });
+  app.addHook('onClose', async () => {
+    if (!options.db) db.close();
+  });
+
+  // The API: every path takes the envelope in `data`, by POST form or GET query.
+  for (const [route, handler] of Object.entries(apiRoutes)) {
+    app.route({
+      method: ['GET', 'POST'],
+      url: route,
+      handler: async (req) => {
+        const query = req.query as Record<string, unknown>;
+        let text: unknown = query.data;
+        if (req.method === 'POST') {
+          const body: unknown = req.body;
+          if (typeof body === 'string') text = new URLSearchParams(body).get('data') ?? text;
+          else if (typeof body === 'object' && body !== null)
+            text = (body as Record<string, unknown>).data ?? text;
+        }
+        try {
+          const param = openEnvelope(text, { appKey, signSecret }, nowSeconds(), replay);
+          const result = handler(svc, { param, origin: originOf(req) });
+          if (result instanceof Success) return { code: Codes.ok, msg: result.msg, data: result.data };
+          return { code: Codes.ok, msg: '成功', data: result };
+        } catch (e) {
+          if (e instanceof ApiError) return failure(e.code, e.message);
+          throw e;
+        }
+      },
+    });
+  }
+  if (devMode) app.options('/V2/*', async (_req, reply) => reply.code(204).send());
+
+  // Pages shown in the app's web views.
+  const html = (reply: FastifyReply, body: string | undefined, missing: string) =>
+    reply
+      .code(body ? 200 : 404)
+      .type('text/html; charset=utf-8')
+      .send(body ?? notFoundPage(missing));
+  const idParam = (v: unknown) => (typeof v === 'string' && /^\d{1,9}$/.test(v) ? Number(v) : undefined);
+  app.get('/api/WebView/product', async (req, reply) => {
+    const id = idParam((req.query as Record<string, unknown>).id);
+    return html(reply, id === undefined ? undefined : productPage(db, id), '商品不存在或已下架');
+  });
+  app.get('/api/WebView/topic', async (req, reply) => {
+    const id = idParam((req.query as Record<string, unknown>).topic_id);
+    return html(reply, id === undefined ? undefined : topicPage(db, id), '专题不存在或已结束');
+  });
+
+  // Pictures, drawn on first use.
+  app.get('/img/:kind/:file', async (req, reply) => {
+    const { kind, file } = req.params as { kind: string; file: string };
+    const png = picture(db, kind, file);
+    if (!png) return reply.code(404).send({ ok: false, msg: 'no such picture' });
+    return reply.type('image/png').header('Cache-Control', 'public, max-age=3600').send(png);
+  });
+  app.get('/img/splash.png', async (_req, reply) =>
+    reply
+      .type('image/png')
+      .header('Cache-Control', 'public, max-age=3600')
+      .send(picture(db, 'splash', '1.png')),
+  );
+  const images = path.join(repoRoot, 'assets', 'Images');
+  if (fs.existsSync(images)) {
+    app.register(fastifyStatic, { root: images, prefix: '/img/app/', decorateReply: false, index: false });
+  }
+
+  if (devMode) registerDev(app, svc, faults);
+
+  // The web app: its export at '/', with index.html for the app's own routes.
+  const dist = options.distDir ?? path.join(repoRoot, 'dist');
+  const indexFile = path.join(dist, 'index.html');
+  if (fs.existsSync(dist)) app.register(fastifyStatic, { root: dist, prefix: '/', wildcard: false });
+  app.setNotFoundHandler((req, reply) => {
+    const p = pathOf(req.url);
+    if (p.startsWith('/V2/')) return reply.code(404).send(failure(Codes.noSuchPath, '接口不存在'));
+    const reserved = ['/api/', '/img/', '/dev/'].some((r) => p.startsWith(r));
+    if (req.method === 'GET' && !reserved && fs.existsSync(indexFile)) {
+      return reply.type('text/html; charset=utf-8').send(fs.createReadStream(indexFile));
+    }
+    return reply.code(404).type('text/html; charset=utf-8').send(notFoundPage('页面不存在'));
+  });
+
+  return app;
+}
+
+function registerDev(app: FastifyInstance, svc: Services, faults: FaultBoard) {
+  // Development helpers answer only on the machine itself.
+  app.register(async (dev) => {
+    dev.addHook('onRequest', async (req, reply) => {
+      if (!isLoopback(req.socket.remoteAddress)) {
+        reply.code(404).send({ ok: false, msg: 'not found' });
+        return reply;
+      }
+      reply.header('Cache-Control', 'no-store');
+    });
+    dev.get('/dev/sms', async (req, reply) => {
+      const cell = (req.query as Record<string, unknown>).cell_number;
+      const entry = typeof cell === 'string' ? svc.outbox?.get(cell) : undefined;
+      if (!entry || entry.expiresAt < svc.now()) return reply.code(404).send({ msg: '没有有效的验证码' });
+      return { code: entry.code };
+    });
+    dev.get('/dev/cashier', async (req, reply) => {
+      const prepayid = (req.query as Record<string, unknown>).prepayid;
+      const id = typeof prepayid === 'string' && prepayid.length <= 64 ? prepayid : '';
+      const order = id ? orderByPrepay(svc, id) : undefined;
+      return reply
+        .code(order ? 200 : 404)
+        .type('text/html; charset=utf-8')
+        .send(cashierPage(id, order));
+    });
+    dev.post('/dev/cashier', async (req, reply) => {
+      const b = (req.body ?? {}) as Record<string, unknown>;
+      if (typeof b.prepayid !== 'string' || (b.outcome !== 'paid' && b.outcome !== 'cancelled')) {
+        return reply
+          .code(400)
+          .send({ ok: false, msg: 'need {"prepayid": P, "outcome": "paid" | "cancelled"}' });
+      }
+      try {
+        const state = settlePayment(svc, b.prepayid, b.outcome);
+        return { ok: true, outcome: b.outcome, state };
+      } catch (e) {
+        if (!(e instanceof ApiError)) throw e;
+        return reply
+          .code(e.code === Codes.notFound ? 404 : 409)
+          .send({ ok: false, code: e.code, msg: e.message });
+      }
+    });
+    dev.post('/dev/faults', async (req, reply) => {
+      const parsed = parseFault(req.body);
+      if (typeof parsed === 'string') return reply.code(400).send({ ok: false, msg: parsed });
+      faults.set(parsed.path, parsed.fault);
+      return { ok: true };
+    });
+    dev.delete('/dev/faults', async () => ({ ok: true, cleared: faults.clear() }));
+  });
+}

@@ -1,0 +1,138 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+const schema = `
+CREATE TABLE IF NOT EXISTS meta (name TEXT PRIMARY KEY, value TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS products (
+  id INTEGER PRIMARY KEY,
+  category_id INTEGER NOT NULL,
+  shortname TEXT NOT NULL,
+  name TEXT NOT NULL,
+  use_scope TEXT NOT NULL,
+  share_description TEXT NOT NULL,
+  intro TEXT NOT NULL,
+  instruction_json TEXT NOT NULL,
+  order_form TEXT NOT NULL,
+  product_type INTEGER NOT NULL,
+  recommended INTEGER NOT NULL,
+  sort INTEGER NOT NULL,
+  hue INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS specs (
+  id INTEGER PRIMARY KEY,
+  product_id INTEGER NOT NULL REFERENCES products(id),
+  name TEXT NOT NULL,
+  price_cents INTEGER NOT NULL,
+  allow_refund INTEGER NOT NULL,
+  sort INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS adverts (
+  id INTEGER PRIMARY KEY,
+  product_id INTEGER NOT NULL REFERENCES products(id),
+  title TEXT NOT NULL,
+  sort INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS topics (
+  id INTEGER PRIMARY KEY,
+  title TEXT NOT NULL,
+  intro TEXT NOT NULL,
+  sort INTEGER NOT NULL,
+  hue INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS topic_products (
+  topic_id INTEGER NOT NULL REFERENCES topics(id),
+  product_id INTEGER NOT NULL REFERENCES products(id),
+  sort INTEGER NOT NULL,
+  PRIMARY KEY (topic_id, product_id)
+);
+CREATE TABLE IF NOT EXISTS coupons (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  coupon_type INTEGER NOT NULL,
+  reduce_cents INTEGER NOT NULL,
+  min_total_cents INTEGER NOT NULL,
+  max_count INTEGER NOT NULL,
+  valid_days INTEGER NOT NULL,
+  welcome INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS coupon_products (
+  coupon_id INTEGER NOT NULL REFERENCES coupons(id),
+  product_id INTEGER NOT NULL REFERENCES products(id),
+  PRIMARY KEY (coupon_id, product_id)
+);
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY,
+  cell_number TEXT NOT NULL UNIQUE,
+  user_source INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS sessions (
+  key_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  expires_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS sms_codes (
+  cell_number TEXT PRIMARY KEY,
+  code_hash TEXT NOT NULL,
+  sent_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  wrong_tries INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS user_coupons (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  coupon_id INTEGER NOT NULL REFERENCES coupons(id),
+  state INTEGER NOT NULL,
+  use_time_begin INTEGER NOT NULL,
+  use_time_end INTEGER NOT NULL,
+  order_id INTEGER,
+  got_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS user_coupons_user ON user_coupons(user_id, state);
+CREATE TABLE IF NOT EXISTS orders (
+  id INTEGER PRIMARY KEY,
+  order_num TEXT NOT NULL UNIQUE,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  product_id INTEGER NOT NULL REFERENCES products(id),
+  spec_id INTEGER NOT NULL REFERENCES specs(id),
+  amount INTEGER NOT NULL,
+  unit_cents INTEGER NOT NULL,
+  reduce_cents INTEGER NOT NULL,
+  total_cents INTEGER NOT NULL,
+  user_coupon_id INTEGER REFERENCES user_coupons(id),
+  travel_date TEXT,
+  contacts TEXT NOT NULL,
+  cell_number TEXT NOT NULL,
+  status TEXT NOT NULL,
+  add_time INTEGER NOT NULL,
+  paid_time INTEGER,
+  refund_time INTEGER,
+  prepayid TEXT NOT NULL UNIQUE
+);
+CREATE INDEX IF NOT EXISTS orders_user ON orders(user_id, status);
+CREATE TABLE IF NOT EXISTS consume_codes (
+  code TEXT PRIMARY KEY,
+  order_id INTEGER NOT NULL REFERENCES orders(id),
+  seq INTEGER NOT NULL,
+  state INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS consume_codes_order ON consume_codes(order_id, seq);
+`;
+
+/** Opens (creating when needed) the database file, or an in-memory one for ':memory:'. */
+export function openDb(file: string): Db {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  const db = new Database(file);
+  if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.exec(schema);
+  return db;
+}
+
+export function isSeeded(db: Db): boolean {
+  return db.prepare('SELECT value FROM meta WHERE name = ?').get('seeded') !== undefined;
+}

@@ -1,0 +1,32 @@
+// Business failures: each answer carries one of these codes and a Chinese message for the user.
+export const Codes = {
+  ok: '0000',
+  malformed: '1001',
+  badAppKey: '1002',
+  badSign: '1003',
+  staleTimestamp: '1004',
+  replay: '1005',
+  badParam: '1006',
+  noSuchPath: '1404',
+  badPhone: '2001',
+  smsTooOften: '2002',
+  smsWrong: '2003',
+  smsExpired: '2004',
+  notFound: '3001',
+  orderRefused: '3002',
+  couponRefused: '3003',
+  refundRefused: '3101',
+  sessionInvalid: '8888',
+  internal: '9999',
+} as const;
+
+export class ApiError extends Error {
+  constructor(
+    readonly code: string,
+    msg: string,
+  ) {
+    super(msg);
+  }
+}
+
+export const sessionExpired = () => new ApiError(Codes.sessionInvalid, '登录已失效，请重新登录');

@@ -1,0 +1,34 @@
+import { buildServer } from './app';
+import { loadSettings } from './settings';
+
+async function main() {
+  const settings = loadSettings();
+  const app = buildServer({
+    dbPath: settings.dbPath,
+    devMode: settings.devMode,
+    settings,
+    logger: {
+      level: process.env.LOG_LEVEL || 'info',
+      // Only method and path: query strings carry envelopes and session keys.
+      serializers: {
+        req: (req: { method: string; url: string }) => ({ method: req.method, path: req.url.split('?')[0] }),
+      },
+    },
+  });
+  const stop = async () => {
+    await app.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  await app.listen({ port: settings.port, host: settings.host });
+  const shown = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  const port = (app.server.address() as { port: number }).port;
+  console.log(`\n  应用服务已启动: http://${shown === '0.0.0.0' ? '127.0.0.1' : shown}:${port}/`);
+  console.log(`  ${settings.devMode ? '开发模式（/dev 开发接口已开启，仅限本机访问）' : '生产模式'}\n`);
+}
+
+main().catch((e: unknown) => {
+  console.error(`server failed to start: ${e instanceof Error ? e.message : String(e)}`);
+  process.exit(1);
+});

@@ -1,0 +1,238 @@
+import { Canvas, color, mix, type Point, type Rgba } from '../tools/png';
+import type { Db } from './db';
+
+// Generated drawings for products, adverts, topics and the splash; each is drawn once and kept.
+
+function hsl(h: number, s: number, l: number, alpha = 1): Rgba {
+  const f = (n: number) => {
+    const k = (n + h / 30) % 12;
+    const a = s * Math.min(l, 1 - l);
+    return l - a * Math.max(-1, Math.min(k - 3, 9 - k, 1));
+  };
+  const hex = [f(0), f(8), f(4)]
+    .map((v) =>
+      Math.round(v * 255)
+        .toString(16)
+        .padStart(2, '0'),
+    )
+    .join('');
+  return color(`#${hex}`, alpha);
+}
+
+const WHITE = color('#ffffff');
+
+/** Scanline polygon fill (4 sub-rows, exact horizontal coverage): far quicker than per-sample tests for big shapes. */
+function polygon(c: Canvas, pts: readonly Point[], col: Rgba) {
+  const ys = pts.map((p) => p[1]);
+  const y0 = Math.max(0, Math.floor(Math.min(...ys)));
+  const y1 = Math.min(c.height, Math.ceil(Math.max(...ys)));
+  const cov = new Float32Array(c.width + 1);
+  for (let y = y0; y < y1; y++) {
+    cov.fill(0);
+    for (let sy = 0; sy < 4; sy++) {
+      const yy = y + (sy + 0.5) / 4;
+      const xs: number[] = [];
+      for (let i = 0; i < pts.length; i++) {
+        const [ax, ay] = pts[i];
+        const [bx, by] = pts[(i + 1) % pts.length];
+        if (ay <= yy !== by <= yy) xs.push(ax + ((yy - ay) / (by - ay)) * (bx - ax));
+      }
+      xs.sort((a, b) => a - b);
+      for (let k = 0; k + 1 < xs.length; k += 2) {
+        const a = Math.max(0, xs[k]);
+        const b = Math.min(c.width, xs[k + 1]);
+        for (let px = Math.floor(a); px < b && px < c.width; px++) {
+          cov[px] += (Math.min(b, px + 1) - Math.max(a, px)) / 4;
+        }
+      }
+    }
+    for (let x = 0; x < c.width; x++) if (cov[x] > 0) c.blend(x, y, col, cov[x]);
+  }
+}
+
+function ridge(w: number, base: number, peaks: number, height: number, seed: number): Point[] {
+  const pts: Point[] = [[0, base + 40]];
+  const n = peaks * 2;
+  for (let i = 0; i <= n; i++) {
+    const x = (w * i) / n;
+    const wobble = Math.sin(seed * 12.9898 + i * 78.233) * 0.5 + 0.5;
+    pts.push([x, i % 2 === 1 ? base - height * (0.6 + 0.4 * wobble) : base - height * 0.15 * wobble]);
+  }
+  pts.push([w, base + 40]);
+  return pts;
+}
+
+function landscape(c: Canvas, hue: number, seed: number) {
+  const { width: w, height: h } = c;
+  c.gradient(0, 0, w, h, hsl(hue, 0.7, 0.78), hsl((hue + 40) % 360, 0.6, 0.92));
+  c.circle(w * 0.78, h * 0.28, h * 0.12, color('#fff6c8', 0.95));
+  polygon(c, ridge(w, h * 0.68, 3, h * 0.45, seed), hsl(hue, 0.35, 0.55));
+  polygon(c, ridge(w, h * 0.78, 5, h * 0.3, seed + 1), hsl(hue, 0.4, 0.42));
+  c.gradient(0, h * 0.8, w, h * 0.2, hsl((hue + 180) % 360, 0.45, 0.6), hsl((hue + 180) % 360, 0.5, 0.45));
+  for (let i = 0; i < 4; i++)
+    c.line(
+      w * (0.1 + i * 0.22),
+      h * (0.86 + (i % 2) * 0.05),
+      w * (0.2 + i * 0.22),
+      h * (0.86 + (i % 2) * 0.05),
+      2,
+      color('#ffffff', 0.6),
+    );
+}
+
+function tour(c: Canvas, hue: number, seed: number) {
+  const { width: w, height: h } = c;
+  c.gradient(0, 0, w, h, hsl(hue, 0.6, 0.85), hsl(hue, 0.5, 0.95));
+  polygon(c, ridge(w, h * 0.7, 2, h * 0.3, seed), hsl((hue + 90) % 360, 0.4, 0.62));
+  c.rect(0, h * 0.7, w, h * 0.3, hsl((hue + 100) % 360, 0.45, 0.5));
+  polygon(
+    c,
+    [
+      [w * 0.46, h * 0.7],
+      [w * 0.54, h * 0.7],
+      [w * 0.75, h],
+      [w * 0.25, h],
+    ],
+    color('#e8d9b5'),
+  );
+  for (let i = 0; i < 6; i++) {
+    const x = w * (0.06 + i * 0.17);
+    const y = h * (0.74 + (i % 3) * 0.06);
+    c.rect(x - 3, y, 6, h * 0.08, color('#7a5a3a'));
+    c.circle(x, y, h * 0.07, hsl((hue + 120) % 360, 0.5, 0.35));
+  }
+  c.circle(w * 0.15, h * 0.22, h * 0.09, color('#ffd36b'));
+}
+
+function stage(c: Canvas, hue: number) {
+  const { width: w, height: h } = c;
+  c.gradient(0, 0, w, h, hsl(hue, 0.5, 0.12), hsl(hue, 0.6, 0.25));
+  for (let i = 0; i < 30; i++) {
+    const x = (Math.sin(i * 91.7) * 0.5 + 0.5) * w;
+    const y = (Math.sin(i * 37.3) * 0.5 + 0.5) * h * 0.5;
+    c.circle(x, y, 1.5 + (i % 3), color('#ffffff', 0.7));
+  }
+  polygon(
+    c,
+    [
+      [w * 0.3, 0],
+      [w * 0.38, 0],
+      [w * 0.55, h * 0.85],
+      [w * 0.15, h * 0.85],
+    ],
+    color('#fff4c0', 0.25),
+  );
+  polygon(
+    c,
+    [
+      [w * 0.62, 0],
+      [w * 0.7, 0],
+      [w * 0.85, h * 0.85],
+      [w * 0.45, h * 0.85],
+    ],
+    color('#fff4c0', 0.2),
+  );
+  c.rect(0, h * 0.85, w, h * 0.15, color('#3a2418'));
+  c.rect(0, 0, w * 0.12, h, hsl(350, 0.7, 0.38));
+  c.rect(w * 0.88, 0, w * 0.12, h, hsl(350, 0.7, 0.38));
+  c.rect(0, 0, w, h * 0.08, hsl(350, 0.7, 0.32));
+}
+
+function leisure(c: Canvas, hue: number) {
+  const { width: w, height: h } = c;
+  c.gradient(0, 0, w, h, hsl(hue, 0.45, 0.7), hsl((hue + 30) % 360, 0.5, 0.88));
+  c.circle(w * 0.2, h * 0.25, h * 0.1, color('#ffffff', 0.9));
+  c.ellipse(w * 0.5, h * 0.82, w * 0.6, h * 0.3, hsl((hue + 190) % 360, 0.5, 0.55));
+  for (let i = 0; i < 3; i++) {
+    const x = w * (0.35 + i * 0.15);
+    c.polyline(
+      [
+        [x, h * 0.6],
+        [x + 12, h * 0.5],
+        [x - 6, h * 0.4],
+        [x + 8, h * 0.3],
+      ],
+      5,
+      color('#ffffff', 0.7),
+    );
+  }
+  for (let i = 0; i < 5; i++) {
+    c.line(w * 0.05, h * (0.72 + i * 0.05), w * 0.95, h * (0.72 + i * 0.05), 2, color('#ffffff', 0.25));
+  }
+}
+
+function scene(c: Canvas, category: number, hue: number, seed: number) {
+  if (category === 3) tour(c, hue, seed);
+  else if (category === 4) stage(c, hue);
+  else if (category === 5) leisure(c, hue);
+  else landscape(c, hue, seed);
+}
+
+function productScene(db: Db, id: number, w: number, h: number): Buffer | undefined {
+  const p = db.prepare('SELECT category_id, hue FROM products WHERE id = ?').get(id) as
+    { category_id: number; hue: number } | undefined;
+  if (!p) return undefined;
+  const c = new Canvas(w, h);
+  scene(c, p.category_id, p.hue, id);
+  return c.toPng();
+}
+
+function advert(db: Db, id: number): Buffer | undefined {
+  const a = db
+    .prepare(
+      'SELECT p.id, p.category_id, p.hue FROM adverts a JOIN products p ON p.id = a.product_id WHERE a.id = ?',
+    )
+    .get(id) as { id: number; category_id: number; hue: number } | undefined;
+  if (!a) return undefined;
+  const c = new Canvas(702, 256);
+  scene(c, a.category_id, a.hue, a.id);
+  c.roundRect(24, 180, 220, 52, 26, color('#FFE227'));
+  c.text('HOT', 24 + (220 - Canvas.textWidth('HOT', 6)) / 2 + 3, 185, 6, color('#333333'));
+  return c.toPng();
+}
+
+function topic(db: Db, id: number): Buffer | undefined {
+  const t = db.prepare('SELECT hue FROM topics WHERE id = ?').get(id) as { hue: number } | undefined;
+  if (!t) return undefined;
+  const c = new Canvas(704, 324);
+  const a = hsl(t.hue, 0.65, 0.6);
+  const b = hsl((t.hue + 50) % 360, 0.7, 0.75);
+  c.gradient(0, 0, 704, 324, a, b, false);
+  for (let i = 0; i < 7; i++)
+    c.circle(80 + i * 95, 60 + ((i * 53) % 200), 30 + ((i * 17) % 40), mix(WHITE, a, 0.3));
+  c.roundRect(40, 230, 250, 60, 30, color('#ffffff', 0.9));
+  c.text(`TOPIC ${id}`, 60, 245, 5, a);
+  return c.toPng();
+}
+
+function splash(): Buffer {
+  const c = new Canvas(540, 960);
+  c.gradient(0, 0, 540, 960, color('#FFE227'), color('#fff7d1'));
+  c.circle(400, 260, 90, color('#ffffff', 0.85));
+  polygon(c, ridge(540, 700, 3, 260, 3), color('#f0b400', 0.55));
+  polygon(c, ridge(540, 780, 4, 180, 5), color('#d99a00', 0.6));
+  c.rect(0, 780, 540, 180, color('#3f9cff', 0.55));
+  const word = 'WEIYAO';
+  c.text(word, (540 - Canvas.textWidth(word, 10)) / 2 + 5, 420, 10, color('#333333'));
+  return c.toPng();
+}
+
+const cache = new Map<string, Buffer>();
+
+/** The PNG for `/img/<kind>/<file>`, or undefined when there is none. */
+export function picture(db: Db, kind: string, file: string): Buffer | undefined {
+  const m = /^(\d{1,9})\.png$/.exec(file);
+  if (!m) return undefined;
+  const id = Number(m[1]);
+  const key = `${kind}/${id}`;
+  const hit = cache.get(key);
+  if (hit) return hit;
+  let png: Buffer | undefined;
+  if (kind === 'product') png = productScene(db, id, 704, 324);
+  else if (kind === 'share') png = productScene(db, id, 200, 200);
+  else if (kind === 'advert') png = advert(db, id);
+  else if (kind === 'topic') png = topic(db, id);
+  else if (kind === 'splash') png = splash();
+  if (png) cache.set(key, png);
+  return png;
+}
