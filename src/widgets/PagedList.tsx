@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import type { ReactElement } from 'react';
-import { FlatList, Image, StyleSheet, View } from 'react-native';
+import type { ComponentType, ReactElement } from 'react';
+import { FlatList, Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Text } from '../platform/text';
 
@@ -28,17 +28,20 @@ export function BlankHeader({ height = 20 }: { height?: number }) {
 
 export type PagedListProps<T> = {
   list: PagedListModel<T>;
-  Header: () => ReactElement | null;
+  /** What stands above the records: an element, or a component defined once (not per drawing). */
+  Header: ComponentType | ReactElement | null;
   HomeItem: (record: T, index: number) => ReactElement;
   /** Pull-to-refresh is offered unless turned off. */
   refreshable?: boolean;
+  style?: StyleProp<ViewStyle>;
   testID?: string;
 };
 
-function PagedListView<T>({ list, Header, HomeItem, refreshable = true, testID }: PagedListProps<T>) {
+function PagedListView<T>({ list, Header, HomeItem, refreshable = true, style, testID }: PagedListProps<T>) {
   return (
     <FlatList
       testID={testID}
+      style={style}
       data={list.HomeList}
       keyExtractor={(_item, index) => String(index)}
       renderItem={({ item, index }) => HomeItem(item, index)}

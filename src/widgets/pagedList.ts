@@ -10,8 +10,9 @@ export type PageResult<T> = { records: T[]; total?: number };
 export type PagedListConfig<T> = {
   /** Number of the first page: 1 for product lists, 0 for orders. */
   firstPage: 0 | 1;
+  /** Must always resolve: undefined stands for a failed page (toasts are the client's). */
   loadPage: (pageNum: number) => Promise<PageResult<T> | undefined>;
-  /** The count request; without it the count comes with each page's `total`. */
+  /** The count request; without it the count comes with each page's `total`. Must always resolve. */
   loadCount?: () => Promise<number | undefined>;
   /** An empty first page stands for "nothing here" (the empty picture). */
   emptyFirstPage?: boolean;
@@ -31,14 +32,17 @@ export class PagedListModel<T> {
   HomeUpLoadType = true;
   Empty = false;
 
+  /** Bumped by every refresh or reload: answers to earlier requests are dropped. */
   private generation = 0;
+  /** Bumped only when the filter changes: a count asked for before that is dropped. */
+  private countGeneration = 0;
   private countWait: Promise<unknown> = Promise.resolve();
   private readonly failed = new Set<number>();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private disposed = false;
 
   constructor(private readonly config: PagedListConfig<T>) {
-    makeObservable<PagedListModel<T>, 'settle' | 'advance' | 'reset'>(this, {
+    makeObservable<PagedListModel<T>, 'settle' | 'advance' | 'reset' | 'takeCount'>(this, {
       pages: observable.shallow,
       UpLoadIndex: observable,
       HomeIndex: observable,
@@ -48,6 +52,7 @@ export class PagedListModel<T> {
       settle: action,
       advance: action,
       reset: action,
+      takeCount: action,
       Reload: action,
     });
   }
@@ -76,13 +81,15 @@ export class PagedListModel<T> {
   HomeIndexFn(): Promise<void> {
     const load = this.config.loadCount;
     if (!load) return Promise.resolve();
+    const generation = this.countGeneration;
     return load()
       .catch(() => undefined)
-      .then(
-        action((count: number | undefined) => {
-          if (!this.disposed && count !== undefined) this.HomeIndex = count;
-        }),
-      );
+      .then((count) => this.takeCount(generation, count));
+  }
+
+  private takeCount(generation: number, count: number | undefined): void {
+    if (this.disposed || generation !== this.countGeneration || count === undefined) return;
+    this.HomeIndex = count;
   }
 
   private settle(generation: number, pageNum: number, result: PageResult<T> | undefined): void {
@@ -92,6 +99,7 @@ export class PagedListModel<T> {
       this.failed.add(pageNum);
       return;
     }
+    if (result.total !== undefined && !this.config.loadCount) this.HomeIndex = result.total;
     const isFirst = pageNum === this.config.firstPage;
     if (result.records.length === 0) {
       if (this.config.emptyFirstPage) {
@@ -102,7 +110,6 @@ export class PagedListModel<T> {
     }
     this.pages.set(pageNum, result.records);
     if (this.config.emptyFirstPage) this.Empty = false;
-    if (result.total !== undefined && !this.config.loadCount) this.HomeIndex = result.total;
   }
 
   /** End reached: each report waits its own second. */
@@ -116,17 +123,29 @@ export class PagedListModel<T> {
     });
   }
 
+  private pageCount(): number {
+    return this.HomeIndex === undefined ? 0 : Math.ceil(this.HomeIndex / PAGE_SIZE);
+  }
+
+  /** The ordinal (1, 2, …) of a page number, whichever number the pages start from. */
+  private ordinal(pageNum: number): number {
+    return pageNum - this.config.firstPage + 1;
+  }
+
   private advance(): void {
-    if (this.failed.size > 0) {
-      // A failed page is asked for again rather than skipped.
-      const page = Math.min(...this.failed);
-      this.failed.delete(page);
-      void this.Home(page);
+    const pages = this.pageCount();
+    // A failed page is asked for again rather than lost; with no count known yet it may
+    // be the very page that brings the count.
+    const retry = [...this.failed]
+      .sort((a, b) => a - b)
+      .find((p) => this.HomeIndex === undefined || this.ordinal(p) <= pages);
+    if (retry !== undefined) {
+      this.failed.delete(retry);
+      void this.Home(retry);
       return;
     }
     const next = this.UpLoadIndex + 1;
     this.UpLoadIndex = next;
-    const pages = this.HomeIndex === undefined ? 0 : Math.ceil(this.HomeIndex / PAGE_SIZE);
     if (next <= pages) void this.Home(next - 1 + this.config.firstPage);
     else this.HomeUpLoadType = false;
   }
@@ -138,7 +157,9 @@ export class PagedListModel<T> {
     this.UpLoadIndex = 1;
     this.HomeUpLoadType = true;
     if (!keepCount) {
+      this.countGeneration += 1;
       this.HomeIndex = undefined;
+      this.Empty = false;
     }
   }
 

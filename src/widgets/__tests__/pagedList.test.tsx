@@ -1,0 +1,306 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from '../../platform/text';
+
+import { flush } from '../../testing/fakeServices';
+import { FOOTER_END, FOOTER_LOADING, PagedList } from '../PagedList';
+import { PagedListModel, type PageResult } from '../pagedList';
+
+type Pending = { page: number; resolve: (r: PageResult<number> | undefined) => void };
+
+/** A list over a server holding `held` records, numbered from 1, with the given count answer. */
+function serverList(held: number, count: number | undefined, firstPage: 0 | 1 = 1) {
+  const asked: number[] = [];
+  const list = new PagedListModel<number>({
+    firstPage,
+    loadPage: async (page) => {
+      asked.push(page);
+      const from = (page - firstPage) * 5;
+      return {
+        records: Array.from({ length: Math.max(0, Math.min(5, held - from)) }, (_, i) => from + i + 1),
+      };
+    },
+    loadCount: async () => count,
+  });
+  return { list, asked };
+}
+
+/** A list whose page and count answers are released by the test. */
+function heldList() {
+  const pages: Pending[] = [];
+  let releaseCount: (n: number | undefined) => void = () => undefined;
+  const list = new PagedListModel<number>({
+    firstPage: 1,
+    loadPage: (page) => new Promise((resolve) => pages.push({ page, resolve })),
+    loadCount: () => new Promise((resolve) => (releaseCount = resolve)),
+  });
+  const answer = (page: number, r: PageResult<number> | undefined) => {
+    const i = pages.findIndex((p) => p.page === page);
+    pages.splice(i, 1)[0].resolve(r);
+  };
+  return { list, pages, answer, count: (n: number | undefined) => releaseCount(n) };
+}
+
+const recordsOf = (page: number) => ({ records: [1, 2, 3, 4, 5].map((i) => (page - 1) * 5 + i) });
+
+async function report(list: PagedListModel<unknown>, times = 1) {
+  for (let i = 0; i < times; i++) {
+    list.UpLoad();
+    jest.advanceTimersByTime(1000);
+    await flush(10);
+  }
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('paging against the count', () => {
+  // [count, records held by the server, reports, pages asked for, list ended, records shown]
+  it.each([
+    [0, 0, 1, [1], true, 0],
+    [5, 5, 1, [1], true, 5],
+    [6, 6, 1, [1, 2], false, 6],
+    [6, 6, 2, [1, 2], true, 6],
+    [7, 7, 1, [1, 2], false, 7],
+  ])('count %p, %p held, %p reports: asks %p', async (count, held, reports, asked, ended, shown) => {
+    const { list, asked: pages } = serverList(held, count);
+    list.Start();
+    await flush(10);
+    await report(list, reports);
+    expect(pages).toEqual(asked);
+    expect(list.HomeUpLoadType).toBe(!ended);
+    expect(list.HomeList).toHaveLength(shown);
+  });
+
+  it('a count of 99 asks for pages 1 to 20 and never 21, whatever the server holds', async () => {
+    const { list, asked } = serverList(500, 99);
+    list.Start();
+    await flush(10);
+    await report(list, 25);
+    expect(asked).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
+    expect(list.HomeList).toHaveLength(100);
+    expect(list.HomeUpLoadType).toBe(false);
+    // the page number still advances after the end
+    expect(list.UpLoadIndex).toBe(26);
+  });
+
+  it('an unknown count (count answer without a list) ends the list at the first report', async () => {
+    const { list, asked } = serverList(20, undefined);
+    list.Start();
+    await flush(10);
+    await report(list);
+    expect(asked).toEqual([1]);
+    expect(list.HomeUpLoadType).toBe(false);
+    expect(list.HomeList).toHaveLength(5);
+  });
+
+  it('pages numbered from 0 take the count from the page answers', async () => {
+    const asked: number[] = [];
+    const list = new PagedListModel<number>({
+      firstPage: 0,
+      loadPage: async (page) => {
+        asked.push(page);
+        return {
+          records: page < 2 ? [page * 5 + 1, page * 5 + 2, page * 5 + 3, page * 5 + 4, page * 5 + 5] : [11],
+          total: 11,
+        };
+      },
+    });
+    list.Start();
+    await flush(10);
+    await report(list, 3);
+    expect(asked).toEqual([0, 1, 2]);
+    expect(list.HomeIndex).toBe(11);
+    expect(list.HomeUpLoadType).toBe(false);
+    expect(list.HomeList).toHaveLength(11);
+  });
+
+  it('reports that come faster than the delay each advance and each ask for their own page', async () => {
+    const { list, asked } = serverList(30, 30);
+    list.Start();
+    await flush(10);
+    list.UpLoad();
+    jest.advanceTimersByTime(500);
+    list.UpLoad();
+    jest.advanceTimersByTime(1000);
+    await flush(10);
+    expect(asked).toEqual([1, 2, 3]);
+    expect(list.UpLoadIndex).toBe(3);
+  });
+});
+
+describe('refresh', () => {
+  it('after the end: loading again, empty until page 1 comes, paging against the first count', async () => {
+    const h = heldList();
+    h.list.Start();
+    h.answer(1, recordsOf(1));
+    h.count(6);
+    await flush(10);
+    await report(h.list);
+    h.answer(2, { records: [6] });
+    await flush(10);
+    await report(h.list);
+    expect(h.list.HomeUpLoadType).toBe(false);
+
+    h.list.Update();
+    jest.advanceTimersByTime(999);
+    expect(h.list.HomeList).toHaveLength(6);
+    jest.advanceTimersByTime(1);
+    expect(h.list.HomeUpLoadType).toBe(true);
+    expect(h.list.HomeList).toEqual([]);
+    expect(h.list.UpLoadIndex).toBe(1);
+    expect(h.pages.map((p) => p.page)).toEqual([1]);
+    h.answer(1, recordsOf(1));
+    await flush(10);
+    expect(h.list.HomeList).toHaveLength(5);
+    // the count is not asked again and still holds
+    await report(h.list);
+    expect(h.pages.map((p) => p.page)).toEqual([2]);
+    expect(h.list.HomeIndex).toBe(6);
+  });
+
+  it('drops an answer to a page asked for before the refresh', async () => {
+    const h = heldList();
+    h.list.Start();
+    h.count(20);
+    h.answer(1, recordsOf(1));
+    await flush(10);
+    await report(h.list);
+    h.list.Update();
+    jest.advanceTimersByTime(1000);
+    h.answer(2, recordsOf(2)); // sent before the refresh
+    h.answer(1, recordsOf(1));
+    await flush(10);
+    expect(h.list.HomeList).toEqual([1, 2, 3, 4, 5]);
+  });
+
+  it('calls the screen back when the delay ends', () => {
+    const onRefresh = jest.fn();
+    const list = new PagedListModel<number>({
+      firstPage: 1,
+      loadPage: async () => ({ records: [] }),
+      onRefresh,
+    });
+    list.Update();
+    jest.advanceTimersByTime(999);
+    expect(onRefresh).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('failures and timing of answers', () => {
+  it('a failed page is asked for again at the next report, then paging goes on', async () => {
+    const h = heldList();
+    h.list.Start();
+    h.count(15);
+    h.answer(1, recordsOf(1));
+    await flush(10);
+    await report(h.list);
+    h.answer(2, undefined);
+    await flush(10);
+    expect(h.list.HomeList).toHaveLength(5);
+
+    await report(h.list);
+    expect(h.pages.map((p) => p.page)).toEqual([2]);
+    h.answer(2, recordsOf(2));
+    await flush(10);
+    await report(h.list);
+    h.answer(3, recordsOf(3));
+    await flush(10);
+    expect(h.list.HomeList).toEqual(Array.from({ length: 15 }, (_, i) => i + 1));
+  });
+
+  it('a failed first page of a list without a count request is asked for again', async () => {
+    let fail = true;
+    const asked: number[] = [];
+    const list = new PagedListModel<number>({
+      firstPage: 0,
+      loadPage: async (page) => {
+        asked.push(page);
+        return fail ? undefined : { records: [1], total: 1 };
+      },
+    });
+    list.Start();
+    await flush(10);
+    fail = false;
+    await report(list);
+    expect(asked).toEqual([0, 0]);
+    expect(list.HomeList).toEqual([1]);
+    expect(list.HomeUpLoadType).toBe(true);
+  });
+
+  it('a report before the count answer waits for it, then asks for the next page', async () => {
+    const h = heldList();
+    h.list.Start();
+    h.answer(1, recordsOf(1));
+    await flush(10);
+    await report(h.list);
+    expect(h.list.HomeUpLoadType).toBe(true);
+    expect(h.pages).toEqual([]);
+    h.count(12);
+    await flush(10);
+    expect(h.pages.map((p) => p.page)).toEqual([2]);
+    expect(h.list.HomeUpLoadType).toBe(true);
+  });
+
+  it('pages answered out of order show in page order', async () => {
+    const h = heldList();
+    h.list.Start();
+    h.count(15);
+    await flush(10);
+    await report(h.list, 2);
+    expect(h.pages.map((p) => p.page)).toEqual([1, 2, 3]);
+    h.answer(3, recordsOf(3));
+    h.answer(1, recordsOf(1));
+    h.answer(2, recordsOf(2));
+    await flush(10);
+    expect(h.list.HomeList).toEqual(Array.from({ length: 15 }, (_, i) => i + 1));
+  });
+
+  it('nothing changes after the list is disposed', async () => {
+    const h = heldList();
+    h.list.Start();
+    h.list.UpLoad();
+    h.list.dispose();
+    h.count(10);
+    h.answer(1, recordsOf(1));
+    jest.advanceTimersByTime(1000);
+    await flush(10);
+    expect(h.list.HomeList).toEqual([]);
+    expect(h.list.HomeIndex).toBeUndefined();
+    expect(h.list.UpLoadIndex).toBe(1);
+  });
+});
+
+describe('drawing', () => {
+  it('draws header, records and a footer that follows the end of the list', async () => {
+    const { list } = serverList(5, 5);
+    list.Start();
+    await act(() => flush(10));
+    render(
+      <PagedList
+        testID="list"
+        list={list}
+        Header={<Text>头部</Text>}
+        HomeItem={(n) => <Text>{`第${n}条`}</Text>}
+      />,
+    );
+    expect(screen.getByText('头部')).toBeTruthy();
+    expect(screen.getByText('第1条')).toBeTruthy();
+    expect(screen.getByText(FOOTER_LOADING)).toBeTruthy();
+    fireEvent(screen.getByTestId('list'), 'onEndReached');
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+      await flush(10);
+    });
+    expect(screen.getByText(FOOTER_END)).toBeTruthy();
+
+    fireEvent(screen.getByTestId('list'), 'onRefresh');
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+      await flush(10);
+    });
+    expect(screen.getByText(FOOTER_LOADING)).toBeTruthy();
+    expect(screen.getByTestId('list').props.refreshing).toBe(false);
+  });
+});
