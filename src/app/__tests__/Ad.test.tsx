@@ -1,0 +1,79 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { Endpoints } from '../../api/endpoints';
+import { ServicesProvider } from '../../screens/services';
+import { createFakeServices, flush } from '../../testing/fakeServices';
+import { Ad } from '../Ad';
+
+const AD_URL = 'https://pic.test/ad.png';
+
+function mount(setup: (s: ReturnType<typeof createFakeServices>) => void = () => undefined) {
+  const s = createFakeServices();
+  setup(s);
+  const prefetched: string[] = [];
+  s.prefetch = (url) => prefetched.push(url);
+  const view = render(
+    <ServicesProvider value={s}>
+      <Ad />
+    </ServicesProvider>,
+  );
+  return { s, prefetched, view };
+}
+
+const tick = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+describe('splash', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('counts 4, 3, 2, 1 and replaces itself with the tab container once', async () => {
+    const { s, prefetched } = mount((f) =>
+      f.server.on(Endpoints.CheckNewAdPic, { code: '0000', data: { ad_pic_url: AD_URL } }),
+    );
+    await act(flush);
+    expect(screen.getByText('4s')).toBeTruthy();
+    tick(1000);
+    expect(screen.getByText('3s')).toBeTruthy();
+    tick(2000);
+    expect(screen.getByText('1s')).toBeTruthy();
+    expect(s.nav.calls).toEqual([]);
+    tick(1000);
+    tick(5000);
+    expect(s.nav.calls).toEqual([{ op: 'replace', name: 'TabBar', params: undefined }]);
+    expect(s.server.sent(Endpoints.CheckNewAdPic)).toEqual([
+      expect.objectContaining({ adpic_version_id: '1' }),
+    ]);
+    expect(prefetched).toEqual([AD_URL]);
+  });
+
+  it('a tap leaves at once and stops the ticker', async () => {
+    const { s } = mount();
+    await act(flush);
+    tick(1000);
+    fireEvent.press(screen.getByTestId('ad-countdown'));
+    tick(10000);
+    expect(s.nav.calls).toHaveLength(1);
+    expect(screen.getByText('3s')).toBeTruthy();
+  });
+
+  it('an answer arriving after leaving is dropped', async () => {
+    let pending: ReturnType<ReturnType<typeof createFakeServices>['server']['deferred']> = [];
+    const { prefetched } = mount((f) => (pending = f.server.deferred(Endpoints.CheckNewAdPic)));
+    await act(flush);
+    fireEvent.press(screen.getByTestId('ad-countdown'));
+    await act(async () => {
+      pending[0].resolve({ code: '0000', data: { ad_pic_url: AD_URL } });
+      await flush(10);
+    });
+    expect(prefetched).toEqual([]);
+    expect(screen.queryByTestId('ad-picture')).toBeNull();
+  });
+
+  it('removal stops the ticker', async () => {
+    const { s, view } = mount();
+    await act(flush);
+    view.unmount();
+    tick(10000);
+    expect(s.nav.calls).toEqual([]);
+  });
+});
