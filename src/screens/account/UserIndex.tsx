@@ -1,5 +1,191 @@
-import { Placeholder } from '../Placeholder';
+import { action, makeObservable, observable } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { Fragment, useRef } from 'react';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-export function UserIndex() {
-  return <Placeholder title="我的" />;
+import { isOk, post } from '../../api/client';
+import { Endpoints } from '../../api/endpoints';
+import { ScreenModel, useModel } from '../../platform/model';
+import type { RootRoutes } from '../../platform/navigation';
+import { Text } from '../../platform/text';
+import { rem, W } from '../../platform/units';
+import { BottomTabBar } from '../../widgets/BottomTabBar';
+import { Images, type ImageName } from '../../widgets/images';
+import type { PanelHandle } from '../../widgets/SlideModal';
+import { PAGE_COLOUR } from '../../widgets/TitleBar';
+import { useServices, type Services } from '../services';
+import { forgetSession, sessionEnded } from '../session';
+import { LoginModal } from './LoginModal';
+
+type EntryRoute = Extract<keyof RootRoutes, 'OrderList' | 'CouponList' | 'Setting' | 'About'>;
+
+export type UserEntry = { icon: ImageName; title: string; tips: string };
+
+export const UserList: readonly UserEntry[] = [
+  { icon: 'ico_order_user', title: '我的订单', tips: '修改或编辑您的资料' },
+  { icon: 'ico_coupons', title: '我的优惠券', tips: '查询全部优惠券使用情况' },
+  { icon: 'ico_settings_user', title: '个人设置', tips: '修改或编辑您的资料' },
+  { icon: 'ico_profile_user', title: '关于蔚遥校园', tips: '了解蔚遥校园背后的故事' },
+];
+
+/** Where each entry leads, and whether it needs a stored session first. */
+const ENTRY_ROUTES: readonly { route: EntryRoute; needsSession: boolean }[] = [
+  { route: 'OrderList', needsSession: true },
+  { route: 'CouponList', needsSession: true },
+  { route: 'Setting', needsSession: true },
+  { route: 'About', needsSession: false },
+];
+
+export type UserInfo = { user_coupon_amount: number | string; user_order_amount: number | string };
+
+const ORANGE = '#F6A623';
+
+export class UserIndexModel extends ScreenModel {
+  UserInfo: UserInfo = { user_coupon_amount: 0, user_order_amount: 0 };
+
+  constructor(
+    private readonly s: Services,
+    private readonly login: () => PanelHandle | null,
+  ) {
+    super();
+    makeObservable<UserIndexModel, 'setInfo'>(this, { UserInfo: observable.ref, setInfo: action });
+    const store = s.stores.LoginStore;
+    // Decided on the key held now, before the reload below comes back.
+    const hadKey = store.SessionKey !== undefined;
+    void store.GetUserName();
+    if (hadKey) this.GetUserInfo();
+  }
+
+  GetUserInfo(): void {
+    const answer = post<Partial<UserInfo> | null>(this.s.api, Endpoints.GetUserInfo, {
+      sessionkey: this.s.stores.LoginStore.SessionKey,
+    });
+    this.alive(answer, (a) => {
+      if (isOk(a)) this.setInfo(a.data);
+      else if (sessionEnded(a)) void forgetSession(this.s);
+    });
+  }
+
+  private setInfo(data: Partial<UserInfo> | null | undefined): void {
+    // A record without a count shows 0 for it rather than nothing.
+    if (data && typeof data === 'object') this.UserInfo = { ...this.UserInfo, ...data };
+  }
+
+  /** Reads the stored key when the tap comes: the store's copy may be stale. */
+  JumpActive(index: number): void {
+    const entry = ENTRY_ROUTES[index];
+    if (!entry) return;
+    if (!entry.needsSession) {
+      this.s.nav.navigate(entry.route);
+      return;
+    }
+    this.alive(this.s.device.getItem('SessionKey'), (key) => {
+      if (key !== null) this.s.nav.navigate(entry.route);
+      else this.login()?.Show();
+    });
+  }
+
+  jumpTo(index: number): void {
+    if (index === 0) this.s.nav.navigate('HomePage');
+  }
+
+  Closed(fromMask: boolean): void {
+    if (fromMask) this.login()?.Hide();
+  }
 }
+
+export const UserIndex = observer(function UserIndex() {
+  const s = useServices();
+  const login = useRef<PanelHandle>(null);
+  const model = useModel(() => new UserIndexModel(s, () => login.current));
+  const { UserName } = s.stores.LoginStore;
+  const counts: Record<number, number | string> = {
+    0: model.UserInfo.user_order_amount,
+    1: model.UserInfo.user_coupon_amount,
+  };
+
+  return (
+    <View style={styles.page}>
+      <View style={styles.head}>
+        <Image source={Images.user_bg} style={styles.bg} resizeMode="cover" />
+        <View style={styles.user}>
+          <Image source={Images.pic_default_user} style={styles.avatar} />
+          <View style={styles.names}>
+            <Text testID="user-name" style={styles.name} numberOfLines={1}>
+              {UserName}
+            </Text>
+            <Text style={styles.greeting}>快乐的蔚遥玩家，欢迎你~</Text>
+          </View>
+        </View>
+      </View>
+      <View style={styles.list}>
+        {UserList.map((entry, index) => (
+          <Fragment key={entry.title}>
+            {index === 2 ? <View style={styles.gap} /> : null}
+            <Pressable
+              testID={`user-entry-${index}`}
+              accessibilityRole="button"
+              style={styles.entry}
+              onPress={() => model.JumpActive(index)}
+            >
+              <Image source={Images[entry.icon]} style={styles.icon} resizeMode="contain" />
+              <View style={styles.texts}>
+                <Text style={styles.title}>{entry.title}</Text>
+                <Text style={styles.tips}>{entry.tips}</Text>
+              </View>
+              {index in counts ? (
+                <Text testID={`user-count-${index}`} style={styles.count}>
+                  {`${counts[index]}个待使用`}
+                </Text>
+              ) : null}
+              <Image source={Images.ico_more_arrow} style={styles.arrow} resizeMode="contain" />
+            </Pressable>
+            {index === 0 || index === 2 ? <View style={styles.line} /> : null}
+          </Fragment>
+        ))}
+      </View>
+      <BottomTabBar active={1} JumpInex={(index) => model.jumpTo(index)} />
+      <LoginModal ref={login} Close={(fromMask) => model.Closed(fromMask)} />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: PAGE_COLOUR },
+  head: { width: W, height: rem(256) },
+  bg: { position: 'absolute', left: 0, top: 0, width: W, height: rem(256) },
+  user: {
+    position: 'absolute',
+    top: rem(140),
+    left: rem(24),
+    right: rem(24),
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  avatar: {
+    width: rem(160),
+    height: rem(160),
+    borderRadius: rem(80),
+    borderWidth: rem(4),
+    borderColor: '#fff',
+  },
+  names: { flex: 1, marginLeft: rem(24), marginTop: rem(30) },
+  name: { fontSize: rem(34), color: '#333', fontWeight: 'bold' },
+  greeting: { fontSize: rem(24), color: '#666', marginTop: rem(10) },
+  list: { marginTop: rem(64), backgroundColor: '#fff' },
+  gap: { height: rem(20), backgroundColor: PAGE_COLOUR },
+  entry: {
+    height: rem(148),
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: rem(32),
+    backgroundColor: '#fff',
+  },
+  icon: { width: rem(48), height: rem(48) },
+  texts: { flex: 1, marginLeft: rem(24) },
+  title: { fontSize: rem(30), color: '#333' },
+  tips: { fontSize: rem(24), color: '#999', marginTop: rem(8) },
+  count: { fontSize: rem(26), color: ORANGE, marginRight: rem(16) },
+  arrow: { width: rem(16), height: rem(28) },
+  line: { height: StyleSheet.hairlineWidth, backgroundColor: '#e5e5e5', marginLeft: rem(32) },
+});
