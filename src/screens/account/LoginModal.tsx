@@ -1,9 +1,188 @@
-import { forwardRef, useImperativeHandle } from 'react';
+import { observer } from 'mobx-react-lite';
+import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { Animated, Image, Keyboard, StyleSheet, View } from 'react-native';
 
-import type { PanelHandle } from '../../widgets/SlideModal';
+import { isOk, post } from '../../api/client';
+import { Endpoints } from '../../api/endpoints';
+import { Text, TextInput } from '../../platform/text';
+import { H, isIphoneX, rem, W } from '../../platform/units';
+import { BlockButton, DISABLED_GREY } from '../../widgets/BlockButton';
+import { Images } from '../../widgets/images';
+import { Mask, useSlide, type PanelHandle } from '../../widgets/SlideModal';
+import { useServices, type Services } from '../services';
 
-/** The login dialog: `Show` opens it over the current screen. */
-export const LoginModal = forwardRef<PanelHandle, object>(function LoginModal(_props, ref) {
-  useImperativeHandle(ref, () => ({ Show: () => undefined, Hide: () => undefined }), []);
-  return null;
+type LoginAnswer = { sessionkey?: string | number; user_id?: string | number };
+
+/** Asks for the SMS code; the countdown runs whatever the answer is. */
+export function SmsCode(s: Services): void {
+  const store = s.stores.LoginStore;
+  store.SendStae();
+  store.CountDown();
+  void post(s.api, Endpoints.SendSmsCode, { sms_type: 'login', cell_number: store.Phone });
+}
+
+/**
+ * Logs in and stores the session. The writes, the reload and the reset in `hide` are only
+ * started here: the device store runs them in order, so the reload reads the new values and
+ * lands after the reset.
+ */
+export function Login(s: Services, hide: () => void): void {
+  const store = s.stores.LoginStore;
+  const cell = store.Phone;
+  void post<LoginAnswer>(s.api, Endpoints.Login, {
+    sms_code: store.Sms,
+    cell_number: cell,
+    user_source: 0,
+  }).then((answer) => {
+    if (!isOk(answer)) return;
+    const key = answer.data?.sessionkey;
+    if (key === undefined || key === null || key === '') {
+      // A login answer without a session would look logged in yet store nothing.
+      s.toasts.fail('登录失败，请重试');
+      return;
+    }
+    const writes = [
+      s.device.setItem('SessionKey', String(key)),
+      s.device.setItem('PhoneNumber', cell),
+      s.device.setItem('UserId', String(answer.data.user_id ?? '')),
+    ];
+    Promise.all(writes).catch(() => s.toasts.fail('登录信息保存失败，请重试'));
+    void store.GetUserName();
+    hide();
+  });
+}
+
+export type LoginModalProps = {
+  /** Told about a tap on the dimmed area; without it the dialog hides itself. */
+  Close?: (fromMask: true) => void;
+};
+
+/** The login dialog: `Show` opens it over the current screen, `Hide` empties the form and closes it. */
+export const LoginModal = forwardRef<PanelHandle, LoginModalProps>(function LoginModal({ Close }, ref) {
+  const s = useServices();
+  const store = s.stores.LoginStore;
+  const slide = useRef<PanelHandle>(null);
+  const { visible, translateY } = useSlide(slide);
+  // Every opening gets fresh, empty fields.
+  const [opening, setOpening] = useState(0);
+
+  const [handle] = useState<PanelHandle>(() => ({
+    Show: () => {
+      setOpening((n) => n + 1);
+      slide.current?.Show();
+    },
+    Hide: () => {
+      store.CleanUser();
+      slide.current?.Hide();
+    },
+  }));
+  useImperativeHandle(ref, () => handle, [handle]);
+
+  useEffect(() => {
+    const KeyboardDidShow = () => store.KeyBoardTrue();
+    const KeyboardDidHide = () => store.KeyBoardFlase();
+    const shown = Keyboard.addListener('keyboardDidShow', KeyboardDidShow);
+    const hidden = Keyboard.addListener('keyboardDidHide', KeyboardDidHide);
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, [store]);
+
+  if (!visible) return null;
+  return (
+    <View style={styles.root} testID="login-modal">
+      <Mask onPress={Close ?? (() => handle.Hide())} />
+      <LoginPanel key={opening} s={s} translateY={translateY} hide={handle.Hide} />
+    </View>
+  );
+});
+
+const LoginPanel = observer(function LoginPanel({
+  s,
+  translateY,
+  hide,
+}: {
+  s: Services;
+  translateY: Animated.AnimatedInterpolation<number>;
+  hide: () => void;
+}) {
+  const store = s.stores.LoginStore;
+  const top = store.KeyBoard ? rem((isIphoneX() ? 640 : 530) - 360) : H / 2 - rem(360);
+  return (
+    <Animated.View testID="login-panel" style={[styles.panel, { top, transform: [{ translateY }] }]}>
+      <View style={styles.head}>
+        <Image source={Images.pic_login_headpic} style={styles.logo} />
+        <Text style={styles.title}>请您登录</Text>
+      </View>
+      <View style={styles.box}>
+        <View style={styles.row}>
+          <Image source={Images.ico_mobile_login} style={styles.icon} resizeMode="contain" />
+          <TextInput
+            testID="login-phone"
+            style={styles.input}
+            placeholder="输入手机号码"
+            maxLength={11}
+            keyboardType="numeric"
+            onChangeText={(text) => store.PhoneValue(text)}
+          />
+        </View>
+        <View style={styles.line} />
+        <View style={styles.row}>
+          <Image source={Images.ico_passcode_login} style={styles.icon} resizeMode="contain" />
+          <TextInput
+            testID="login-sms"
+            style={styles.input}
+            placeholder="输入验证码"
+            maxLength={4}
+            keyboardType="numeric"
+            onChangeText={(text) => store.SmsValue(text)}
+          />
+          <SmsButton s={s} />
+        </View>
+        <BlockButton
+          testID="login-submit"
+          Height={90}
+          Text="下一步"
+          Style={styles.submit}
+          {...(store.SubmitType === 2 ? { onPress: () => Login(s, hide) } : { BgColor: DISABLED_GREY })}
+        />
+      </View>
+    </Animated.View>
+  );
+});
+
+const SmsButton = observer(function SmsButton({ s }: { s: Services }) {
+  const store = s.stores.LoginStore;
+  const common = { testID: 'login-sms-button', Height: 70, Style: styles.smsButton };
+  if (store.SmsType === 1) return <BlockButton {...common} Text="获取验证码" BgColor={DISABLED_GREY} />;
+  if (store.SmsBtn) return <BlockButton {...common} Text="获取验证码" onPress={() => SmsCode(s)} />;
+  return <BlockButton {...common} Text={`需等待${store.Time}s`} BgColor={DISABLED_GREY} />;
+});
+
+const styles = StyleSheet.create({
+  root: { position: 'absolute', left: 0, top: 0, width: W, height: H, zIndex: 1023 },
+  panel: {
+    position: 'absolute',
+    zIndex: 1024,
+    left: (W - rem(654)) / 2,
+    width: rem(654),
+    height: rem(695),
+  },
+  head: { alignItems: 'center', zIndex: 2 },
+  logo: { width: rem(308), height: rem(238) },
+  title: { fontSize: rem(32), color: '#333', marginTop: rem(10) },
+  box: {
+    marginTop: -rem(155),
+    paddingTop: rem(200),
+    paddingHorizontal: rem(40),
+    backgroundColor: '#fff',
+    borderRadius: rem(16),
+  },
+  row: { flexDirection: 'row', alignItems: 'center', height: rem(100) },
+  icon: { width: rem(36), height: rem(44), marginRight: rem(20) },
+  input: { flex: 1, fontSize: rem(30), color: '#333', padding: 0 },
+  line: { height: StyleSheet.hairlineWidth, backgroundColor: '#ddd' },
+  smsButton: { width: rem(260), borderRadius: rem(8) },
+  submit: { borderRadius: rem(8), marginVertical: rem(30) },
 });

@@ -1,0 +1,240 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { createRef } from 'react';
+import { Keyboard, StyleSheet } from 'react-native';
+
+import { Endpoints } from '../../../api/endpoints';
+import { H, rem } from '../../../platform/units';
+import { createFakeServices, flush, type FakeServices } from '../../../testing/fakeServices';
+import type { PanelHandle } from '../../../widgets/SlideModal';
+import { ServicesProvider } from '../../services';
+import { LoginModal } from '../LoginModal';
+
+const PHONE = '13812345678';
+
+/** An opener as the screens embed it: its close handler hides the dialog. */
+async function open(s: FakeServices) {
+  const ref = createRef<PanelHandle>();
+  const closes: unknown[] = [];
+  render(
+    <ServicesProvider value={s}>
+      <LoginModal
+        ref={ref}
+        Close={(v) => {
+          closes.push(v);
+          ref.current?.Hide();
+        }}
+      />
+    </ServicesProvider>,
+  );
+  act(() => ref.current?.Show());
+  await act(() => flush(10));
+  return { ref, closes };
+}
+
+async function ready() {
+  const s = createFakeServices();
+  await flush(10);
+  return s;
+}
+
+const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
+const smsButton = () => screen.getByTestId('login-sms-button');
+const submit = () => screen.getByTestId('login-submit');
+const tapMask = () => fireEvent.press(screen.getByTestId('modal-mask'), { stopPropagation: () => undefined });
+const tick = async (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('form buttons', () => {
+  // [number, code, SMS button enabled, "下一步" enabled]
+  it.each([
+    ['', '', false, false],
+    ['12812345678', '1234', false, false],
+    ['1381234567', '1234', false, false],
+    ['15412345678', '1234', false, false],
+    [PHONE, '', true, false],
+    [PHONE, '123', true, false],
+    [PHONE, '1234', true, true],
+    ['19912345678', '0000', true, true],
+  ])('%p / %p: SMS %p, submit %p', async (phone, code, smsOn, submitOn) => {
+    const s = await ready();
+    await open(s);
+    type('login-phone', phone);
+    type('login-sms', code);
+    expect(smsButton()).toHaveTextContent('获取验证码');
+    if (smsOn) expect(smsButton()).toBeEnabled();
+    else expect(smsButton()).toBeDisabled();
+    if (submitOn) expect(submit()).toBeEnabled();
+    else expect(submit()).toBeDisabled();
+    fireEvent.press(smsButton());
+    fireEvent.press(submit());
+    await act(() => flush(10));
+    expect(s.server.requests.map((r) => r.path)).toEqual([
+      ...(smsOn ? [Endpoints.SendSmsCode] : []),
+      ...(submitOn ? [Endpoints.Login] : []),
+    ]);
+  });
+});
+
+describe('SMS countdown', () => {
+  it('counts from 60 whatever the answer, follows the number, and ends when the dialog closes', async () => {
+    const s = await ready();
+    s.server.on(Endpoints.SendSmsCode, { code: '2001', msg: '发送太频繁' });
+    const { closes } = await open(s);
+    type('login-phone', PHONE);
+    fireEvent.press(smsButton());
+    await act(() => flush(10));
+    expect(s.server.sent(Endpoints.SendSmsCode)).toEqual([
+      expect.objectContaining({ sms_type: 'login', cell_number: PHONE }),
+    ]);
+    expect(s.toasts.texts()).toEqual(['发送太频繁']);
+    expect(smsButton()).toHaveTextContent('需等待60s');
+    expect(smsButton()).toBeDisabled();
+    await tick(2000);
+    expect(smsButton()).toHaveTextContent('需等待58s');
+
+    type('login-phone', '1381234');
+    expect(smsButton()).toHaveTextContent('获取验证码');
+    expect(smsButton()).toBeDisabled();
+    await tick(1000);
+    type('login-phone', PHONE);
+    expect(smsButton()).toHaveTextContent('需等待57s');
+
+    // Closing during the countdown ends it; the next opening starts afresh.
+    tapMask();
+    expect(closes).toEqual([true]);
+    await tick(500);
+    expect(screen.queryByTestId('login-modal')).toBeNull();
+    expect(s.stores.LoginStore.Time).toBe(60);
+  });
+
+  it('after close and reopen the fields are empty and one tap starts exactly one countdown', async () => {
+    const s = await ready();
+    s.server.on(Endpoints.SendSmsCode, { code: '0000', data: null });
+    const { ref } = await open(s);
+    type('login-phone', PHONE);
+    fireEvent.press(smsButton());
+    await tick(5000);
+    act(() => ref.current?.Hide());
+    await tick(500);
+    act(() => ref.current?.Show());
+    expect(smsButton()).toBeDisabled();
+    type('login-phone', PHONE);
+    expect(smsButton()).toHaveTextContent('获取验证码');
+    fireEvent.press(smsButton());
+    expect(smsButton()).toHaveTextContent('需等待60s');
+    await tick(59_000);
+    expect(smsButton()).toHaveTextContent('需等待1s');
+    await tick(1000);
+    expect(smsButton()).toHaveTextContent('获取验证码');
+    expect(smsButton()).toBeEnabled();
+    expect(s.server.sent(Endpoints.SendSmsCode)).toHaveLength(2);
+  });
+});
+
+describe('login', () => {
+  /** Device writes slower than reads, so only the store's ordering keeps the end state right. */
+  function slowWrites(s: FakeServices) {
+    const { backend } = s;
+    const set = backend.setItem.bind(backend);
+    backend.setItem = (key, value) => new Promise((r) => setTimeout(() => r(set(key, value)), 30));
+  }
+
+  it('stores the three keys and leaves the new session in the store after the reset of the hide', async () => {
+    const s = await ready();
+    slowWrites(s);
+    s.server.on(Endpoints.Login, { code: '0000', data: { sessionkey: 'sk-new', user_id: 42 } });
+    await open(s);
+    type('login-phone', PHONE);
+    type('login-sms', '1234');
+    fireEvent.press(submit());
+    await tick(1000);
+    expect(s.server.sent(Endpoints.Login)).toEqual([
+      expect.objectContaining({ sms_code: '1234', cell_number: PHONE, user_source: 0 }),
+    ]);
+    expect(Object.fromEntries(s.backend.data)).toEqual({
+      SessionKey: 'sk-new',
+      PhoneNumber: PHONE,
+      UserId: '42',
+    });
+    const store = s.stores.LoginStore;
+    expect([store.SessionKey, store.UserNumber, store.UserId, store.UserName]).toEqual([
+      'sk-new',
+      PHONE,
+      '42',
+      '138-1234-5678',
+    ]);
+    expect([store.Phone, store.Sms]).toEqual(['', '']);
+    expect(screen.queryByTestId('login-modal')).toBeNull();
+  });
+
+  it('an answer that comes after the dialog closed still stores the number that was sent', async () => {
+    const s = await ready();
+    const pending = s.server.deferred(Endpoints.Login);
+    await open(s);
+    type('login-phone', PHONE);
+    type('login-sms', '1234');
+    fireEvent.press(submit());
+    await act(() => flush(10));
+    tapMask();
+    await tick(500);
+    pending[0].resolve({ code: '0000', data: { sessionkey: 'sk-late', user_id: '9' } });
+    await tick(1000);
+    expect(s.backend.data.get('PhoneNumber')).toBe(PHONE);
+    expect(s.stores.LoginStore.SessionKey).toBe('sk-late');
+  });
+
+  it.each([
+    ['a failure code', { code: '1003', msg: '验证码错误' }, ['验证码错误']],
+    ['"0000" without a session key', { code: '0000', data: {} }, ['登录失败，请重试']],
+  ])('%s: stays open with the fields as typed and stores nothing', async (_case, reply, toasts) => {
+    const s = await ready();
+    s.server.on(Endpoints.Login, reply);
+    await open(s);
+    type('login-phone', PHONE);
+    type('login-sms', '1234');
+    fireEvent.press(submit());
+    await tick(1000);
+    expect(s.toasts.texts()).toEqual(toasts);
+    expect(s.backend.data.size).toBe(0);
+    expect(screen.getByTestId('login-modal')).toBeTruthy();
+    expect(submit()).toBeEnabled();
+    fireEvent.press(submit());
+    await act(() => flush(10));
+    expect(s.server.sent(Endpoints.Login)).toHaveLength(2);
+  });
+});
+
+describe('dialog', () => {
+  it('moves the panel up while the keyboard shows and back when it goes', async () => {
+    const listeners: Record<string, () => void> = {};
+    jest.spyOn(Keyboard, 'addListener').mockImplementation(((name: string, fn: () => void) => {
+      listeners[name] = fn;
+      return { remove: () => delete listeners[name] };
+    }) as unknown as typeof Keyboard.addListener);
+    const s = await ready();
+    await open(s);
+    const top = () => StyleSheet.flatten(screen.getByTestId('login-panel').props.style).top;
+    expect(top()).toBe(H / 2 - rem(360));
+    act(() => listeners.keyboardDidShow());
+    expect(top()).toBe(rem(170));
+    act(() => listeners.keyboardDidHide());
+    expect(top()).toBe(H / 2 - rem(360));
+    screen.unmount();
+    expect(listeners).toEqual({});
+  });
+
+  it('a tap inside the panel does not close it; the dimmed area reports true and the opener hides', async () => {
+    const s = await ready();
+    const { closes } = await open(s);
+    fireEvent.press(screen.getByText('请您登录'));
+    expect(closes).toEqual([]);
+    tapMask();
+    expect(closes).toEqual([true]);
+    await tick(499);
+    expect(screen.getByTestId('login-modal')).toBeTruthy();
+    await tick(1);
+    expect(screen.queryByTestId('login-modal')).toBeNull();
+  });
+});
