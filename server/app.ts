@@ -233,7 +233,8 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   // The web app: its export at '/', with index.html for the app's own routes.
   const dist = options.distDir ?? path.join(repoRoot, 'dist');
   const indexFile = path.join(dist, 'index.html');
-  if (fs.existsSync(dist)) app.register(fastifyStatic, { root: dist, prefix: '/', wildcard: false });
+  // Files are looked up per request, so a rebuilt export is served without a restart.
+  if (fs.existsSync(dist)) app.register(fastifyStatic, { root: dist, prefix: '/' });
   app.setNotFoundHandler((req, reply) => {
     const p = pathOf(req.url);
     if (p.startsWith('/V2/')) return reply.code(404).send(failure(Codes.noSuchPath, '接口不存在'));

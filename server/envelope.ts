@@ -73,7 +73,14 @@ export function openEnvelope(
   if (typeof param.appkey !== 'string' || param.appkey !== keys.appKey) {
     throw new ApiError(Codes.badAppKey, '应用标识无效');
   }
-  if (!sameText(envelope.sign.toLowerCase(), signParam(param, keys.signSecret))) {
+  let expected: string;
+  try {
+    expected = signParam(param, keys.signSecret);
+  } catch {
+    // Nesting too deep to walk: no record of the app looks like that.
+    throw new ApiError(Codes.malformed, '请求数据格式错误');
+  }
+  if (!sameText(envelope.sign.toLowerCase(), expected)) {
     throw new ApiError(Codes.badSign, '签名校验失败');
   }
   const ts = param.timestamp;

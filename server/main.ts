@@ -5,6 +5,7 @@ async function main() {
   const settings = loadSettings();
   const app = buildServer({
     dbPath: settings.dbPath,
+    distDir: settings.distDir,
     devMode: settings.devMode,
     settings,
     logger: {

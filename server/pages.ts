@@ -19,6 +19,12 @@ img{max-width:100%;display:block;border-radius:8px}
 .price{color:#F6A623;font-weight:bold}
 `;
 
+// The origin of the page that frames this one (the app), so messages go to it alone.
+const parentOrigin = `function parentOrigin() {
+  try { return document.referrer ? new URL(document.referrer).origin : location.origin; }
+  catch (e) { return location.origin; }
+}`;
+
 function page(title: string, style: string, body: string): string {
   return `<!DOCTYPE html>
 <html lang="zh-CN"><head><meta charset="utf-8">
@@ -91,12 +97,13 @@ export function topicPage(db: Db, topicId: number): string | undefined {
     `<div class="head"><h1>${escapeHtml(t.title)}</h1><p class="muted">${escapeHtml(t.intro)}</p></div>
 ${cards}
 <script>
+${parentOrigin}
 document.querySelectorAll('.card').forEach(function (a) {
   a.addEventListener('click', function (e) {
     e.preventDefault();
     var msg = a.getAttribute('data-id') + '-id';
     if (window.ReactNativeWebView) window.ReactNativeWebView.postMessage(msg);
-    else if (window.parent && window.parent !== window) window.parent.postMessage(msg, '*');
+    else if (window.parent && window.parent !== window) window.parent.postMessage(msg, parentOrigin());
   });
 });
 </script>`,
@@ -104,8 +111,7 @@ document.querySelectorAll('.card').forEach(function (a) {
 }
 
 export function cashierPage(prepayid: string, order: CashierOrder | undefined): string {
-  if (!order) return notFoundPage('支付单不存在或已失效');
-  const done = order.status !== 'unpaid';
+  const done = order?.status !== 'unpaid';
   const statusText: Record<string, string> = {
     paid: '该订单已支付',
     refunded: '该订单已退款',
@@ -117,24 +123,30 @@ export function cashierPage(prepayid: string, order: CashierOrder | undefined): 
 .box{background:#fff;border-radius:12px;width:100%;max-width:360px;padding:24px 20px;text-align:center}
 .amount{font-size:34px;font-weight:bold;margin:8px 0 4px}
 button{display:block;width:100%;border:0;border-radius:8px;font-size:17px;padding:12px;margin-top:12px;cursor:pointer}
-#pay{background:#07c160;color:#fff}#cancel{background:#f2f2f2;color:#333}
+#pay{background:#07c160;color:#fff}#cancel,#back{background:#f2f2f2;color:#333}
 button:disabled{opacity:.5}#result{margin-top:12px;min-height:1.5em}`,
     `<div class="box">
 <div class="muted">开发环境模拟收银台</div>
-<h1 style="margin-top:8px">${escapeHtml(order.shortname)}</h1>
+${
+  order
+    ? `<h1 style="margin-top:8px">${escapeHtml(order.shortname)}</h1>
 <div class="muted">${escapeHtml(order.spec_name)} × ${order.amount}</div>
 <div class="amount">￥${escapeHtml(order.total)}</div>
-<div class="muted">订单编号 ${escapeHtml(order.order_num)}</div>
-${done ? `<p style="margin-top:16px">${statusText[order.status] ?? ''}</p>` : ''}
+<div class="muted">订单编号 ${escapeHtml(order.order_num)}</div>`
+    : ''
+}
+${done ? `<p style="margin-top:16px">${order ? (statusText[order.status] ?? '') : '支付单不存在或已失效'}</p>` : ''}
 <button id="pay"${done ? ' disabled' : ''}>确认支付</button>
 <button id="cancel"${done ? ' disabled' : ''}>取消支付</button>
+${done ? '<button id="back">返回</button>' : ''}
 <div id="result" class="muted"></div>
 </div>
 <script>
+${parentOrigin}
 var prepayid = ${JSON.stringify(prepayid).replace(/</g, '\\u003c')};
 function tell(outcome) {
   var record = { source: 'dev-cashier', prepayid: prepayid, outcome: outcome };
-  if (window.parent && window.parent !== window) window.parent.postMessage(record, '*');
+  if (window.parent && window.parent !== window) window.parent.postMessage(record, parentOrigin());
   if (window.ReactNativeWebView) window.ReactNativeWebView.postMessage(JSON.stringify(record));
 }
 function settle(outcome) {
@@ -157,6 +169,9 @@ function settle(outcome) {
 }
 document.getElementById('pay').onclick = function () { settle('paid'); };
 document.getElementById('cancel').onclick = function () { settle('cancelled'); };
+// A settled or unknown payment can only be left; the app hears how it stands.
+var back = document.getElementById('back');
+if (back) back.onclick = function () { tell(${JSON.stringify(order?.status === 'paid' ? 'paid' : 'cancelled')}); };
 </script>`,
   );
 }

@@ -6,6 +6,8 @@ export type ServerSettings = {
   port: number;
   host: string;
   dbPath: string;
+  /** Folder of the web export served at '/'. */
+  distDir: string;
   appKey: string;
   signSecret: string;
   devMode: boolean;
@@ -27,6 +29,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     port,
     host: env.HOST || '127.0.0.1',
     dbPath: env.DB_PATH || path.join(repoRoot, 'data', 'app.sqlite'),
+    distDir: env.DIST_DIR ? path.resolve(env.DIST_DIR) : path.join(repoRoot, 'dist'),
     appKey: setting(env, 'APP_KEY'),
     signSecret: setting(env, 'APP_SIGN_SECRET'),
     devMode,

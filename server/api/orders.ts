@@ -203,7 +203,6 @@ function userOrder(db: Db, o: OrderRow, origin: string) {
   const spec = specsOf(db, o.product_id).find((s) => s.id === o.spec_id)!;
   const codes = codesOf(db, o.id);
   const unused = codes.some((c) => c.state === 0);
-  const used = codes.some((c) => c.state === 1);
   return {
     order_num: o.order_num,
     top_image_url: productPicture(origin, o.product_id),
@@ -221,11 +220,10 @@ function userOrder(db: Db, o: OrderRow, origin: string) {
     user_info_list: JSON.parse(o.contacts) as Contact[],
     secret_num: codes.map((c) => ({ secret_num: c.code, state: c.state })),
     major_product_instruction_json: product.instruction_json,
-    // 2 while a code waits to be used, 4 when all was refunded, else 3.
-    order_state: unused ? 2 : o.status === 'refunded' && !used ? 4 : 3,
+    // 2 while a code waits to be used; used and refunded orders alike are 3.
+    order_state: unused ? 2 : 3,
     major_product_type: product.product_type,
-    // Nothing left to refund once no code is unused.
-    allow_refund: unused && o.status === 'paid' ? spec.allow_refund : 1,
+    allow_refund: spec.allow_refund,
   };
 }
 

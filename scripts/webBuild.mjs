@@ -1,0 +1,163 @@
+// Builds the web export into dist/ when it is missing or older than its sources.
+// Used by `npm start`; other tools (end-to-end tests, benchmarks) may import it too.
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const defaultDistDir = path.join(repoRoot, 'dist');
+
+// What the web bundle is made from; tests are left out, they never reach it.
+const sourceEntries = ['src', 'assets', 'config', 'modules', 'app.config.ts', 'index.ts', 'package.json'];
+const skipped = /(^|\/)(__tests__|node_modules|android|ios)(\/|$)|\.test\.[jt]sx?$/;
+
+// Settings that app.config.ts bakes into the bundle: a change of any of them needs a new build.
+const bakedSettings = [
+  'APP_API_BASE_URL',
+  'APP_KEY',
+  'APP_SIGN_SECRET',
+  'WECHAT_APP_ID',
+  'SHOP_BASE_URL',
+  'TOPIC_BASE_URL',
+  'OPERATOR_WECHAT',
+  'OPERATOR_SERVICE_WECHAT',
+  'OPERATOR_HOTLINE',
+  'OPERATOR_WEIBO',
+  'OPERATOR_COPYRIGHT',
+];
+const stampName = '.build-stamp.json';
+
+function newestMtime(entry) {
+  const full = path.join(repoRoot, entry);
+  let newest = 0;
+  const walk = (file, rel) => {
+    if (skipped.test(rel)) return;
+    let st;
+    try {
+      st = fs.statSync(file);
+    } catch {
+      return;
+    }
+    if (st.isDirectory()) {
+      for (const name of fs.readdirSync(file)) walk(path.join(file, name), `${rel}/${name}`);
+    } else if (st.mtimeMs > newest) newest = st.mtimeMs;
+  };
+  walk(full, entry);
+  return newest;
+}
+
+/** A digest of the baked-in settings; only the digest is kept next to the build. */
+export function settingsFingerprint(env = process.env) {
+  const h = createHash('sha256');
+  for (const name of bakedSettings) h.update(`${name}=${env[name] ?? ''}\n`);
+  return h.digest('hex');
+}
+
+/** Why the export must be built again, or undefined when it is up to date. */
+export function staleReason(distDir = defaultDistDir, env = process.env) {
+  const index = path.join(distDir, 'index.html');
+  if (!fs.existsSync(index)) return 'no web build yet';
+  const built = fs.statSync(index).mtimeMs;
+  const newest = Math.max(...sourceEntries.map(newestMtime));
+  if (newest > built) return 'sources changed since the last build';
+  let stamp;
+  try {
+    stamp = JSON.parse(fs.readFileSync(path.join(distDir, stampName), 'utf8'));
+  } catch {
+    return 'build has no stamp';
+  }
+  if (stamp.settings !== settingsFingerprint(env)) return 'settings changed since the last build';
+  return undefined;
+}
+
+function run(command, args, env) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd: repoRoot, env, stdio: ['ignore', 'inherit', 'inherit'] });
+    child.on('error', reject);
+    child.on('exit', (code, signal) =>
+      code === 0 ? resolve() : reject(new Error(`web build failed (${signal ?? `exit ${code}`})`)),
+    );
+  });
+}
+
+function alive(pid) {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return e.code === 'EPERM';
+  }
+}
+
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+
+/** One build at a time per folder; a lock left by a dead process is taken over. */
+async function withLock(distDir, log, work) {
+  const lock = `${distDir}.lock`;
+  for (;;) {
+    try {
+      fs.mkdirSync(lock);
+      fs.writeFileSync(path.join(lock, 'pid'), String(process.pid));
+      break;
+    } catch (e) {
+      if (e.code !== 'EEXIST') throw e;
+      const owner = Number(fs.readFileSync(path.join(lock, 'pid'), { encoding: 'utf8', flag: 'a+' }));
+      if (owner && !alive(owner)) {
+        fs.rmSync(lock, { recursive: true, force: true });
+        continue;
+      }
+      log('another web build is running; waiting for it');
+      await sleep(1000);
+    }
+  }
+  try {
+    return await work();
+  } finally {
+    fs.rmSync(lock, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Makes sure `distDir` holds a current web export; builds it when needed.
+ * The export is written beside the folder and moved in place when complete,
+ * so a server reading the folder never sees half a build.
+ */
+export async function ensureWebBuild({
+  distDir = defaultDistDir,
+  env = process.env,
+  log = console.log,
+} = {}) {
+  if (!staleReason(distDir, env)) return false;
+  return withLock(distDir, log, async () => {
+    const reason = staleReason(distDir, env);
+    if (!reason) return false;
+    log(`building the web app (${reason})...`);
+    const building = `${distDir}.building-${process.pid}`;
+    fs.rmSync(building, { recursive: true, force: true });
+    const buildEnv = {
+      ...env,
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      // app.config.ts imports TypeScript modules of its own; let Node load them.
+      NODE_OPTIONS: `${env.NODE_OPTIONS ?? ''} --require tsx/cjs`.trim(),
+    };
+    const expo = path.join(repoRoot, 'node_modules', 'expo', 'bin', 'cli');
+    try {
+      await run(process.execPath, [expo, 'export', '--platform', 'web', '--output-dir', building], buildEnv);
+      fs.writeFileSync(
+        path.join(building, stampName),
+        JSON.stringify({ settings: settingsFingerprint(env), builtAt: new Date().toISOString() }),
+      );
+      const old = `${distDir}.old-${process.pid}`;
+      if (fs.existsSync(distDir)) fs.renameSync(distDir, old);
+      fs.renameSync(building, distDir);
+      fs.rmSync(old, { recursive: true, force: true });
+    } finally {
+      fs.rmSync(building, { recursive: true, force: true });
+    }
+    log(`web app built into ${path.relative(repoRoot, distDir) || distDir}`);
+    return true;
+  });
+}
