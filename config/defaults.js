@@ -1,7 +1,8 @@
 // Development defaults of the settings. Every value can be replaced from the
 // environment (see README); release builds must set their own key and secret.
+// Plain CommonJS: the Expo config loader and the server both read it as is.
 
-export const devDefaults = {
+const devDefaults = Object.freeze({
   APP_API_BASE_URL: 'http://127.0.0.1:8080',
   APP_KEY: '3f9a1c7e5b2d4a60',
   APP_SIGN_SECRET: '8d41e07b6c93f2a5',
@@ -13,11 +14,12 @@ export const devDefaults = {
   OPERATOR_HOTLINE: '400-800-1234',
   OPERATOR_WEIBO: '@蔚遥旅行',
   OPERATOR_COPYRIGHT: '©2018·杭州蔚遥旅行科技有限公司',
-} as const;
+});
 
-export type SettingName = keyof typeof devDefaults;
-
-export function setting(env: Record<string, string | undefined>, name: SettingName): string {
+/** The environment's value, or the development default when unset or empty. */
+function setting(env, name) {
   const value = env[name];
   return value !== undefined && value !== '' ? value : devDefaults[name];
 }
+
+module.exports = { devDefaults, setting };
