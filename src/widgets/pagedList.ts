@@ -61,9 +61,13 @@ export class PagedListModel<T> {
     return [...this.pages.keys()].sort((a, b) => a - b).flatMap((p) => this.pages.get(p) ?? []);
   }
 
-  /** The start: the first page and then the count, both in flight at once. */
-  Start(): void {
+  /**
+   * The start: the first page and then the count, both in flight at once. `between` runs
+   * after the page request is sent and before the count request (a screen's own request).
+   */
+  Start(between?: () => void): void {
     const first = this.Home(this.config.firstPage);
+    between?.();
     if (this.config.loadCount) this.countWait = this.HomeIndexFn();
     else this.countWait = first;
   }

@@ -1,5 +1,202 @@
-import { Placeholder } from '../Placeholder';
+import { action, makeObservable, observable } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
 
-export function HomePage() {
-  return <Placeholder title="首页" />;
+import { isOk, post } from '../../api/client';
+import { Endpoints } from '../../api/endpoints';
+import type { Advert, MajorProduct, ProductList, Topic } from '../../api/types';
+import { ScreenModel, useModel } from '../../platform/model';
+import type { ClassifyEntry } from '../../platform/navigation';
+import { Text } from '../../platform/text';
+import { rem } from '../../platform/units';
+import { BottomTabBar } from '../../widgets/BottomTabBar';
+import { Images, type ImageName } from '../../widgets/images';
+import { PagedList } from '../../widgets/PagedList';
+import { PagedListModel } from '../../widgets/pagedList';
+import { ProductCard } from '../../widgets/ProductCard';
+import { SectionTitle } from '../../widgets/SectionTitle';
+import { PAGE_COLOUR, StatusBand } from '../../widgets/TitleBar';
+import { useServices, type Services } from '../services';
+import { productPages } from './productPages';
+
+/** The four categories, fixed in the app; `image` names the icon. */
+export const ClassifyList: readonly (ClassifyEntry & { image: ImageName })[] = [
+  { name: '门票', image: 'ico_ticket', index: 2 },
+  { name: '一日游', image: 'ico_shoe', index: 3 },
+  { name: '文化演出', image: 'ico_camera', index: 4 },
+  { name: '生活休闲', image: 'ico_fishing', index: 5 },
+];
+
+const listOf = <T,>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : []);
+
+export class HomePageModel extends ScreenModel {
+  readonly Logo = Images.titlebar_main_logo;
+  readonly Tips = Images.ico_corner_tag;
+  readonly LogoIcon = Images.ico_page_bottom_dog;
+  readonly ClassifyList = ClassifyList;
+  SliderList: Advert[] = [];
+  SpecialList: Topic[] = [];
+  readonly list: PagedListModel<MajorProduct>;
+
+  constructor(private readonly s: Services) {
+    super();
+    makeObservable<HomePageModel, 'setSliders' | 'setSpecials'>(this, {
+      SliderList: observable.ref,
+      SpecialList: observable.ref,
+      setSliders: action,
+      setSpecials: action,
+    });
+    this.list = new PagedListModel({
+      ...productPages(s.api, Endpoints.HomeProductTopicList),
+      // A refresh brings new adverts too; topics and the count stay.
+      onRefresh: () => this.Slider(),
+    });
+    this.onDispose(() => this.list.dispose());
+    this.Slider();
+    this.list.Start(() => this.Special());
+  }
+
+  private setSliders(list: Advert[]): void {
+    this.SliderList = list;
+  }
+
+  private setSpecials(list: Topic[]): void {
+    this.SpecialList = list;
+  }
+
+  Slider(): void {
+    this.alive(post<Advert[]>(this.s.api, Endpoints.AdvertiseList, {}), (answer) => {
+      if (isOk(answer)) this.setSliders(listOf<Advert>(answer.data));
+    });
+  }
+
+  Special(): void {
+    this.alive(post<Topic[]>(this.s.api, Endpoints.HomeTopicList, {}), (answer) => {
+      if (isOk(answer)) this.setSpecials(listOf<Topic>(answer.data));
+    });
+  }
+
+  /** Looks up the advertised product, then opens it. */
+  JumpProduct(advert: Advert): void {
+    const param = { page_size: 1, page_num: 1, major_product_id: advert.major_product_id };
+    this.alive(post<ProductList>(this.s.api, Endpoints.MajorList, param), (answer) => {
+      const first = isOk(answer) ? answer.data?.major_product_list?.[0] : undefined;
+      if (first) this.s.nav.navigate('ProductDetail', { data: first });
+    });
+  }
+
+  OpenProduct(record: MajorProduct): void {
+    this.s.nav.navigate('ProductDetail', { data: record });
+  }
+
+  OpenClassify(entry: ClassifyEntry): void {
+    this.s.nav.navigate('Classify', { data: { name: entry.name, image: entry.image, index: entry.index } });
+  }
+
+  OpenTopic(topic: Topic): void {
+    this.s.nav.navigate('Active', { data: topic });
+  }
+
+  UpLoad = () => this.list.UpLoad();
+  Update = () => this.list.Update();
+
+  /** The bottom tab bar: "我的" opens the user centre; "首页" is this screen. */
+  jumpTo = (index: number) => {
+    if (index === 1) this.s.nav.navigate('UserIndex');
+  };
 }
+
+const SliderItem = ({ advert, onPress }: { advert: Advert; onPress: () => void }) => (
+  <Pressable onPress={onPress} testID="home-advert">
+    <Image source={{ uri: advert.ad_pic }} style={styles.advert} />
+  </Pressable>
+);
+
+const HomeHeader = observer(function HomeHeader({ model }: { model: HomePageModel }) {
+  return (
+    <View>
+      <FlatList
+        horizontal
+        data={model.SliderList}
+        keyExtractor={(_a, index) => String(index)}
+        renderItem={({ item }) => <SliderItem advert={item} onPress={() => model.JumpProduct(item)} />}
+        showsHorizontalScrollIndicator={false}
+        initialNumToRender={2}
+        contentContainerStyle={styles.adverts}
+        ItemSeparatorComponent={AdvertGap}
+      />
+      <View style={styles.classify}>
+        {model.ClassifyList.map((entry) => (
+          <Pressable
+            key={entry.index}
+            style={styles.entry}
+            onPress={() => model.OpenClassify(entry)}
+            testID={`home-classify-${entry.index}`}
+          >
+            <Image source={Images[entry.image]} style={styles.entryIcon} />
+            <Text style={styles.entryName}>{entry.name}</Text>
+          </Pressable>
+        ))}
+      </View>
+      {model.SpecialList.length > 0 ? (
+        <View>
+          <SectionTitle title="蔚遥专题" arrow />
+          {model.SpecialList.map((topic, index) => (
+            <Pressable key={index} onPress={() => model.OpenTopic(topic)} testID="home-topic">
+              <Image source={{ uri: topic.topic_cover_pic_url }} style={styles.cover} />
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
+      <SectionTitle title="蔚遥推荐" arrow />
+    </View>
+  );
+});
+
+const AdvertGap = () => <View style={{ width: rem(16) }} />;
+
+export const HomePage = observer(function HomePage() {
+  const s = useServices();
+  const model = useModel(() => new HomePageModel(s));
+  return (
+    <View style={styles.page}>
+      <StatusBand />
+      <Image source={model.Logo} style={styles.logo} resizeMode="contain" />
+      <View style={styles.logoLine} />
+      <PagedList
+        testID="home-list"
+        style={styles.list}
+        list={model.list}
+        Header={<HomeHeader model={model} />}
+        HomeItem={(record) => <ProductCard record={record} onPress={() => model.OpenProduct(record)} />}
+      />
+      <BottomTabBar active={0} JumpInex={model.jumpTo} />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: PAGE_COLOUR },
+  logo: { width: rem(138), height: rem(40), marginLeft: rem(24), marginTop: rem(10) },
+  logoLine: { height: rem(2), backgroundColor: '#e5e5e5', marginTop: rem(15) },
+  list: { flex: 1 },
+  adverts: { paddingLeft: rem(24), paddingRight: rem(24), paddingTop: rem(24) },
+  advert: { width: rem(702), height: rem(256), borderRadius: rem(8), backgroundColor: '#ddd' },
+  classify: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    marginHorizontal: rem(50),
+    marginVertical: rem(40),
+  },
+  entry: { alignItems: 'center' },
+  entryIcon: { width: rem(108), height: rem(108) },
+  entryName: { fontSize: rem(28), color: '#333', marginTop: rem(14) },
+  cover: {
+    width: rem(704),
+    height: rem(324),
+    borderRadius: rem(8),
+    alignSelf: 'center',
+    backgroundColor: '#ddd',
+    marginBottom: rem(20),
+  },
+});

@@ -1,0 +1,139 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Image } from 'react-native';
+
+import { Endpoints } from '../../../api/endpoints';
+import { createFakeServices, flush, type FakeServices } from '../../../testing/fakeServices';
+import { FOOTER_END } from '../../../widgets/PagedList';
+import { ServicesProvider } from '../../services';
+import { HomePage } from '../HomePage';
+import { product, productServer } from '../__fixtures__/products';
+
+const adverts = (n: number, tag = 'a') =>
+  Array.from({ length: n }, (_, i) => ({
+    ad_pic: `https://img.test/${tag}${i}.png`,
+    major_product_id: 100 + i,
+  }));
+const topics = [{ id: 12, topic_cover_pic_url: 'https://img.test/t12.png', topic_title: '春游' }];
+
+function services({ withTopics = true, held = 7 } = {}) {
+  const s = createFakeServices();
+  s.server
+    .on(Endpoints.AdvertiseList, { code: '0000', data: adverts(2) })
+    .on(Endpoints.HomeTopicList, { code: '0000', data: withTopics ? topics : [] })
+    .on(Endpoints.HomeProductTopicList, productServer(held));
+  return s;
+}
+
+async function show(s: FakeServices) {
+  render(
+    <ServicesProvider value={s}>
+      <HomePage />
+    </ServicesProvider>,
+  );
+  await act(() => flush(10));
+}
+
+const wait = (ms: number) =>
+  act(async () => {
+    jest.advanceTimersByTime(ms);
+    await flush(10);
+  });
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('HomePage', () => {
+  it('asks for adverts, page 1, topics and the count, in that order, and shows them', async () => {
+    const s = services();
+    await show(s);
+    expect(s.server.requests.map((r) => [r.path, r.param.page_size, r.param.page_num])).toEqual([
+      [Endpoints.AdvertiseList, undefined, undefined],
+      [Endpoints.HomeProductTopicList, 5, 1],
+      [Endpoints.HomeTopicList, undefined, undefined],
+      [Endpoints.HomeProductTopicList, 99, 1],
+    ]);
+    expect(screen.getAllByTestId('home-advert')).toHaveLength(2);
+    expect(screen.getByText('蔚遥专题')).toBeTruthy();
+    expect(screen.getByText('蔚遥推荐')).toBeTruthy();
+    expect(screen.getByText('产品1')).toBeTruthy();
+  });
+
+  it.each([
+    ['an empty topic list', { code: '0000', data: [] }],
+    ['a failed topic list', { code: '1001', msg: '系统繁忙' }],
+  ])('%s: no "蔚遥专题" and no covers, the products still show', async (_case, reply) => {
+    const s = services();
+    s.server.on(Endpoints.HomeTopicList, reply);
+    await show(s);
+    expect(screen.queryByText('蔚遥专题')).toBeNull();
+    expect(screen.queryAllByTestId('home-topic')).toHaveLength(0);
+    expect(screen.getByText('蔚遥推荐')).toBeTruthy();
+    expect(screen.getByText('产品1')).toBeTruthy();
+  });
+
+  it('pages against the count and ends with the footer', async () => {
+    const s = services({ held: 7 });
+    await show(s);
+    fireEvent(screen.getByTestId('home-list'), 'onEndReached');
+    await wait(1000);
+    fireEvent(screen.getByTestId('home-list'), 'onEndReached');
+    await wait(1000);
+    expect(screen.getByText(FOOTER_END)).toBeTruthy();
+    expect(s.server.sent(Endpoints.HomeProductTopicList).map((p) => p.page_num)).toEqual([1, 1, 2]);
+  });
+
+  it('a refresh replaces the adverts and restarts the list, keeping topics and the count', async () => {
+    const s = services();
+    await show(s);
+    s.server.on(Endpoints.AdvertiseList, { code: '0000', data: adverts(3, 'b') });
+    fireEvent(screen.getByTestId('home-list'), 'onRefresh');
+    await wait(1000);
+    const firstAdvert = screen.getAllByTestId('home-advert')[0];
+    expect(firstAdvert.findByType(Image).props.source).toEqual({ uri: 'https://img.test/b0.png' });
+    expect(s.server.sent(Endpoints.HomeTopicList)).toHaveLength(1);
+    expect(s.server.sent(Endpoints.HomeProductTopicList).map((p) => [p.page_size, p.page_num])).toEqual([
+      [5, 1],
+      [99, 1],
+      [5, 1],
+    ]);
+    expect(screen.getByText('蔚遥专题')).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'a found product opens its detail',
+      { code: '0000', data: { major_product_list: [product(100)] } },
+      true,
+    ],
+    ['an empty answer does nothing', { code: '0000', data: { major_product_list: [] } }, false],
+    ['a failure code does nothing', { code: '1001', msg: '系统繁忙' }, false],
+  ])('advert: %s', async (_case, reply, opens) => {
+    const s = services();
+    s.server.on(Endpoints.MajorList, reply);
+    await show(s);
+    fireEvent.press(screen.getAllByTestId('home-advert')[0]);
+    await act(() => flush(10));
+    expect(s.server.sent(Endpoints.MajorList)).toEqual([
+      expect.objectContaining({ page_size: 1, page_num: 1, major_product_id: 100 }),
+    ]);
+    expect(s.nav.calls).toEqual(
+      opens ? [{ op: 'navigate', name: 'ProductDetail', params: { data: product(100) } }] : [],
+    );
+  });
+
+  it('opens a card, a category and a topic; "我的" opens the user centre and "首页" nothing', async () => {
+    const s = services();
+    await show(s);
+    fireEvent.press(screen.getAllByTestId('product-card')[1]);
+    fireEvent.press(screen.getByTestId('home-classify-3'));
+    fireEvent.press(screen.getByTestId('home-topic'));
+    fireEvent.press(screen.getByText('首页'));
+    fireEvent.press(screen.getByText('我的'));
+    expect(s.nav.calls).toEqual([
+      { op: 'navigate', name: 'ProductDetail', params: { data: product(2) } },
+      { op: 'navigate', name: 'Classify', params: { data: { name: '一日游', image: 'ico_shoe', index: 3 } } },
+      { op: 'navigate', name: 'Active', params: { data: topics[0] } },
+      { op: 'navigate', name: 'UserIndex', params: undefined },
+    ]);
+  });
+});

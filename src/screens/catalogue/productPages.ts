@@ -1,0 +1,33 @@
+import type { ParamRecord } from '../../api/canonical';
+import { ask, isOk, type Api } from '../../api/client';
+import type { MajorProduct } from '../../api/types';
+import { COUNT_PAGE_SIZE, PAGE_SIZE, type PagedListConfig } from '../../widgets/pagedList';
+
+type ProductAnswer = { major_product_list?: MajorProduct[] } | null | undefined;
+
+const listOf = (data: ProductAnswer): MajorProduct[] | undefined =>
+  data && Array.isArray(data.major_product_list) ? data.major_product_list : undefined;
+
+/**
+ * The page and count loaders of a product list ("/V2/product/...", "/V2/user/getUserCouponProduct"):
+ * the screen's filter, then the page size and number. A failed page, transport or code, reports
+ * undefined so the list can ask for it again.
+ */
+export function productPages(
+  api: Api,
+  path: string,
+  filter: ParamRecord = {},
+): Pick<PagedListConfig<MajorProduct>, 'firstPage' | 'loadPage' | 'loadCount'> {
+  return {
+    firstPage: 1,
+    loadPage: (pageNum) =>
+      ask<ProductAnswer>(api, path, { ...filter, page_size: PAGE_SIZE, page_num: pageNum }).then((answer) =>
+        answer && isOk(answer) ? { records: listOf(answer.data) ?? [] } : undefined,
+      ),
+    // Only the number of records is kept; the count is therefore never above 99.
+    loadCount: () =>
+      ask<ProductAnswer>(api, path, { ...filter, page_size: COUNT_PAGE_SIZE, page_num: 1 }).then((answer) =>
+        answer && isOk(answer) ? listOf(answer.data)?.length : undefined,
+      ),
+  };
+}
