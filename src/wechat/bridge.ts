@@ -1,3 +1,5 @@
+import type { WechatPayRequest } from '../../modules/wechat';
+
 /** What the app asks of WeChat; every call ends completed (true) or failed (false). */
 export type ShareMessage = {
   type: 'news';
@@ -7,14 +9,8 @@ export type ShareMessage = {
   webpageUrl: string;
 };
 
-export type PayRequest = {
-  partnerId: string;
-  prepayId: string;
-  nonceStr: string;
-  timeStamp: string;
-  package: string;
-  sign: string;
-};
+/** The payment request as the native module takes it. */
+export type PayRequest = WechatPayRequest;
 
 export type PrepayRecord = {
   partnerid: string;
