@@ -1,5 +1,131 @@
-import { Placeholder } from '../Placeholder';
+import { observer } from 'mobx-react-lite';
+import { Fragment } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-export function OrderPay() {
-  return <Placeholder title="订单支付" />;
-}
+import { priceText } from '../../platform/format';
+import { useModel } from '../../platform/model';
+import type { RootRoutes } from '../../platform/navigation';
+import { Text } from '../../platform/text';
+import { rem } from '../../platform/units';
+import { ACTIVE_YELLOW, BlockButton, DISABLED_GREY } from '../../widgets/BlockButton';
+import { Images } from '../../widgets/images';
+import { Price } from '../../widgets/Price';
+import { PAGE_COLOUR, TitleBar } from '../../widgets/TitleBar';
+import { useServices } from '../services';
+import { ContactBlock } from './ContactBlock';
+import { CouponPanel } from './CouponPanel';
+import { DatePanel } from './DatePanel';
+import { asksFor } from './orderForm';
+import { OrderPayModel } from './OrderPayModel';
+import { Line, Receipt, ReceiptRow, receiptText } from './Receipt';
+
+export type OrderPayProps = { route: { params: RootRoutes['OrderPay'] } };
+
+export const OrderPay = observer(function OrderPay({ route }: OrderPayProps) {
+  const s = useServices();
+  const model = useModel(() => new OrderPayModel(s, route.params));
+  const store = s.stores.OrderPayStore;
+  const product = model.HomeItme;
+  const spec = model.spec;
+  const noRefund = Number(spec?.allow_refund) === 1;
+
+  return (
+    <View style={styles.page}>
+      <TitleBar title="订单支付" GoBack={() => s.nav.goBack()} />
+      <ScrollView style={styles.scroll} keyboardShouldPersistTaps="handled">
+        <Receipt>
+          <Text style={receiptText.name} numberOfLines={2}>
+            {product.major_product_shortname}
+          </Text>
+          <ReceiptRow label="规格选择：">{spec?.spec_product_name ?? ''}</ReceiptRow>
+          <Line />
+          <ReceiptRow label="单价：">
+            <Text testID="unit-price" style={receiptText.value}>
+              {priceText(spec?.selling_price ?? 0)}
+            </Text>
+            <Text style={[styles.refund, { color: noRefund ? '#e64340' : '#09bb07' }]}>
+              {noRefund ? '不可退' : '随时退'}
+            </Text>
+          </ReceiptRow>
+          <Line />
+          <ReceiptRow label="手机号码：" testID="phone-row">
+            {model.PhoneNumber}
+          </ReceiptRow>
+          <Line />
+          <ReceiptRow label="购买数量：">
+            <View style={styles.stepper}>
+              <Pressable testID="minus" accessibilityLabel="减少" onPress={() => model.Minus()}>
+                <Image source={Images.minus} style={styles.step} />
+              </Pressable>
+              <Text testID="amount" style={styles.amount}>
+                {store.Amout}
+              </Text>
+              <Pressable testID="plus" accessibilityLabel="增加" onPress={() => model.Plus()}>
+                <Image source={Images.plus} style={styles.step} />
+              </Pressable>
+            </View>
+          </ReceiptRow>
+          {model.UserInfoList.map((_record, unit) => (
+            <ContactBlock
+              key={unit}
+              unit={unit}
+              form={product.order_form}
+              onChange={(i, field, text) => model.UpdateUserInfoList(i, field, text)}
+            />
+          ))}
+          {asksFor(product.order_form, 'travel_date') ? (
+            <Fragment>
+              <Line />
+              <Pressable testID="date-row" onPress={() => model.OpenDate()}>
+                <ReceiptRow label="选择日期：">{store.IsTime}</ReceiptRow>
+              </Pressable>
+            </Fragment>
+          ) : null}
+          <Line />
+          <Pressable testID="coupon-row" onPress={() => model.OpenCoupons()}>
+            <ReceiptRow label="优惠券：">
+              {model.Coupon.length === 0 ? '无可用优惠券' : model.CouponText}
+            </ReceiptRow>
+          </Pressable>
+        </Receipt>
+      </ScrollView>
+      <View style={styles.bar}>
+        <View style={styles.total}>
+          <Text style={styles.totalLabel}>合计</Text>
+          {/* A discount larger than the order pays it off; nothing below 0 is asked for. */}
+          <Price testID="total" price={store.Payable} small={24} large={40} color="#f5a623" />
+        </View>
+        <BlockButton
+          testID="buy"
+          Height={100}
+          Style={styles.buy}
+          Text={store.PayText ? '立即购买' : '正在购买中...'}
+          BgColor={store.PayText ? ACTIVE_YELLOW : DISABLED_GREY}
+          onPress={store.PayText ? () => void model.Pay() : undefined}
+        />
+      </View>
+      <DatePanel model={model} />
+      <CouponPanel model={model} />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: PAGE_COLOUR },
+  scroll: { flex: 1 },
+  refund: { fontSize: rem(24), marginTop: rem(6) },
+  stepper: { flexDirection: 'row', alignItems: 'center' },
+  step: { width: rem(48), height: rem(48) },
+  amount: { fontSize: rem(30), color: '#333', minWidth: rem(80), textAlign: 'center' },
+  bar: {
+    height: rem(100),
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#fff',
+    borderTopWidth: StyleSheet.hairlineWidth || 1,
+    borderTopColor: '#e5e5e5',
+  },
+  total: { flex: 1, flexDirection: 'row', alignItems: 'baseline', paddingLeft: rem(30) },
+  totalLabel: { fontSize: rem(28), color: '#333', marginRight: rem(10) },
+  buy: { width: rem(280) },
+});

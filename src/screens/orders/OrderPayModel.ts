@@ -1,0 +1,198 @@
+import { action, makeObservable, observable, runInAction } from 'mobx';
+
+import { ask, isOk, post } from '../../api/client';
+import type { ParamRecord } from '../../api/canonical';
+import { Endpoints } from '../../api/endpoints';
+import type { ContactInfo, MajorProduct, SpecProduct, UserCoupon } from '../../api/types';
+import { dayText } from '../../platform/dates';
+import { groupPhone } from '../../platform/format';
+import { ScreenModel } from '../../platform/model';
+import type { RootRoutes } from '../../platform/navigation';
+import { DATE_PROMPT } from '../../stores/OrderPayStore';
+import type { PanelHandle } from '../../widgets/SlideModal';
+import { payRequestFrom, type PrepayRecord } from '../../wechat/bridge';
+import type { Services } from '../services';
+import { setChineseCalendar } from './calendarLocale';
+import { blankContact, formProblem } from './orderForm';
+
+export const COUPON_PROMPT = '选择优惠券';
+
+export class OrderPayModel extends ScreenModel {
+  readonly HomeItme: MajorProduct;
+  readonly Index: number;
+  readonly Today: string;
+  PhoneNumber = '';
+  Coupon: UserCoupon[] = [];
+  CouponIndex: number | undefined = undefined;
+  CouponData: UserCoupon | undefined = undefined;
+  CouponText = COUPON_PROMPT;
+  /** One record per unit bought; the inputs write into them and never read back. */
+  UserInfoList: ContactInfo[] = [blankContact()];
+  /** Counts the openings of the date panel, so the calendar starts afresh on today's month. */
+  DateOpenings = 0;
+
+  GoodsModal: PanelHandle | null = null;
+  CounponModal: PanelHandle | null = null;
+
+  /** Set from the moment the checks pass until the order or its payment has failed. */
+  private placing = false;
+
+  constructor(
+    private readonly s: Services,
+    params: RootRoutes['OrderPay'],
+  ) {
+    super();
+    this.HomeItme = params.data;
+    this.Index = params.index;
+    this.Today = dayText(s.clock.now());
+    makeObservable(this, {
+      PhoneNumber: observable,
+      Coupon: observable.ref,
+      CouponIndex: observable,
+      CouponData: observable.ref,
+      CouponText: observable,
+      UserInfoList: observable.shallow,
+      DateOpenings: observable,
+      Plus: action,
+      Minus: action,
+      ChooseCoupon: action,
+      OpenDate: action,
+    });
+    this.CouponList();
+    const store = this.store;
+    store.CleanPayTips();
+    store.TotalPrice(this.spec?.selling_price ?? 0);
+    this.alive(s.device.getItem('PhoneNumber'), (phone) => {
+      if (phone !== null) runInAction(() => (this.PhoneNumber = groupPhone(phone)));
+    });
+    setChineseCalendar();
+  }
+
+  get store() {
+    return this.s.stores.OrderPayStore;
+  }
+
+  get spec(): SpecProduct | undefined {
+    return this.HomeItme.spec_product_id_list?.[this.Index];
+  }
+
+  CouponList(): void {
+    const param: ParamRecord = {
+      sessionkey: this.s.stores.LoginStore.SessionKey,
+      coupon_state: 1,
+      spec_product_id: this.spec?.spec_product_id,
+    };
+    this.alive(post<UserCoupon[]>(this.s.api, Endpoints.UserCouponList, param), (answer) => {
+      if (isOk(answer) && Array.isArray(answer.data)) runInAction(() => (this.Coupon = answer.data));
+    });
+  }
+
+  Plus(): void {
+    const before = this.store.Amout;
+    this.store.Plus();
+    if (this.store.Amout > before) this.UserInfoList.push(blankContact());
+  }
+
+  Minus(): void {
+    const before = this.store.Amout;
+    this.store.Minus();
+    if (this.store.Amout < before) this.UserInfoList.pop();
+  }
+
+  UpdateUserInfoList(index: number, field: keyof ContactInfo, text: string): void {
+    const record = this.UserInfoList[index];
+    if (record) record[field] = text;
+  }
+
+  OpenDate(): void {
+    this.DateOpenings += 1;
+    this.GoodsModal?.Show();
+  }
+
+  PickDate(day: string): void {
+    this.store.ChangeDate(day);
+    this.GoodsModal?.Hide();
+  }
+
+  OpenCoupons(): void {
+    if (this.Coupon.length > 0) this.CounponModal?.Show();
+  }
+
+  ChooseCoupon(index: number): void {
+    const c = this.Coupon[index];
+    if (!c) return;
+    const kind = Number(c.coupon_type);
+    if (kind === 1 && Number(c.order_min_total_money) > this.store.Total) {
+      this.s.toasts.fail('订单金额小于优惠券允许最低金额');
+      return;
+    }
+    if (kind === 2 && this.store.Amout > Number(c.order_max_count)) {
+      this.s.toasts.fail('购买数量大于优惠券允许数量');
+      return;
+    }
+    this.CouponIndex = index;
+    this.CouponData = c;
+    this.CouponText = c.coupon_name;
+    this.store.Counpon(c.reduce_money);
+    this.Closed(true);
+  }
+
+  Closed(fromMask: boolean): void {
+    if (!fromMask) return;
+    this.GoodsModal?.Hide();
+    this.CounponModal?.Hide();
+  }
+
+  async Pay(): Promise<void> {
+    // Taps faster than the redraw still reach here: one order at a time.
+    if (this.placing || !this.store.PayText) return;
+    const store = this.store;
+    const problem = formProblem(this.HomeItme.order_form, store.IsTime, DATE_PROMPT, this.UserInfoList);
+    if (problem) {
+      this.s.toasts.message(problem);
+      return;
+    }
+    this.placing = true;
+    store.PayTips();
+    const sessionkey = await this.s.device.getItem('SessionKey');
+    const phone = await this.s.device.getItem('PhoneNumber');
+    if (this.disposed) return;
+    const param: ParamRecord = {
+      major_product_id: this.HomeItme.major_product_id,
+      major_product_short_name: this.HomeItme.major_product_shortname,
+      spec_product_id: this.spec?.spec_product_id,
+      user_cell_number: phone,
+      amount: store.Amout,
+      product_name: this.spec?.spec_product_name,
+      user_info_list: this.UserInfoList.map((c) => ({
+        address: c.address,
+        id_card: c.id_card,
+        contact_name: c.contact_name,
+      })),
+      sessionkey,
+      travel_date: store.IsTime,
+    };
+    if (this.CouponData) param.user_coupon_id = this.CouponData.user_coupon_id;
+    const answer = await ask<PrepayRecord>(this.s.api, Endpoints.OrderAdd, param);
+    if (this.disposed) return;
+    if (!answer || !isOk(answer) || typeof answer.data !== 'object' || answer.data === null) {
+      this.offerAgain();
+      return;
+    }
+    const paid = await this.s.wechat.pay(payRequestFrom(answer.data)).catch(() => false);
+    if (this.disposed) return;
+    if (paid) {
+      this.s.toasts.success('支付成功');
+      // The button stays busy until the list takes this screen's place.
+      this.later(1000, () => this.s.nav.replace('OrderList'));
+      return;
+    }
+    this.offerAgain();
+    this.s.toasts.fail('您取消了支付，请重新支付');
+  }
+
+  private offerAgain(): void {
+    this.placing = false;
+    this.store.PayTips();
+  }
+}

@@ -1,0 +1,464 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { LocaleConfig } from 'react-native-calendars';
+
+import { Endpoints } from '../../../api/endpoints';
+import type { MajorProduct, UserCoupon } from '../../../api/types';
+import { createFakeServices, flush, type Reply } from '../../../testing/fakeServices';
+import { ServicesProvider } from '../../services';
+import { OrderPay } from '../OrderPay';
+import { OrderPayModel } from '../OrderPayModel';
+
+type Fakes = ReturnType<typeof createFakeServices>;
+
+const TODAY = '2026-12-23';
+
+function product(order_form: MajorProduct['order_form'], price: number | string = 10): MajorProduct {
+  return {
+    major_product_id: 31,
+    major_product_shortname: '湖畔乐园',
+    major_product_name: '湖畔乐园门票',
+    top_image_url: 'https://img.test/31.png',
+    use_scope: '成人',
+    price,
+    share_description: '',
+    share_image_url: '',
+    major_product_detail_link_https: '',
+    major_product_instruction_json: '[]',
+    order_form,
+    spec_product_id_list: [
+      { spec_product_id: 700, spec_product_name: '儿童票', selling_price: 5, allow_refund: 3 },
+      { spec_product_id: 701, spec_product_name: '成人票', selling_price: price, allow_refund: 1 },
+    ],
+  };
+}
+
+const ALL_WORDS = ['travel_date', 'contact_name', 'id_card', 'address'];
+
+function coupon(over: Partial<UserCoupon>): UserCoupon {
+  return {
+    user_coupon_id: 9,
+    coupon_id: 4,
+    coupon_name: '满减券',
+    coupon_type: 1,
+    coupon_state: 1,
+    reduce_money: 5,
+    order_min_total_money: 0,
+    order_max_count: 0,
+    use_time_begin: 0,
+    use_time_end: 0,
+    ...over,
+  };
+}
+
+const PREPAY = {
+  partnerid: '1900000109',
+  prepayid: 'wx123',
+  noncestr: 'abc',
+  timestamp: 1798000000,
+  package: 'Sign=WXPay',
+  sign: 'SIGN',
+};
+
+function services(coupons: UserCoupon[] = [], order: Reply = { code: '0000', data: PREPAY }) {
+  const s = createFakeServices({ SessionKey: 'sk-1', PhoneNumber: '13800138000', UserId: '5' });
+  s.server.on(Endpoints.UserCouponList, { code: '0000', data: coupons });
+  s.server.on(Endpoints.OrderAdd, order);
+  return s;
+}
+
+async function mount(item: MajorProduct, s: Fakes = services(), index = 1) {
+  render(
+    <ServicesProvider value={s}>
+      <OrderPay route={{ params: { data: item, index } }} />
+    </ServicesProvider>,
+  );
+  await act(flush);
+  return s;
+}
+
+const press = async (testID: string) => {
+  fireEvent.press(screen.getByTestId(testID));
+  await act(flush);
+};
+const tick = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+const type = (unit: number, field: string, text: string) =>
+  fireEvent.changeText(screen.getByTestId(`contact-${unit}-${field}`), text);
+const messages = (s: Fakes) => s.toasts.shown.filter((t) => t.kind === 'message').map((t) => t.text);
+const totalText = () => [screen.getByTestId('total').props.children].flat(3).map(textOf).join('');
+function textOf(node: unknown): string {
+  if (typeof node === 'string' || typeof node === 'number') return String(node);
+  const children = (node as { props?: { children?: unknown } })?.props?.children;
+  return children === undefined ? '' : [children].flat().map(textOf).join('');
+}
+
+const hidden = { includeHiddenElements: true };
+const title = () => screen.getByTestId('calendar.header.title', hidden).props.children;
+
+async function pickDay(day: string) {
+  await press('date-row');
+  await press(`calendar.day_${day}`);
+  tick(500);
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('receipt', () => {
+  it('shows the chosen specification, its refund rule, the grouped phone and no coupon', async () => {
+    await mount(product(['contact_name']));
+    expect(screen.getByText('成人票')).toBeTruthy();
+    expect(screen.getByTestId('unit-price').props.children).toBe('￥10.0');
+    expect(screen.getByText('不可退')).toBeTruthy();
+    expect(screen.getByText('138-0013-8000')).toBeTruthy();
+    expect(screen.getByText('无可用优惠券')).toBeTruthy();
+    expect(screen.queryByTestId('date-row')).toBeNull();
+    expect(screen.getByPlaceholderText('输入姓名')).toBeTruthy();
+    expect(screen.queryByPlaceholderText('输入身份证号')).toBeNull();
+    await press('coupon-row');
+    expect(screen.queryByTestId('coupon-panel')).toBeNull();
+  });
+
+  it('starts from quantity 1, no discount and the date prompt whatever the last order left', async () => {
+    const s = services();
+    const store = s.stores.OrderPayStore;
+    store.Plus();
+    store.ChangeDate('2027-01-01');
+    store.Counpon(3);
+    store.PayTips();
+    await mount(product(ALL_WORDS), s);
+    expect([store.Amout, store.IsTime, Number(store.CounponPrices), store.PayText]).toEqual([
+      1,
+      '点击选择日期',
+      0,
+      true,
+    ]);
+  });
+});
+
+describe('quantity and contact records', () => {
+  it('minus at 1 tells the user and keeps the one block', async () => {
+    const s = await mount(product(['contact_name']));
+    await press('minus');
+    expect(messages(s)).toEqual(['至少购买一个']);
+    expect(screen.getByTestId('amount').props.children).toBe(1);
+    expect(screen.getAllByPlaceholderText('输入姓名')).toHaveLength(1);
+  });
+
+  it('stops at 99 and sends 99 blank records and the prompt for a product that asks for nothing', async () => {
+    const s = await mount(product([]));
+    for (let i = 0; i < 100; i++) fireEvent.press(screen.getByTestId('plus'));
+    expect(screen.getByTestId('amount').props.children).toBe(99);
+    expect(screen.queryByTestId('contact-0')).toBeNull();
+    await press('buy');
+    const [sent] = s.server.sent(Endpoints.OrderAdd);
+    expect(sent.amount).toBe(99);
+    expect(sent.travel_date).toBe('点击选择日期');
+    expect(sent.user_info_list).toEqual(
+      Array.from({ length: 99 }, () => ({ address: '', id_card: '', contact_name: '' })),
+    );
+  });
+
+  it('removes the last block on minus; the others keep what was typed', async () => {
+    const s = await mount(product(['contact_name', 'address']));
+    await press('plus');
+    await press('plus');
+    type(0, 'contact_name', '张三');
+    type(1, 'contact_name', '李四');
+    type(1, 'address', '西湖路1号');
+    type(2, 'contact_name', '王五');
+    await press('minus');
+    expect(screen.queryByTestId('contact-2')).toBeNull();
+    type(0, 'address', '湖滨路2号');
+    await press('buy');
+    expect(s.server.sent(Endpoints.OrderAdd)[0].user_info_list).toEqual([
+      { address: '湖滨路2号', id_card: '', contact_name: '张三' },
+      { address: '西湖路1号', id_card: '', contact_name: '李四' },
+    ]);
+  });
+});
+
+describe('Pay checks, in order', () => {
+  type Unit = { contact_name?: string; id_card?: string; address?: string };
+  const ok: Unit = { contact_name: '张三', id_card: '110101199003100014', address: '西湖路1号' };
+  const table: [string, string[], string | undefined, Unit[], string | undefined][] = [
+    ['no date before empty names', ALL_WORDS, undefined, [{}], '请选择日期'],
+    ['second unit without a name', ALL_WORDS, TODAY, [ok, { ...ok, contact_name: '' }], '请输入用户姓名'],
+    ['first unit without an address', ALL_WORDS, TODAY, [{ ...ok, address: '' }, {}], '请输入有效地址'],
+    ['birth day 10', ALL_WORDS, TODAY, [ok], undefined],
+    ['birth day 20', ALL_WORDS, TODAY, [{ ...ok, id_card: '110101200001200014' }], undefined],
+    [
+      'birth month 00',
+      ALL_WORDS,
+      TODAY,
+      [{ ...ok, id_card: '110101199000100014' }],
+      '请输入18位有效身份证号',
+    ],
+    ['final x', ALL_WORDS, TODAY, [{ ...ok, id_card: '11010118991231001x' }], undefined],
+    ['17 characters', ALL_WORDS, TODAY, [{ ...ok, id_card: '11010119900310001' }], '请输入18位有效身份证号'],
+    [
+      'an embedded blank',
+      ALL_WORDS,
+      TODAY,
+      [{ ...ok, id_card: '1101011990 3100014' }],
+      '请输入18位有效身份证号',
+    ],
+    ['year 17xx', ALL_WORDS, TODAY, [{ ...ok, id_card: '110101179003100014' }], '请输入18位有效身份证号'],
+    ['no id card', ALL_WORDS, TODAY, [{ ...ok, id_card: '' }], '请输入18位有效身份证号'],
+    ['a name of blanks', ALL_WORDS, TODAY, [{ ...ok, contact_name: '   ' }], undefined],
+    ['an address product ignores names', ['address'], undefined, [{ address: '路' }], undefined],
+    ['the words inside a text', 'travel_date,contact_name' as never, undefined, [ok], '请选择日期'],
+  ];
+
+  it.each(table)('%s', async (_case, form, date, units, expected) => {
+    const s = await mount(product(form));
+    if (date) await pickDay(date);
+    for (let i = 1; i < units.length; i++) await press('plus');
+    units.forEach((u, i) =>
+      Object.entries(u).forEach(
+        ([field, text]) => screen.queryByTestId(`contact-${i}-${field}`) && type(i, field, text),
+      ),
+    );
+    await press('buy');
+    expect(messages(s)).toEqual(expected ? [expected] : []);
+    expect(s.server.sent(Endpoints.OrderAdd)).toHaveLength(expected ? 0 : 1);
+    expect(screen.getByText(expected ? '立即购买' : '正在购买中...')).toBeTruthy();
+  });
+});
+
+describe('the order request', () => {
+  it('sends exactly the order, with the coupon', async () => {
+    const s = await mount(
+      product(['travel_date', 'contact_name']),
+      services([coupon({ user_coupon_id: 12 })]),
+    );
+    await pickDay('2026-12-31');
+    await press('plus');
+    type(0, 'contact_name', '张三');
+    type(1, 'contact_name', '李四');
+    await press('coupon-row');
+    await press('coupon-chip-0');
+    await press('buy');
+    const [sent] = s.server.sent(Endpoints.OrderAdd);
+    expect(Object.keys(sent)).toEqual([
+      'major_product_id',
+      'major_product_short_name',
+      'spec_product_id',
+      'user_cell_number',
+      'amount',
+      'product_name',
+      'user_info_list',
+      'sessionkey',
+      'travel_date',
+      'user_coupon_id',
+      'appkey',
+      'timestamp',
+    ]);
+    expect(sent).toMatchObject({
+      major_product_id: 31,
+      major_product_short_name: '湖畔乐园',
+      spec_product_id: 701,
+      user_cell_number: '13800138000',
+      amount: 2,
+      product_name: '成人票',
+      user_info_list: [
+        { address: '', id_card: '', contact_name: '张三' },
+        { address: '', id_card: '', contact_name: '李四' },
+      ],
+      sessionkey: 'sk-1',
+      travel_date: '2026-12-31',
+      user_coupon_id: 12,
+    });
+  });
+
+  it('leaves the coupon out when none was chosen', async () => {
+    const s = await mount(product([]), services([coupon({})]));
+    await press('buy');
+    expect(s.server.sent(Endpoints.OrderAdd)[0]).not.toHaveProperty('user_coupon_id');
+  });
+
+  it('asks for the coupons of the chosen specification', async () => {
+    const s = await mount(product([]));
+    expect(s.server.sent(Endpoints.UserCouponList)).toEqual([
+      expect.objectContaining({ coupon_state: 1, spec_product_id: 701 }),
+    ]);
+  });
+});
+
+describe('coupon choice', () => {
+  // Unit price 10, quantity 3: Total 30.
+  const table: [string, Partial<UserCoupon>, string | undefined][] = [
+    ['minimum equal to the total', { coupon_type: 1, order_min_total_money: '30.00' }, undefined],
+    [
+      'minimum above the total',
+      { coupon_type: 1, order_min_total_money: 30.01 },
+      '订单金额小于优惠券允许最低金额',
+    ],
+    ['largest quantity equal to the quantity', { coupon_type: 2, order_max_count: '3' }, undefined],
+    [
+      'largest quantity below the quantity',
+      { coupon_type: 2, order_max_count: 2 },
+      '购买数量大于优惠券允许数量',
+    ],
+    ['another kind, unchecked', { coupon_type: 3, order_min_total_money: 999 }, undefined],
+  ];
+
+  it.each(table)('%s', async (_case, over, refused) => {
+    const s = await mount(product([]), services([coupon({ coupon_name: '券A', reduce_money: 5, ...over })]));
+    await press('plus');
+    await press('plus');
+    await press('coupon-row');
+    await press('coupon-chip-0');
+    tick(500);
+    expect(s.toasts.shown.filter((t) => t.kind === 'fail').map((t) => t.text)).toEqual(
+      refused ? [refused] : [],
+    );
+    expect(screen.queryByTestId('coupon-panel') !== null).toBe(refused !== undefined);
+    expect(screen.getByTestId('coupon-row')).toBeTruthy();
+    expect(screen.queryByText(refused ? '选择优惠券' : '券A')).toBeTruthy();
+    expect(totalText()).toBe(refused ? '￥30.0' : '￥25.0');
+  });
+
+  it('compares a second coupon with the total after the first one', async () => {
+    const s = await mount(
+      product([]),
+      services([
+        coupon({ user_coupon_id: 1, coupon_name: '券A', reduce_money: 8, coupon_type: 3 }),
+        coupon({ user_coupon_id: 2, coupon_name: '券B', reduce_money: 1, order_min_total_money: 10 }),
+      ]),
+    );
+    await press('coupon-row');
+    await press('coupon-chip-0');
+    tick(500);
+    await press('coupon-row');
+    await press('coupon-chip-1');
+    expect(s.toasts.texts()).toEqual(['订单金额小于优惠券允许最低金额']);
+    expect(totalText()).toBe('￥2.0');
+  });
+
+  it('keeps the coupon when the quantity drops, and never asks for less than 0', async () => {
+    const s = await mount(
+      product([]),
+      services([coupon({ coupon_type: 2, order_max_count: 3, reduce_money: 25, coupon_name: '券A' })]),
+    );
+    await press('plus');
+    await press('plus');
+    await press('coupon-row');
+    await press('coupon-chip-0');
+    tick(500);
+    expect(totalText()).toBe('￥5.0');
+    await press('minus');
+    await press('minus');
+    expect(screen.getByText('券A')).toBeTruthy();
+    expect(s.stores.OrderPayStore.Total).toBe(-15);
+    expect(totalText()).toBe('￥0.0');
+    await press('buy');
+    expect(s.server.sent(Endpoints.OrderAdd)[0]).toMatchObject({ amount: 1, user_coupon_id: 9 });
+  });
+});
+
+describe('date panel', () => {
+  it("opens on today's month each time, refuses earlier days and closes without a date on the mask", async () => {
+    await mount(product(['travel_date']));
+    await press('date-row');
+    expect(title()).toBe('十二月 2026');
+    await press('calendar.day_2026-12-22');
+    expect(screen.getByTestId('date-panel')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('calendar.header.rightArrow', hidden));
+    await act(flush);
+    expect(title()).toBe('一月 2027');
+    fireEvent.press(screen.getByTestId('modal-mask'), { stopPropagation: () => undefined });
+    tick(500);
+    expect(screen.queryByTestId('date-panel')).toBeNull();
+    expect(screen.getByText('点击选择日期')).toBeTruthy();
+    await press('date-row');
+    expect(title()).toBe('十二月 2026');
+    await press(`calendar.day_${TODAY}`);
+    tick(500);
+    expect(screen.queryByTestId('date-panel')).toBeNull();
+    expect(screen.getByText(TODAY)).toBeTruthy();
+  });
+
+  it('heads each weekday column with its own name', async () => {
+    await mount(product(['travel_date']));
+    await press('date-row');
+    const names = screen
+      .getAllByTestId(/^calendar\.header\.dayName_/, hidden)
+      .map((c) => c.props.children as string);
+    expect(names).toEqual(['周一', '周二', '周三', '周四', '周五', '周六', '周日']);
+    // 2026-12-27 is a Sunday, the day after a Monday.
+    const label = (day: string) =>
+      screen.getByTestId(`calendar.day_${day}`).props.accessibilityLabel as string;
+    expect([label('2026-12-27'), label('2026-12-28')]).toEqual([
+      expect.stringContaining('周日'),
+      expect.stringContaining('周一'),
+    ]);
+    expect(LocaleConfig.locales.CN.monthNames[11]).toBe('十二月');
+  });
+});
+
+describe('payment', () => {
+  it('pays through WeChat, says so and replaces itself with the order list a second later', async () => {
+    const s = await mount(product([]));
+    await press('buy');
+    expect(s.wechat.paid).toEqual([
+      {
+        partnerId: '1900000109',
+        prepayId: 'wx123',
+        nonceStr: 'abc',
+        timeStamp: '1798000000',
+        package: 'Sign=WXPay',
+        sign: 'SIGN',
+      },
+    ]);
+    expect(s.toasts.shown).toEqual([{ kind: 'success', text: '支付成功' }]);
+    tick(999);
+    expect(s.nav.calls).toEqual([]);
+    expect(screen.getByText('正在购买中...')).toBeTruthy();
+    tick(1);
+    expect(s.nav.calls).toEqual([{ op: 'replace', name: 'OrderList', params: undefined }]);
+  });
+
+  it('gives the button back when the user cancels, and a new tap places a new order', async () => {
+    const s = services();
+    s.wechat.outcome = false;
+    await mount(product([]), s);
+    await press('buy');
+    expect(s.toasts.shown).toEqual([{ kind: 'fail', text: '您取消了支付，请重新支付' }]);
+    expect(screen.getByText('立即购买')).toBeTruthy();
+    await press('buy');
+    expect(s.server.sent(Endpoints.OrderAdd)).toHaveLength(2);
+    tick(5000);
+    expect(s.nav.calls).toEqual([]);
+  });
+
+  it.each<[string, Reply]>([
+    ['refused', { code: '2001', msg: '所选规格不存在' }],
+    ['lost', 'fail'],
+    ['answered with status 500', { status: 500, body: {} }],
+  ])('gives the button back when the order is %s', async (_case, reply) => {
+    const s = await mount(product([]), services([], reply));
+    await press('buy');
+    expect(s.wechat.paid).toEqual([]);
+    expect(screen.getByText('立即购买')).toBeTruthy();
+    expect(s.stores.OrderPayStore.PayText).toBe(true);
+  });
+
+  it('places one order however fast the taps come', async () => {
+    const s = services();
+    const pending = s.server.deferred(Endpoints.OrderAdd);
+    const model = new OrderPayModel(s, { data: product([]), index: 1 });
+    void model.Pay();
+    void model.Pay();
+    await flush(20);
+    void model.Pay();
+    await flush(20);
+    expect(pending).toHaveLength(1);
+    pending[0].resolve({ code: '0000', data: PREPAY });
+    await flush(20);
+    void model.Pay();
+    await flush(20);
+    expect(s.server.sent(Endpoints.OrderAdd)).toHaveLength(1);
+    expect(s.wechat.paid).toHaveLength(1);
+    model.dispose();
+  });
+});
