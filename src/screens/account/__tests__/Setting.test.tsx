@@ -1,0 +1,112 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { View } from 'react-native';
+
+import { Endpoints } from '../../../api/endpoints';
+import { createFakeServices, flush, type FakeServices } from '../../../testing/fakeServices';
+import { ServicesProvider } from '../../services';
+import { Setting } from '../Setting';
+import { UserIndex } from '../UserIndex';
+
+const SESSION = { SessionKey: 'key-1', PhoneNumber: '13812345678', UserId: '7' };
+
+async function ready(stored: Partial<typeof SESSION> = SESSION) {
+  const s = createFakeServices(stored);
+  await flush(10);
+  return s;
+}
+
+async function show(s: FakeServices, withUserCentre = false) {
+  render(
+    <ServicesProvider value={s}>
+      <View>
+        {withUserCentre ? <UserIndex /> : null}
+        <Setting />
+      </View>
+    </ServicesProvider>,
+  );
+  await act(() => flush(10));
+}
+
+async function run(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+    await flush(10);
+  });
+}
+
+async function askToLogOut() {
+  fireEvent.press(screen.getByTestId('setting-logout'));
+  await run(500);
+  expect(screen.getByText('确定是否退出？')).toBeTruthy();
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('Setting', () => {
+  it.each([
+    ['an eleven-digit number', '13812345678', '138-1234-5678'],
+    ['a text without eleven digits', '12345', '12345'],
+  ])('shows %s grouped where it can be', async (_label, stored, shown) => {
+    const s = await ready({ ...SESSION, PhoneNumber: stored });
+    await show(s);
+    expect(screen.getByTestId('setting-phone')).toHaveTextContent(shown);
+  });
+
+  it('shows no number when none is stored', async () => {
+    const s = await ready({ SessionKey: 'key-1' });
+    await show(s);
+    expect(screen.getByTestId('setting-phone')).toHaveTextContent('');
+  });
+
+  it.each([
+    ['取 消', () => fireEvent.press(screen.getByText('取 消'))],
+    [
+      'the dimmed area',
+      () => fireEvent.press(screen.getByTestId('modal-mask'), { stopPropagation: () => undefined }),
+    ],
+  ])('%s closes the question and keeps the session', async (_label, dismiss) => {
+    const s = await ready();
+    await show(s);
+    await askToLogOut();
+    dismiss();
+    await run(500);
+    expect(screen.queryByText('确定是否退出？')).toBeNull();
+    expect(Object.fromEntries(s.backend.data)).toEqual(SESSION);
+    expect(s.stores.LoginStore.SessionKey).toBe('key-1');
+    expect(s.nav.calls).toHaveLength(0);
+  });
+
+  it('确 定 forgets the session on the phone alone and goes back to the user centre', async () => {
+    const s = await ready();
+    await show(s);
+    await askToLogOut();
+    fireEvent.press(screen.getByText('确 定'));
+    await run(0);
+    await run(500);
+    expect([...s.backend.data.keys()]).toEqual([]);
+    expect(s.stores.LoginStore.SessionKey).toBeUndefined();
+    expect(s.stores.LoginStore.UserName).toBe('小蔚遥');
+    expect(s.nav.calls).toEqual([{ op: 'navigate', name: 'UserIndex', params: undefined }]);
+    expect(s.server.requests).toHaveLength(0);
+    expect(screen.queryByText('确定是否退出？')).toBeNull();
+  });
+
+  it('after a logout the user centre beneath greets the default name, keeps its counts and asks for a login', async () => {
+    const s = await ready();
+    s.server.on(Endpoints.GetUserInfo, {
+      code: '0000',
+      data: { user_order_amount: 2, user_coupon_amount: 4 },
+    });
+    await show(s, true);
+    expect(screen.getByTestId('user-name')).toHaveTextContent('138-1234-5678');
+    await askToLogOut();
+    fireEvent.press(screen.getByText('确 定'));
+    await run(500);
+    expect(screen.getByTestId('user-name')).toHaveTextContent('小蔚遥');
+    expect(screen.getByTestId('user-count-1')).toHaveTextContent('4个待使用');
+    fireEvent.press(screen.getByTestId('user-entry-2'));
+    await run(0);
+    expect(screen.getByTestId('login-modal')).toBeTruthy();
+  });
+});
