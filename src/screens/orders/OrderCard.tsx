@@ -1,0 +1,81 @@
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+
+import type { UserOrder } from '../../api/types';
+import { formatSeconds } from '../../platform/dates';
+import { priceText } from '../../platform/format';
+import { Text } from '../../platform/text';
+import { rem } from '../../platform/units';
+import { PAGE_COLOUR } from '../../widgets/TitleBar';
+
+const NOTCH = 24;
+
+/** An order drawn as a ticket: the picture with its amount, two notches, then what was bought. */
+export function OrderCard({ order, onPress }: { order: UserOrder; onPress: () => void }) {
+  return (
+    <Pressable testID={`order-${order.order_num}`} style={styles.card} onPress={onPress}>
+      <View>
+        <Image source={{ uri: order.top_image_url }} style={styles.picture} />
+        <Text style={styles.money}>{priceText(order.total_money)}</Text>
+        <View style={[styles.notch, styles.notchLeft]} />
+        <View style={[styles.notch, styles.notchRight]} />
+      </View>
+      <View style={styles.block}>
+        <Text style={styles.name} numberOfLines={1}>
+          {order.major_product_shortname}
+        </Text>
+        <View style={styles.row}>
+          <Text style={styles.spec} numberOfLines={1}>
+            {order.spec_product_name}
+          </Text>
+          <Text style={styles.amount}>{`x ${order.amount}张`}</Text>
+          <Text style={styles.day}>{formatSeconds(order.add_time, 'MM月DD日')}</Text>
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { width: rem(704), alignSelf: 'center', marginTop: rem(25), overflow: 'hidden' },
+  picture: {
+    width: rem(704),
+    height: rem(324),
+    borderTopLeftRadius: rem(12),
+    borderTopRightRadius: rem(12),
+    backgroundColor: '#e8ecf2',
+  },
+  money: {
+    position: 'absolute',
+    top: rem(20),
+    right: rem(24),
+    color: '#fff',
+    fontWeight: 'bold',
+    fontSize: rem(36),
+    textShadowColor: 'rgba(0,0,0,0.5)',
+    textShadowOffset: { width: 0, height: 1 },
+    textShadowRadius: 3,
+  },
+  notch: {
+    position: 'absolute',
+    bottom: -rem(NOTCH / 2),
+    width: rem(NOTCH),
+    height: rem(NOTCH),
+    borderRadius: rem(NOTCH / 2),
+    backgroundColor: PAGE_COLOUR,
+  },
+  notchLeft: { left: -rem(NOTCH / 2) },
+  notchRight: { right: -rem(NOTCH / 2) },
+  block: {
+    height: rem(128),
+    backgroundColor: '#fff',
+    paddingHorizontal: rem(24),
+    justifyContent: 'center',
+    borderBottomLeftRadius: rem(12),
+    borderBottomRightRadius: rem(12),
+  },
+  name: { fontSize: rem(30), color: '#333', fontWeight: 'bold' },
+  row: { flexDirection: 'row', alignItems: 'center', marginTop: rem(12) },
+  spec: { width: rem(350), fontSize: rem(24), color: '#999' },
+  amount: { fontSize: rem(24), color: '#999' },
+  day: { flex: 1, textAlign: 'right', fontSize: rem(24), color: '#999' },
+});

@@ -1,0 +1,231 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import type { ParamRecord } from '../../../api/canonical';
+import { Endpoints } from '../../../api/endpoints';
+import type { UserOrder } from '../../../api/types';
+import { createFakeServices, flush, type Reply } from '../../../testing/fakeServices';
+import { ServicesProvider } from '../../services';
+import { OrderList } from '../OrderList';
+
+type Fakes = ReturnType<typeof createFakeServices>;
+
+// 2026-12-20 10:00 local time.
+const ADD_TIME = new Date(2026, 11, 20, 10, 0, 0).getTime() / 1000;
+
+function order(num: string, over: Partial<UserOrder> = {}): UserOrder {
+  return {
+    order_num: num,
+    top_image_url: `https://img.test/${num}.png`,
+    total_money: '25.55',
+    major_product_shortname: `产品${num}`,
+    spec_product_name: '成人票',
+    amount: 2,
+    add_time: ADD_TIME,
+    cell_number: '13800138000',
+    secret_num: [],
+    major_product_instruction_json: '[]',
+    order_state: 2,
+    major_product_type: 1,
+    allow_refund: 3,
+    ...over,
+  };
+}
+
+/** A server holding `counts[state]` orders per state, answering pages from 0. */
+function pagesOf(counts: Record<number, number>) {
+  return (param: ParamRecord): Reply => {
+    const state = (param.state as number[])[0];
+    const total = counts[state] ?? 0;
+    const page = param.page_num as number;
+    const size = Math.max(0, Math.min(5, total - page * 5));
+    const list = Array.from({ length: size }, (_, i) => order(`${state}-${page * 5 + i}`));
+    return { code: '0000', data: { order_list: list, total_count: total } };
+  };
+}
+
+async function mount(s: Fakes) {
+  // The stores finish reading the stored session first, as at start-up.
+  await flush(10);
+  const view = render(
+    <ServicesProvider value={s}>
+      <OrderList />
+    </ServicesProvider>,
+  );
+  await act(flush);
+  return view;
+}
+
+function services(handler: Reply | ((p: ParamRecord) => Reply | Promise<Reply>)) {
+  const s = createFakeServices({ SessionKey: 'sk-1', PhoneNumber: '13800138000', UserId: '5' });
+  s.server.on(Endpoints.OrderList, handler);
+  return s;
+}
+
+const pagesAsked = (s: Fakes) => s.server.sent(Endpoints.OrderList).map((p) => p.page_num);
+/** The records the list holds; it draws only the first few at once. */
+const shown = () =>
+  ((screen.queryByTestId('orders')?.props.data ?? []) as UserOrder[]).map((o) => `order-${o.order_num}`);
+
+async function reachEnd() {
+  fireEvent(screen.getByTestId('orders'), 'endReached');
+  await act(async () => {
+    jest.advanceTimersByTime(1000);
+    await flush(10);
+  });
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('paging from page 0 with the count of each page', () => {
+  const table: [number, number, number[], string][] = [
+    [5, 1, [0], '我是有底线的'],
+    [6, 1, [0, 1], '努力加载中...'],
+    [6, 2, [0, 1], '我是有底线的'],
+    [12, 2, [0, 1, 2], '努力加载中...'],
+    [12, 3, [0, 1, 2], '我是有底线的'],
+  ];
+
+  it.each(table)(
+    'total %p after %p reports asks for %p and says %s',
+    async (total, reports, pages, footer) => {
+      const s = services(pagesOf({ 2: total }));
+      await mount(s);
+      for (let i = 0; i < reports; i++) await reachEnd();
+      expect(pagesAsked(s)).toEqual(pages);
+      expect(shown()).toHaveLength(Math.min(total, pages.length * 5));
+      expect(screen.getByText(footer)).toBeTruthy();
+    },
+  );
+
+  it('sends the page, the session and the selected state as a one-element list', async () => {
+    const s = services(pagesOf({ 2: 1 }));
+    await mount(s);
+    expect(s.server.sent(Endpoints.OrderList)).toEqual([
+      {
+        page_size: 5,
+        page_num: 0,
+        sessionkey: 'sk-1',
+        state: [2],
+        appkey: expect.any(String),
+        timestamp: expect.any(Number),
+      },
+    ]);
+  });
+});
+
+describe('the empty picture', () => {
+  it('stands for a tab without orders; another tab with orders shows the list again', async () => {
+    const s = services(pagesOf({ 2: 0, 3: 2 }));
+    await mount(s);
+    expect(screen.getByTestId('orders-empty')).toBeTruthy();
+    expect(screen.queryByTestId('orders')).toBeNull();
+    expect(screen.queryByText('努力加载中...')).toBeNull();
+    fireEvent.press(screen.getByTestId('order-tab-3'));
+    await act(flush);
+    expect(screen.queryByTestId('orders-empty')).toBeNull();
+    expect(shown()).toEqual(['order-3-0', 'order-3-1']);
+  });
+
+  it('does not hide the orders shown when a later page comes back empty: the list just ends', async () => {
+    // The count promises a second page that is gone by the time it is asked for.
+    const s = services((p) =>
+      p.page_num === 0 ? pagesOf({ 2: 10 })(p) : { code: '0000', data: { order_list: [], total_count: 5 } },
+    );
+    await mount(s);
+    await reachEnd();
+    expect(screen.queryByTestId('orders-empty')).toBeNull();
+    expect(shown()).toHaveLength(5);
+    expect(screen.getByText('我是有底线的')).toBeTruthy();
+  });
+});
+
+describe('tabs and reloads', () => {
+  it('a tap on the selected tab sends nothing; the other tab reloads page 0 of its state and is kept', async () => {
+    const s = services(pagesOf({ 2: 7, 3: 1 }));
+    const view = await mount(s);
+    await reachEnd();
+    fireEvent.press(screen.getByTestId('order-tab-2'));
+    await act(flush);
+    expect(pagesAsked(s)).toEqual([0, 1]);
+    fireEvent.press(screen.getByTestId('order-tab-3'));
+    await act(flush);
+    expect(s.server.sent(Endpoints.OrderList).slice(2)).toEqual([
+      expect.objectContaining({ page_num: 0, state: [3] }),
+    ]);
+    expect(shown()).toEqual(['order-3-0']);
+    view.unmount();
+    expect([s.events.count('UpdateList'), s.events.count('UpdateData')]).toEqual([0, 0]);
+    await mount(s);
+    expect(s.server.sent(Endpoints.OrderList).slice(3)).toEqual([
+      expect.objectContaining({ page_num: 0, state: [3] }),
+    ]);
+  });
+
+  it('drops a page answer to a request sent before the tab switch', async () => {
+    const s = services(pagesOf({}));
+    const pending = s.server.deferred(Endpoints.OrderList);
+    await mount(s);
+    fireEvent.press(screen.getByTestId('order-tab-3'));
+    await act(flush);
+    expect(pending.map((p) => p.param.state)).toEqual([[2], [3]]);
+    await act(async () => {
+      pending[1].resolve(pagesOf({ 3: 1 })(pending[1].param));
+      await flush(10);
+      pending[0].resolve(pagesOf({ 2: 3 })(pending[0].param));
+      await flush(10);
+    });
+    expect(shown()).toEqual(['order-3-0']);
+  });
+
+  it('starts again from page 0 after a refund elsewhere', async () => {
+    const s = services(pagesOf({ 2: 6 }));
+    await mount(s);
+    await reachEnd();
+    expect(shown()).toHaveLength(6);
+    await act(async () => {
+      s.events.emit('UpdateData');
+      await flush(10);
+    });
+    expect(pagesAsked(s)).toEqual([0, 1, 0]);
+    expect(shown()).toHaveLength(5);
+  });
+});
+
+describe('a session the server no longer accepts', () => {
+  it('removes the stored keys one after another, then goes back to the tab container', async () => {
+    const s = services({ code: '8888', msg: '登录已过期' });
+    const removed: string[] = [];
+    const remove = s.backend.removeItem.bind(s.backend);
+    s.backend.removeItem = async (key) => {
+      removed.push(key);
+      await remove(key);
+    };
+    const storedWhenLeaving: number[] = [];
+    const navigate = s.nav.navigate.bind(s.nav);
+    s.nav.navigate = (name, params) => {
+      storedWhenLeaving.push(s.backend.data.size);
+      navigate(name, params);
+    };
+    await mount(s);
+    await act(() => flush(20));
+    expect(s.nav.calls).toEqual([{ op: 'navigate', name: 'TabBar', params: undefined }]);
+    expect(storedWhenLeaving).toEqual([0]);
+    // The client's own removals come first, then the list's, each key in turn.
+    expect(removed).toEqual(['SessionKey', 'PhoneNumber', 'UserId', 'SessionKey', 'PhoneNumber', 'UserId']);
+    expect(s.toasts.texts()).toEqual(['登录已过期']);
+    expect(s.stores.LoginStore.SessionKey).toBe('sk-1');
+  });
+});
+
+describe('order card', () => {
+  it('shows the amount with one decimal, the units and the day, and opens the order', async () => {
+    const s = services({ code: '0000', data: { order_list: [order('A1')], total_count: 1 } });
+    await mount(s);
+    expect(screen.getByText('￥25.6')).toBeTruthy();
+    expect(screen.getByText('x 2张')).toBeTruthy();
+    expect(screen.getByText('12月20日')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('order-A1'));
+    expect(s.nav.last()).toEqual({ op: 'navigate', name: 'OrderDetail', params: { data: order('A1') } });
+  });
+});
