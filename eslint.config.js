@@ -8,6 +8,8 @@ module.exports = defineConfig([
   {
     ignores: ['dist/*', 'node_modules/*', 'server/data/*', 'bench/blank/*', 'e2e/artifacts/*', 'server/public/*', '.expo/*'],
   },
+  // Benchmark builds and scratch files.
+  { ignores: ['bench/.work/*'] },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     rules: {
