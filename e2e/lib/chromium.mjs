@@ -1,0 +1,60 @@
+// Finds Debian's Chromium; the journeys never download a browser.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { chromium } from 'playwright-core';
+
+const INSTALL = 'apt-get install -y chromium fonts-noto-cjk';
+
+function onPath(name) {
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    const file = path.join(dir, name);
+    try {
+      fs.accessSync(file, fs.constants.X_OK);
+      return file;
+    } catch {
+      // not in this folder
+    }
+  }
+  return undefined;
+}
+
+function findChromium() {
+  return onPath('chromium') ?? (fs.existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : undefined);
+}
+
+/** The Chromium executable; installed through apt when missing and allowed, else the run stops. */
+export function chromiumPath() {
+  let found = findChromium();
+  if (!found && process.getuid?.() === 0) {
+    console.log(`chromium is missing: ${INSTALL}`);
+    const apt = spawnSync('sh', ['-c', `apt-get update && ${INSTALL}`], { stdio: 'inherit' });
+    if (apt.status === 0) found = findChromium();
+  }
+  if (!found) {
+    console.error(`Chromium is needed for the browser journeys. Install it with:\n  ${INSTALL}`);
+    process.exit(2);
+  }
+  return found;
+}
+
+export function launch(executablePath) {
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: ['--no-sandbox', '--disable-dev-shm-usage', '--lang=zh-CN'],
+  });
+}
+
+/** A phone-sized context: every journey starts with an empty device store. */
+export function phoneContext(browser) {
+  return browser.newContext({
+    viewport: { width: 360, height: 740 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+}
