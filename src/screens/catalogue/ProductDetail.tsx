@@ -1,5 +1,355 @@
-import { Placeholder } from '../Placeholder';
+import { action, computed, makeObservable, observable } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-export function ProductDetail() {
-  return <Placeholder title="产品详情" />;
+import type { MajorProduct, SpecProduct } from '../../api/types';
+import { ScreenModel, useModel } from '../../platform/model';
+import type { RootRoutes } from '../../platform/navigation';
+import { trustedOrigins } from '../../platform/settings';
+import { Text } from '../../platform/text';
+import { isIphoneX, LineHeight, rem } from '../../platform/units';
+import { shareMessageFor } from '../../wechat/bridge';
+import { ACTIVE_YELLOW, BlockButton, DISABLED_GREY } from '../../widgets/BlockButton';
+import { Images } from '../../widgets/images';
+import { Price } from '../../widgets/Price';
+import { CornerTag } from '../../widgets/ProductCard';
+import { SectionTitle } from '../../widgets/SectionTitle';
+import { SlideModal, type PanelHandle } from '../../widgets/SlideModal';
+import { PAGE_COLOUR, TitleBar } from '../../widgets/TitleBar';
+import { WebPage } from '../../widgets/WebPage';
+import { heightFrom, HEIGHT_SCRIPT, type LoadedPage } from '../../widgets/webContent';
+import { LoginModal } from '../account/LoginModal';
+import { useServices, type Services } from '../services';
+
+export type UsageNote = { keyword: string; value: string };
+
+/** The usage notes held as JSON text; anything unreadable gives no rows. */
+export function usageNotes(json: unknown): UsageNote[] {
+  let list: unknown = json;
+  if (typeof json === 'string') {
+    try {
+      list = JSON.parse(json);
+    } catch {
+      return [];
+    }
+  }
+  if (!Array.isArray(list)) return [];
+  return list
+    .filter((n): n is Record<string, unknown> => typeof n === 'object' && n !== null)
+    .map((n) => ({ keyword: String(n.keyword ?? ''), value: String(n.value ?? '') }));
 }
+
+type Panels = { service(): PanelHandle | null; goods(): PanelHandle | null; login(): PanelHandle | null };
+
+export class ProductDetailModel extends ScreenModel {
+  readonly HomeItme: MajorProduct;
+  readonly Tips = Images.ico_corner_tag;
+  readonly ServiceIcon = Images.ico_service_bottom_bar;
+  readonly Segment = Images.divide_produc_card;
+  readonly FooterIcon = Images.center_border;
+  readonly Support = Images.kefu;
+  WebViewHeight: string | number = 0;
+  Index: number | undefined = undefined;
+  Classify: SpecProduct | undefined = undefined;
+
+  constructor(
+    private readonly s: Services,
+    data: MajorProduct,
+    private readonly panels: Panels,
+  ) {
+    super();
+    this.HomeItme = data;
+    makeObservable<ProductDetailModel, 'clearChoice'>(this, {
+      WebViewHeight: observable,
+      Index: observable,
+      Classify: observable.ref,
+      Instructions: computed,
+      SetWebHeigh: action,
+      Choose: action,
+      clearChoice: action,
+    });
+  }
+
+  get Instructions(): UsageNote[] {
+    return usageNotes(this.HomeItme.major_product_instruction_json);
+  }
+
+  get Specs(): SpecProduct[] {
+    return Array.isArray(this.HomeItme.spec_product_id_list) ? this.HomeItme.spec_product_id_list : [];
+  }
+
+  /** Listens for the bottom bar's events while the screen is shown; returns the remover. */
+  Listen(): () => void {
+    const offService = this.s.events.on('ServiceShow', () => this.panels.service()?.Show());
+    const offGoods = this.s.events.on('GoodsShow', () => this.panels.goods()?.Show());
+    return () => {
+      offService();
+      offGoods();
+    };
+  }
+
+  GetWebHeight(page: LoadedPage): void {
+    page.inject(HEIGHT_SCRIPT);
+  }
+
+  SetWebHeigh(text: string): void {
+    if (heightFrom(text) !== undefined) this.WebViewHeight = text;
+  }
+
+  Choose(index: number): void {
+    const spec = this.Specs[index];
+    if (!spec) return;
+    this.Index = index;
+    this.Classify = spec;
+  }
+
+  private clearChoice(): void {
+    this.Index = undefined;
+    this.Classify = undefined;
+  }
+
+  Closed = (fromMask: boolean): void => {
+    if (!fromMask) return;
+    this.panels.service()?.Hide();
+    this.panels.goods()?.Hide();
+    this.panels.login()?.Hide();
+    this.clearChoice();
+  };
+
+  /** The session is what the device store holds when the tap comes, whatever its value. */
+  JumpBuy = (): void => {
+    this.alive(this.s.device.getItem('SessionKey'), (stored) => {
+      if (stored === null) {
+        this.panels.goods()?.Hide();
+        this.panels.login()?.Show();
+        return;
+      }
+      if (this.Classify === undefined || this.Index === undefined) {
+        this.s.toasts.message('请选择一个规格');
+        return;
+      }
+      this.s.nav.navigate('OrderPay', { data: this.HomeItme, index: this.Index });
+      this.clearChoice();
+      this.panels.goods()?.Hide();
+    });
+  };
+
+  Share = (): void => {
+    const message = shareMessageFor(this.HomeItme, this.s.settings.shopBaseUrl);
+    this.s.wechat
+      .shareToTimeline(message)
+      .catch(() => false)
+      .then((done) => {
+        if (this.disposed) return;
+        if (done) this.s.toasts.success('分享成功');
+        else this.s.toasts.fail('取消分享');
+      });
+  };
+}
+
+/** The bottom bar only tells the screen, through the app's events, what was tapped. */
+function DetailBar({ s }: { s: Services }) {
+  return (
+    <View style={styles.bar}>
+      <Pressable style={styles.service} onPress={() => s.events.emit('ServiceShow')} testID="detail-service">
+        <Image source={Images.ico_service_bottom_bar} style={styles.serviceIcon} />
+        <Text style={styles.barText}>客服</Text>
+      </Pressable>
+      <Pressable style={styles.buy} onPress={() => s.events.emit('GoodsShow')} testID="detail-buy">
+        <Text style={styles.barText}>立即购买</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const GoodsPanel = observer(function GoodsPanel({ model }: { model: ProductDetailModel }) {
+  const item = model.HomeItme;
+  return (
+    <View style={styles.goods}>
+      <View style={styles.goodsGround}>
+        <View style={styles.goodsHead}>
+          <Text style={styles.goodsName} numberOfLines={2}>
+            {item.major_product_shortname}
+          </Text>
+          <Price price={item.price} small={28} large={40} color={ORANGE} />
+        </View>
+        <ScrollView style={styles.specArea} bounces={false}>
+          <View style={styles.specLine} />
+          <Text style={styles.specLabel}>规格选择:</Text>
+          <View style={styles.specRow}>
+            {model.Specs.map((spec, index) => (
+              <Pressable
+                key={index}
+                testID={`spec-${index}`}
+                accessibilityState={{ selected: index === model.Index }}
+                onPress={() => model.Choose(index)}
+                style={[
+                  styles.specButton,
+                  { backgroundColor: index === model.Index ? ACTIVE_YELLOW : DISABLED_GREY },
+                ]}
+              >
+                <Text style={styles.specText}>{spec.spec_product_name}</Text>
+              </Pressable>
+            ))}
+          </View>
+          <View style={{ height: rem(50) }} />
+        </ScrollView>
+        <BlockButton
+          testID="goods-buy"
+          Text="立即购买"
+          Height={isIphoneX() ? 126 : 96}
+          onPress={model.JumpBuy}
+        />
+      </View>
+      <Image source={{ uri: item.top_image_url }} style={styles.thumb} />
+    </View>
+  );
+});
+
+const DetailBody = observer(function DetailBody({ model, s }: { model: ProductDetailModel; s: Services }) {
+  const item = model.HomeItme;
+  return (
+    <ScrollView style={styles.scroll} showsVerticalScrollIndicator={false} testID="detail-scroll">
+      <View>
+        <Image source={{ uri: item.top_image_url }} style={styles.picture} />
+        <CornerTag record={item} />
+      </View>
+      <View style={styles.names}>
+        <Text style={styles.short} numberOfLines={1} ellipsizeMode="tail">
+          {item.major_product_shortname}
+        </Text>
+        <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+          {item.major_product_name}
+        </Text>
+      </View>
+      <Image source={model.Segment} style={styles.segment} />
+      <SectionTitle title="使用说明" spaceAbove={40} />
+      {model.Instructions.map((note, index) => (
+        <View key={index} style={styles.note} testID="usage-note">
+          <Text style={styles.keyword}>{`${note.keyword}:`}</Text>
+          <Text style={styles.value}>{note.value}</Text>
+        </View>
+      ))}
+      <SectionTitle title="商品详情" spaceAbove={40} />
+      <View style={styles.web}>
+        <WebPage
+          testID="detail-web"
+          uri={item.major_product_detail_link_https}
+          height={Number(model.WebViewHeight)}
+          trusted={trustedOrigins(s.settings)}
+          onLoadEnd={(page) => model.GetWebHeight(page)}
+          onMessage={(text) => model.SetWebHeigh(text)}
+        />
+      </View>
+      <Image source={model.FooterIcon} style={styles.footerIcon} />
+    </ScrollView>
+  );
+});
+
+export function ProductDetail({ route }: { route: { params: RootRoutes['ProductDetail'] } }) {
+  const s = useServices();
+  const service = useRef<PanelHandle>(null);
+  const goods = useRef<PanelHandle>(null);
+  const login = useRef<PanelHandle>(null);
+  const model = useModel(
+    () =>
+      new ProductDetailModel(s, route.params.data, {
+        service: () => service.current,
+        goods: () => goods.current,
+        login: () => login.current,
+      }),
+  );
+  useEffect(() => model.Listen(), [model]);
+  return (
+    <View style={styles.page}>
+      <TitleBar title="商品详情" text="分享" GoBack={() => s.nav.goBack()} Confirm={model.Share} />
+      <DetailBody model={model} s={s} />
+      <DetailBar s={s} />
+      <SlideModal
+        ref={service}
+        Center
+        Close={model.Closed}
+        Style={styles.servicePanel}
+        testID="service-modal"
+      >
+        <Image source={model.Support} style={styles.support} />
+      </SlideModal>
+      <SlideModal ref={goods} Bottom Close={model.Closed} Style={styles.goodsPanel} testID="goods-modal">
+        <GoodsPanel model={model} />
+      </SlideModal>
+      <LoginModal ref={login} Close={model.Closed} />
+    </View>
+  );
+}
+
+const ORANGE = '#F6A623';
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: PAGE_COLOUR },
+  scroll: { flex: 1 },
+  picture: { width: rem(750), height: rem(324), backgroundColor: '#ddd' },
+  names: { width: rem(750), height: rem(128), justifyContent: 'center', paddingHorizontal: rem(24) },
+  short: { fontSize: rem(32), color: '#333' },
+  name: { fontSize: rem(28), color: '#999', marginTop: rem(12) },
+  segment: { width: rem(120), height: rem(20), alignSelf: 'center' },
+  note: { flexDirection: 'row', marginHorizontal: rem(24), marginBottom: rem(10) },
+  keyword: { width: rem(120), fontSize: rem(28), color: '#000', lineHeight: LineHeight(46) },
+  value: { flex: 1, marginLeft: rem(18), fontSize: rem(28), color: '#666', lineHeight: LineHeight(46) },
+  web: { marginHorizontal: rem(24) },
+  footerIcon: {
+    width: rem(40),
+    height: rem(40),
+    alignSelf: 'center',
+    marginTop: rem(20),
+    marginBottom: rem(20),
+  },
+  bar: { flexDirection: 'row', height: rem(isIphoneX() ? 126 : 96), backgroundColor: '#fff' },
+  service: { width: rem(270), flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  serviceIcon: { width: rem(40), height: rem(40), marginRight: rem(10) },
+  buy: { width: rem(480), backgroundColor: ACTIVE_YELLOW, alignItems: 'center', justifyContent: 'center' },
+  barText: { fontSize: rem(32), color: '#333' },
+  servicePanel: {
+    width: rem(531),
+    height: rem(450),
+    marginLeft: -rem(531) / 2,
+    marginTop: -rem(450) / 2,
+    backgroundColor: 'transparent',
+  },
+  support: { width: rem(531), height: rem(450) },
+  goodsPanel: { width: rem(750), height: rem(isIphoneX() ? 744 : 714) },
+  goods: { flex: 1 },
+  goodsGround: { flex: 1, marginTop: rem(40), backgroundColor: '#fff' },
+  goodsHead: {
+    flex: 1,
+    marginLeft: rem(220),
+    marginRight: rem(24),
+    justifyContent: 'space-between',
+    paddingTop: rem(16),
+  },
+  goodsName: { fontSize: rem(32), color: '#333' },
+  thumb: {
+    position: 'absolute',
+    left: rem(16),
+    top: 0,
+    width: rem(192),
+    height: rem(192),
+    borderRadius: rem(12),
+    borderWidth: rem(4),
+    borderColor: '#fff',
+    backgroundColor: '#ddd',
+  },
+  specArea: { height: rem(425), flexGrow: 0, paddingHorizontal: rem(24) },
+  specLine: { height: StyleSheet.hairlineWidth, backgroundColor: '#ddd' },
+  specLabel: { fontSize: rem(28), color: '#999', marginTop: rem(24) },
+  specRow: { flexDirection: 'row', flexWrap: 'wrap' },
+  specButton: {
+    height: rem(65),
+    borderRadius: rem(8),
+    paddingHorizontal: rem(20),
+    marginRight: rem(16),
+    marginTop: rem(24),
+    justifyContent: 'center',
+  },
+  specText: { fontSize: rem(28), color: '#333' },
+});

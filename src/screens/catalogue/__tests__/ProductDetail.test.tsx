@@ -1,0 +1,194 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import WebView from 'react-native-webview';
+
+import type { MajorProduct } from '../../../api/types';
+import { createFakeServices, flush, type FakeServices } from '../../../testing/fakeServices';
+import { HEIGHT_SCRIPT } from '../../../widgets/webContent';
+import { ServicesProvider } from '../../services';
+import { ProductDetail, usageNotes } from '../ProductDetail';
+import { product, spec } from '../__fixtures__/products';
+
+const injected = (WebView as unknown as { injected: string[] }).injected;
+
+async function show(s: FakeServices, data: MajorProduct = product(1)) {
+  const view = render(
+    <ServicesProvider value={s}>
+      <ProductDetail route={{ params: { data } }} />
+    </ServicesProvider>,
+  );
+  await act(() => flush(10));
+  return view;
+}
+
+const settle = () =>
+  act(async () => {
+    await flush(10);
+    jest.advanceTimersByTime(500);
+  });
+
+async function openGoods(choose?: number) {
+  fireEvent.press(screen.getByTestId('detail-buy'));
+  if (choose !== undefined) fireEvent.press(screen.getByTestId(`spec-${choose}`));
+}
+
+const shown = (testID: string) => screen.queryByTestId(testID) !== null;
+const chosen = () =>
+  screen
+    .queryAllByTestId(/^spec-/)
+    .filter((b) => b.props.accessibilityState?.selected)
+    .map((b) => b.props.testID);
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('usage notes', () => {
+  it.each([
+    [
+      'a list of notes',
+      2,
+      JSON.stringify([
+        { keyword: '开放时间', value: '全天' },
+        { keyword: '地址', value: 7 },
+      ]),
+    ],
+    ['text that is not JSON', 0, '{keyword:'],
+    ['JSON that is not a list', 0, '{"keyword":"a","value":"b"}'],
+    ['no notes at all', 0, undefined],
+    ['a list with junk entries', 1, '[1, null, {"keyword":"k","value":"v"}]'],
+  ])('%s gives %p rows', async (_case, rows, json) => {
+    expect(usageNotes(json)).toHaveLength(rows);
+    await show(createFakeServices(), product(1, { major_product_instruction_json: json as string }));
+    expect(screen.queryAllByTestId('usage-note')).toHaveLength(rows);
+    expect(screen.getByTestId('detail-web')).toBeTruthy();
+  });
+});
+
+describe('buying', () => {
+  // [stored session, chosen specification, what follows]
+  it.each([
+    [undefined, undefined, 'login'],
+    [undefined, 1, 'login'],
+    ['', undefined, 'choose'],
+    ['key-1', undefined, 'choose'],
+    ['key-1', 2, 'pay'],
+  ] as const)('session %p, choice %p: %s', async (key, choice, outcome) => {
+    const s = createFakeServices(key === undefined ? {} : { SessionKey: key });
+    await show(s);
+    await openGoods(choice);
+    fireEvent.press(screen.getByTestId('goods-buy'));
+    await settle();
+    if (outcome === 'login') {
+      expect(shown('goods-modal')).toBe(false);
+      expect(shown('login-modal')).toBe(true);
+      expect(s.toasts.shown).toEqual([]);
+      expect(s.nav.calls).toEqual([]);
+      // the choice stays for the next try
+      fireEvent.press(screen.getByTestId('detail-buy'));
+      expect(chosen()).toEqual(choice === undefined ? [] : [`spec-${choice}`]);
+    } else if (outcome === 'choose') {
+      expect(s.toasts.shown).toEqual([{ kind: 'message', text: '请选择一个规格' }]);
+      expect(shown('goods-modal')).toBe(true);
+      expect(s.nav.calls).toEqual([]);
+    } else {
+      expect(s.nav.calls).toEqual([
+        { op: 'navigate', name: 'OrderPay', params: { data: product(1), index: 2 } },
+      ]);
+      expect(shown('goods-modal')).toBe(false);
+      fireEvent.press(screen.getByTestId('detail-buy'));
+      expect(chosen()).toEqual([]);
+    }
+  });
+
+  it('a single specification still has to be tapped; a tap on the chosen one keeps it', async () => {
+    const s = createFakeServices({ SessionKey: 'key-1' });
+    const one = product(3, { spec_product_id_list: [spec(31)] });
+    await show(s, one);
+    await openGoods();
+    fireEvent.press(screen.getByTestId('goods-buy'));
+    await settle();
+    expect(s.toasts.texts()).toEqual(['请选择一个规格']);
+    fireEvent.press(screen.getByTestId('spec-0'));
+    fireEvent.press(screen.getByTestId('spec-0'));
+    expect(chosen()).toEqual(['spec-0']);
+    fireEvent.press(screen.getByTestId('goods-buy'));
+    await settle();
+    expect(s.nav.last()).toEqual({ op: 'navigate', name: 'OrderPay', params: { data: one, index: 0 } });
+  });
+
+  it('a tap on the dimmed ground while the login dialog is open closes everything and clears the choice', async () => {
+    const s = createFakeServices();
+    await show(s);
+    await openGoods(1);
+    fireEvent.press(screen.getByTestId('goods-buy'));
+    await settle();
+    expect(shown('login-modal')).toBe(true);
+    fireEvent.press(screen.getAllByTestId('modal-mask')[0], { stopPropagation: () => undefined });
+    await settle();
+    expect(shown('login-modal')).toBe(false);
+    fireEvent.press(screen.getByTestId('detail-buy'));
+    expect(chosen()).toEqual([]);
+  });
+});
+
+describe('panels and events', () => {
+  it('opens the panels on the bottom bar events only while the screen exists', async () => {
+    const s = createFakeServices();
+    const view = await show(s);
+    fireEvent.press(screen.getByTestId('detail-service'));
+    expect(shown('service-modal')).toBe(true);
+    expect(shown('goods-modal')).toBe(false);
+    act(() => s.events.emit('GoodsShow'));
+    expect(shown('goods-modal')).toBe(true);
+    view.unmount();
+    expect([s.events.count('ServiceShow'), s.events.count('GoodsShow')]).toEqual([0, 0]);
+  });
+});
+
+describe('description page', () => {
+  const web = () => screen.getByTestId('detail-web');
+  const height = () => StyleSheet.flatten(web().props.style).height;
+  const message = (data: string, url = 'https://api.test/api/WebView/product?id=1') =>
+    act(() => fireEvent(web(), 'message', { nativeEvent: { data, url } }));
+
+  it('is 0 high until the page reports, then takes each reported height; other texts change nothing', async () => {
+    await show(createFakeServices());
+    expect(web().props.source).toEqual({ uri: 'https://api.test/api/WebView/product?id=1' });
+    expect(height()).toBe(0);
+    injected.length = 0;
+    act(() => fireEvent(web(), 'loadEnd'));
+    expect(injected).toEqual([HEIGHT_SCRIPT]);
+    message('900');
+    expect(height()).toBe(900);
+    message('abc');
+    message('');
+    expect(height()).toBe(900);
+    message('1200', 'https://elsewhere.test/page');
+    expect(height()).toBe(900);
+    message('640.5');
+    expect(height()).toBe(640.5);
+  });
+});
+
+describe('share', () => {
+  it.each([
+    [true, { kind: 'success', text: '分享成功' }],
+    [false, { kind: 'fail', text: '取消分享' }],
+  ])('outcome %p shows %p', async (outcome, toast) => {
+    const s = createFakeServices();
+    s.wechat.outcome = outcome;
+    await show(s);
+    fireEvent.press(screen.getByText('分享'));
+    await act(() => flush(10));
+    expect(s.wechat.shared).toEqual([
+      {
+        type: 'news',
+        title: '产品1',
+        description: '分享1',
+        thumbImage: 'https://img.test/share/1.png',
+        webpageUrl: 'https://shop.test/shop/product/jump?id=1',
+      },
+    ]);
+    expect(s.toasts.shown).toEqual([toast]);
+  });
+});
