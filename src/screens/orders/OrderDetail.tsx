@@ -1,5 +1,229 @@
-import { Placeholder } from '../Placeholder';
+import { observer } from 'mobx-react-lite';
+import { Fragment } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
-export function OrderDetail() {
-  return <Placeholder title="订单详情" />;
+import { ask, isOk } from '../../api/client';
+import { Endpoints } from '../../api/endpoints';
+import type { ConsumeCode, UserOrder } from '../../api/types';
+import { formatSeconds } from '../../platform/dates';
+import { EventTexts } from '../../platform/events';
+import { groupPhone } from '../../platform/format';
+import { ScreenModel, useModel } from '../../platform/model';
+import type { RootRoutes } from '../../platform/navigation';
+import { Text } from '../../platform/text';
+import { rem } from '../../platform/units';
+import { BlockButton } from '../../widgets/BlockButton';
+import { ConfirmModal } from '../../widgets/ConfirmModal';
+import type { PanelHandle } from '../../widgets/SlideModal';
+import { PAGE_COLOUR, TitleBar } from '../../widgets/TitleBar';
+import { usageNotes } from '../catalogue/ProductDetail';
+import { useServices, type Services } from '../services';
+import { Line, Receipt, ReceiptRow, receiptText } from './Receipt';
+
+export const REFUND_QUESTION = '退款会作废所有未使用消费码，是否仍要继续?';
+
+/** States and kinds come as numbers or their decimal texts; an empty text is no number. */
+export function asNumber(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && value.trim() !== '') return Number(value);
+  return NaN;
 }
+
+type CodeState = { text: string; color: string };
+
+export function codeState(state: ConsumeCode['state']): CodeState | undefined {
+  switch (asNumber(state)) {
+    case 0:
+      return { text: '未使用', color: '#f5a623' };
+    case 1:
+    case 4:
+      return { text: '已使用', color: '#999' };
+    case 2:
+    case 3:
+      return { text: '已退款', color: '#ccc' };
+    default:
+      return undefined;
+  }
+}
+
+export class OrderDetailModel extends ScreenModel {
+  readonly HomeItem: UserOrder;
+  ConfirmModal: PanelHandle | null = null;
+
+  constructor(
+    private readonly s: Services,
+    data: UserOrder,
+  ) {
+    super();
+    this.HomeItem = data;
+  }
+
+  /** Only a kind 1 product with refund rule 3 that is not used yet. */
+  get Refundable(): boolean {
+    const o = this.HomeItem;
+    return (
+      asNumber(o.order_state) !== 3 && asNumber(o.major_product_type) === 1 && asNumber(o.allow_refund) === 3
+    );
+  }
+
+  get Codes(): ConsumeCode[] {
+    return Array.isArray(this.HomeItem.secret_num) ? this.HomeItem.secret_num : [];
+  }
+
+  get Instructions() {
+    return usageNotes(this.HomeItem.major_product_instruction_json);
+  }
+
+  OrderRefund(): void {
+    this.ConfirmModal?.Show();
+  }
+
+  BtnType(which: number): void {
+    if (which === 2) this.Refund();
+    else this.ConfirmModal?.Hide();
+  }
+
+  Closed(fromMask: boolean): void {
+    if (fromMask) this.ConfirmModal?.Hide();
+  }
+
+  private Refund(): void {
+    const answer = ask(this.s.api, Endpoints.OrderRefund, {
+      order_num: this.HomeItem.order_num,
+      sessionkey: this.s.stores.LoginStore.SessionKey,
+    });
+    this.alive(answer, (a) => {
+      // Without an answer the question stays, so the user may try again or give up.
+      if (!a) return;
+      if (isOk(a)) {
+        this.s.toasts.success('退款成功');
+        this.later(1000, () => {
+          this.s.nav.navigate('OrderList');
+          this.s.events.emit('UpdateData', EventTexts.UpdateData);
+        });
+      }
+      this.ConfirmModal?.Hide();
+    });
+  }
+}
+
+/** 59 equal dashes spread over the row, 4 units apart. */
+function DashedLine() {
+  return (
+    <View style={styles.dashes} testID="dashed-line">
+      {Array.from({ length: 59 }, (_, i) => (
+        <View key={i} style={[styles.dash, i < 58 && styles.dashGap]} />
+      ))}
+    </View>
+  );
+}
+
+function CodeRow({ code }: { code: ConsumeCode }) {
+  const state = codeState(code.state);
+  return (
+    <View style={styles.codeRow}>
+      <Text style={styles.codeLabel}>消费码</Text>
+      <Text style={styles.code}>{groupPhone(String(code.secret_num ?? ''))}</Text>
+      <Text style={[styles.codeState, state && { color: state.color }]}>{state?.text ?? ''}</Text>
+    </View>
+  );
+}
+
+export type OrderDetailProps = { route: { params: RootRoutes['OrderDetail'] } };
+
+export const OrderDetail = observer(function OrderDetail({ route }: OrderDetailProps) {
+  const s = useServices();
+  const model = useModel(() => new OrderDetailModel(s, route.params.data));
+  const o = model.HomeItem;
+  const codes = model.Codes;
+  return (
+    <View style={styles.page}>
+      <TitleBar title="订单详情" GoBack={() => s.nav.goBack()} />
+      <ScrollView style={styles.scroll}>
+        <Receipt>
+          <Text style={receiptText.name} numberOfLines={2}>
+            {o.major_product_shortname}
+          </Text>
+          <ReceiptRow label="规格选择：">{o.spec_product_name}</ReceiptRow>
+          <Line />
+          <View style={styles.data}>
+            <DataRow label="订单编号：" value={o.order_num} />
+            <DataRow label="手机号码：" value={groupPhone(String(o.cell_number ?? ''))} />
+            <DataRow label="购买时间：" value={formatSeconds(o.add_time, 'YYYY-MM-DD')} />
+            <DataRow label="数量：" value={`x${o.amount}`} />
+            <DataRow label="总价：" value={`￥${o.total_money}`} />
+          </View>
+          <Line />
+          {codes.map((code, i) => (
+            <Fragment key={i}>
+              {i > 0 ? <DashedLine /> : null}
+              <CodeRow code={code} />
+            </Fragment>
+          ))}
+          {codes.length > 0 ? <Line /> : null}
+          <Text style={styles.notesTitle}>使用说明</Text>
+          {model.Instructions.map((note, i) => (
+            <View key={i} style={styles.note}>
+              <Text style={styles.keyword}>{`${note.keyword}:`}</Text>
+              <Text style={styles.noteValue}>{note.value}</Text>
+            </View>
+          ))}
+        </Receipt>
+        {model.Refundable ? (
+          <BlockButton
+            testID="refund"
+            Text="确认退款"
+            Style={styles.refund}
+            onPress={() => model.OrderRefund()}
+          />
+        ) : null}
+        <View style={styles.end} />
+      </ScrollView>
+      <ConfirmModal
+        ref={(panel) => {
+          model.ConfirmModal = panel;
+        }}
+        Content={REFUND_QUESTION}
+        Btn={(which) => model.BtnType(which)}
+        Close={(fromMask) => model.Closed(fromMask)}
+      />
+    </View>
+  );
+});
+
+function DataRow({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.dataRow}>
+      <Text style={styles.dataLabel}>{label}</Text>
+      <Text style={styles.dataValue}>{value}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: PAGE_COLOUR },
+  scroll: { flex: 1 },
+  data: { paddingVertical: rem(16) },
+  dataRow: { flexDirection: 'row', paddingVertical: rem(8) },
+  dataLabel: { fontSize: rem(26), color: '#999', width: rem(160) },
+  dataValue: { flex: 1, fontSize: rem(26), color: '#333' },
+  codeRow: { flexDirection: 'row', alignItems: 'center', height: rem(100) },
+  codeLabel: { fontSize: rem(26), color: '#999', marginRight: rem(20) },
+  code: { flex: 1, fontSize: rem(36), color: '#333', fontWeight: 'bold' },
+  codeState: { fontSize: rem(26) },
+  dashes: { flexDirection: 'row', height: rem(2) },
+  dash: { flex: 1, height: rem(2), backgroundColor: '#ddd' },
+  dashGap: { marginRight: rem(4) },
+  notesTitle: {
+    fontSize: rem(28),
+    color: '#333',
+    fontWeight: 'bold',
+    paddingTop: rem(24),
+    paddingBottom: rem(12),
+  },
+  note: { flexDirection: 'row', paddingBottom: rem(12) },
+  keyword: { width: rem(120), fontSize: rem(24), color: '#999' },
+  noteValue: { flex: 1, fontSize: rem(24), color: '#333', lineHeight: rem(36) },
+  refund: { marginHorizontal: rem(32), marginTop: rem(50) },
+  end: { height: rem(60) },
+});

@@ -1,0 +1,182 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { Endpoints } from '../../../api/endpoints';
+import type { ConsumeCode, UserOrder } from '../../../api/types';
+import { createFakeServices, flush, type Reply } from '../../../testing/fakeServices';
+import { ServicesProvider } from '../../services';
+import { OrderDetail, REFUND_QUESTION } from '../OrderDetail';
+
+type Fakes = ReturnType<typeof createFakeServices>;
+
+const ADD_TIME = new Date(2026, 11, 20, 10, 0, 0).getTime() / 1000;
+
+function order(over: Partial<UserOrder> = {}): UserOrder {
+  return {
+    order_num: '202612200000000042',
+    top_image_url: 'https://img.test/1.png',
+    total_money: '25.50',
+    major_product_shortname: '湖畔乐园',
+    spec_product_name: '成人票',
+    amount: 2,
+    add_time: ADD_TIME,
+    cell_number: '13800138000',
+    secret_num: [{ secret_num: '12345678901', state: 0 }],
+    major_product_instruction_json: JSON.stringify([
+      { keyword: '入园', value: '凭消费码入园' },
+      { keyword: '时间', value: '9:00-17:00' },
+    ]),
+    order_state: 2,
+    major_product_type: 1,
+    allow_refund: 3,
+    ...over,
+  };
+}
+
+async function mount(data: UserOrder, refund: Reply = { code: '0000', data: {} }) {
+  const s = createFakeServices({ SessionKey: 'sk-1', PhoneNumber: '13800138000', UserId: '5' });
+  await flush(10);
+  s.server.on(Endpoints.OrderRefund, refund);
+  render(
+    <ServicesProvider value={s}>
+      <OrderDetail route={{ params: { data } }} />
+    </ServicesProvider>,
+  );
+  return s;
+}
+
+const tick = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+const confirmShown = () => screen.queryByText(REFUND_QUESTION) !== null;
+
+async function confirmRefund(s: Fakes) {
+  fireEvent.press(screen.getByTestId('refund'));
+  expect(confirmShown()).toBe(true);
+  fireEvent.press(screen.getByText('确 定'));
+  await act(() => flush(10));
+  return s.server.sent(Endpoints.OrderRefund);
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('receipt', () => {
+  it('shows the order data as received', async () => {
+    await mount(order());
+    expect(screen.getByText('202612200000000042')).toBeTruthy();
+    expect(screen.getByText('138-0013-8000')).toBeTruthy();
+    expect(screen.getByText('2026-12-20')).toBeTruthy();
+    expect(screen.getByText('x2')).toBeTruthy();
+    expect(screen.getByText('￥25.50')).toBeTruthy();
+    expect(screen.getByText('入园:')).toBeTruthy();
+    expect(screen.getByText('9:00-17:00')).toBeTruthy();
+  });
+
+  it.each([
+    ['missing', undefined],
+    ['unreadable', '[{'],
+    ['not a list', '{"keyword":"a"}'],
+  ])('usage notes %s give no rows and the rest shows', async (_case, json) => {
+    await mount(order({ major_product_instruction_json: json as string }));
+    expect(screen.getByText('使用说明')).toBeTruthy();
+    expect(screen.queryByText(/:$/)).toBeNull();
+    expect(screen.getByText('123-4567-8901')).toBeTruthy();
+  });
+});
+
+describe('consumption codes', () => {
+  it.each([
+    ['12345678901', '123-4567-8901'],
+    ['123456789012', '123-4567-89012'],
+    ['12345678', '12345678'],
+  ])('%s shows as %s', async (code, shown) => {
+    await mount(order({ secret_num: [{ secret_num: code, state: 0 }] }));
+    expect(screen.getByText(shown)).toBeTruthy();
+  });
+
+  it('names each state, nothing for an unknown one, with dashes only between codes', async () => {
+    const states: ConsumeCode['state'][] = [0, 1, '4', 2, '3', 5, ''];
+    await mount(order({ secret_num: states.map((state, i) => ({ secret_num: `1380013800${i}`, state })) }));
+    expect(screen.getAllByText('未使用')).toHaveLength(1);
+    expect(screen.getAllByText('已使用')).toHaveLength(2);
+    expect(screen.getAllByText('已退款')).toHaveLength(2);
+    expect(screen.getAllByTestId('dashed-line')).toHaveLength(6);
+  });
+
+  it('draws no dashed line for a single code', async () => {
+    await mount(order());
+    expect(screen.queryByTestId('dashed-line')).toBeNull();
+  });
+});
+
+describe('the refund button', () => {
+  it.each<[string, Partial<UserOrder>, boolean]>([
+    ['unused, kind 1, rule 3', {}, true],
+    ['the same as texts', { order_state: '2', major_product_type: '1', allow_refund: '3' }, true],
+    ['refunded (4)', { order_state: 4 }, true],
+    ['used', { order_state: 3 }, false],
+    ['used, as text', { order_state: '3' }, false],
+    ['kind 2', { major_product_type: 2 }, false],
+    ['rule 1', { allow_refund: 1 }, false],
+    ['rule missing', { allow_refund: '' }, false],
+  ])('%s: shown %p', async (_case, over, shown) => {
+    await mount(order(over));
+    expect(screen.queryByText('确认退款') !== null).toBe(shown);
+  });
+});
+
+describe('refund', () => {
+  it('asks first, says so, closes the question at once and goes back to the list a second later', async () => {
+    const s = await mount(order());
+    const seen: string[] = [];
+    s.events.on('UpdateData', (text) => seen.push(`${text} after ${s.nav.calls.length} navigation`));
+    const sent = await confirmRefund(s);
+    expect(sent).toEqual([
+      {
+        order_num: '202612200000000042',
+        sessionkey: 'sk-1',
+        appkey: expect.any(String),
+        timestamp: expect.any(Number),
+      },
+    ]);
+    expect(s.toasts.shown).toEqual([{ kind: 'success', text: '退款成功' }]);
+    tick(500);
+    expect(confirmShown()).toBe(false);
+    expect(s.nav.calls).toEqual([]);
+    tick(500);
+    expect(s.nav.calls).toEqual([{ op: 'navigate', name: 'OrderList', params: undefined }]);
+    expect(seen).toEqual(['更新列表 after 1 navigation']);
+  });
+
+  it('closes the question and stays when the server refuses', async () => {
+    const s = await mount(order(), { code: '3001', msg: '该订单不可退款' });
+    await confirmRefund(s);
+    tick(2000);
+    expect(confirmShown()).toBe(false);
+    expect(s.toasts.texts()).toEqual(['该订单不可退款']);
+    expect(s.nav.calls).toEqual([]);
+  });
+
+  it('keeps the question open when no answer comes, so the user can try again', async () => {
+    const s = await mount(order(), 'fail');
+    await confirmRefund(s);
+    tick(2000);
+    expect(confirmShown()).toBe(true);
+    fireEvent.press(screen.getByText('确 定'));
+    await act(() => flush(10));
+    expect(s.server.sent(Endpoints.OrderRefund)).toHaveLength(2);
+  });
+
+  it.each([
+    ['取 消', () => fireEvent.press(screen.getByText('取 消'))],
+    [
+      'the dimmed background',
+      () => fireEvent.press(screen.getByTestId('modal-mask'), { stopPropagation: () => undefined }),
+    ],
+  ])('%s only closes the question', async (_case, close) => {
+    const s = await mount(order());
+    fireEvent.press(screen.getByTestId('refund'));
+    close();
+    tick(500);
+    expect(confirmShown()).toBe(false);
+    expect(s.server.sent(Endpoints.OrderRefund)).toEqual([]);
+  });
+});
