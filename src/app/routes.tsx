@@ -19,7 +19,8 @@ import { Ad } from './Ad';
 const Root = createStackNavigator<RootRoutes>();
 const Tabs = createStackNavigator<TabRoutes>();
 
-const card = { backgroundColor: PAGE_COLOUR, shadowOpacity: 0, elevation: 0 };
+// flex 1: on web the stack otherwise grows a screen to its content and lets the page scroll instead.
+const card = { flex: 1, backgroundColor: PAGE_COLOUR, shadowOpacity: 0, elevation: 0 };
 
 export const rootOptions: StackNavigationOptions = {
   headerShown: false,
