@@ -1,15 +1,24 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
+const globals = require('globals');
 
 module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'node_modules/*', 'server/data/*', 'bench/blank/*', 'e2e/artifacts/*', 'server/public/*', '.expo/*'],
+    // Build output, databases and scratch files: whole folders, however deep.
+    ignores: [
+      'dist/',
+      'dist-android/',
+      'data/',
+      '.expo/',
+      'e2e/artifacts/',
+      'bench/blank/',
+      'bench/.work/',
+      'server/public/',
+    ],
   },
-  // Benchmark builds and scratch files.
-  { ignores: ['bench/.work/*'] },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     rules: {
@@ -26,6 +35,11 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    // Node programs: the server, scripts, browser tests and benchmarks.
+    files: ['**/*.mjs', 'scripts/**', 'server/**', 'e2e/**', 'bench/**', 'tools/**'],
+    languageOptions: { globals: globals.node },
   },
   {
     files: ['jest.setup.js', '**/*.test.ts', '**/*.test.tsx'],
