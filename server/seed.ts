@@ -325,6 +325,7 @@ type CouponSeed = {
   reduce: number;
   min: number;
   maxCount: number;
+  /** Days of validity from the day the user gets it; a negative count ended that many days before. */
   days: number;
   products: number[] | 'all';
 };
@@ -358,6 +359,8 @@ const coupons: CouponSeed[] = [
     days: 30,
     products: [12, 13, 14, 15, 16, 17],
   },
+  // Its validity ended before the user joined: it shows what an expired coupon looks like.
+  { name: '春节特惠立减15元', type: 1, reduce: 1500, min: 10000, maxCount: 99, days: -3, products: 'all' },
 ];
 
 /** Fills an empty database with the demo catalogue; `now` is in seconds. */

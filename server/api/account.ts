@@ -59,7 +59,11 @@ function issueWelcomeCoupons(db: Db, userId: number, now: number) {
   const insert = db.prepare(
     `INSERT INTO user_coupons (user_id, coupon_id, state, use_time_begin, use_time_end, got_at) VALUES (?, ?, 1, ?, ?, ?)`,
   );
-  for (const c of coupons) insert.run(userId, c.id, now, now + c.valid_days * 86400 - 1, now);
+  for (const c of coupons) {
+    const end = c.valid_days > 0 ? now + c.valid_days * 86400 - 1 : now + c.valid_days * 86400;
+    const begin = c.valid_days > 0 ? now : end - 30 * 86400;
+    insert.run(userId, c.id, begin, end, now);
+  }
 }
 
 export const login: Handler = (svc, call) => {
