@@ -1,6 +1,7 @@
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import type { MajorProduct } from '../api/types';
+import { PAGE_COLOUR } from './TitleBar';
 import { Text } from '../platform/text';
 import { rem } from '../platform/units';
 import { Images } from './images';
@@ -21,47 +22,66 @@ export function CornerTag({ record }: { record: Pick<MajorProduct, 'use_scope' |
   );
 }
 
-export type ProductCardProps = { record: MajorProduct; onPress: () => void };
+type HeadRecord = Pick<
+  MajorProduct,
+  'top_image_url' | 'use_scope' | 'price' | 'major_product_shortname' | 'major_product_name'
+>;
 
-/** One product of a list: picture with the corner tag, short and full name below. */
-export function ProductCard({ record, onPress }: ProductCardProps) {
+/**
+ * Picture with the corner tag, then the short and the full name on one line each:
+ * a list's card, or across the full width at the top of the product detail.
+ */
+export function ProductHead({ record, wide = false }: { record: HeadRecord; wide?: boolean }) {
+  const look = wide ? head : card;
   return (
-    <Pressable onPress={onPress} style={styles.card} accessibilityRole="button" testID="product-card">
+    <>
       <View>
-        <Image source={{ uri: record.top_image_url }} style={styles.picture} />
+        <Image source={{ uri: record.top_image_url }} style={[styles.picture, look.picture]} />
         <CornerTag record={record} />
       </View>
-      <View style={styles.panel}>
+      <View style={[styles.panel, look.panel]}>
         <Text style={styles.short} numberOfLines={1} ellipsizeMode="tail">
           {record.major_product_shortname}
         </Text>
-        <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+        <Text style={[styles.name, look.name]} numberOfLines={1} ellipsizeMode="tail">
           {record.major_product_name}
         </Text>
       </View>
+    </>
+  );
+}
+
+export type ProductCardProps = { record: MajorProduct; onPress: () => void };
+
+/** One product of a list; a tap anywhere on it opens the product. */
+export function ProductCard({ record, onPress }: ProductCardProps) {
+  return (
+    <Pressable onPress={onPress} style={styles.card} accessibilityRole="button" testID="product-card">
+      <ProductHead record={record} />
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   card: { width: rem(704), alignSelf: 'center', marginBottom: rem(25) },
-  picture: {
-    width: rem(704),
-    height: rem(324),
-    borderRadius: rem(8),
-    backgroundColor: '#ddd',
-  },
+  picture: { height: rem(324), backgroundColor: '#ddd' },
   tag: { position: 'absolute', top: 0, right: rem(25), width: rem(136), height: rem(98) },
   tagImage: { position: 'absolute', left: 0, top: 0, width: rem(136), height: rem(98) },
   tagContent: { alignItems: 'center', paddingTop: rem(9) },
   scope: { fontSize: rem(20), color: '#333' },
-  panel: {
-    width: rem(704),
-    height: rem(128),
-    backgroundColor: '#fff',
-    paddingHorizontal: rem(24),
-    justifyContent: 'center',
-  },
+  panel: { height: rem(128), paddingHorizontal: rem(24), justifyContent: 'center' },
   short: { fontSize: rem(32), color: '#333' },
-  name: { fontSize: rem(28), color: '#999', marginTop: rem(8) },
+  name: { fontSize: rem(28), color: '#999' },
+});
+
+const card = StyleSheet.create({
+  picture: { width: rem(704), borderRadius: rem(8) },
+  panel: { width: rem(704), backgroundColor: '#fff' },
+  name: { marginTop: rem(8) },
+});
+
+const head = StyleSheet.create({
+  picture: { width: rem(750) },
+  panel: { width: rem(750), backgroundColor: PAGE_COLOUR },
+  name: { marginTop: rem(12) },
 });

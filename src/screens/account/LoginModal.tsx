@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
-import { Animated, Image, Keyboard, StyleSheet, View } from 'react-native';
+import { forwardRef, useEffect, useImperativeHandle, useRef, useState, type ReactNode } from 'react';
+import { Animated, Image, Keyboard, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
 import { isOk, post } from '../../api/client';
 import { Endpoints } from '../../api/endpoints';
@@ -116,30 +116,23 @@ const LoginPanel = observer(function LoginPanel({
         <Text style={styles.title}>请您登录</Text>
       </View>
       <View style={styles.box}>
-        <View style={styles.row}>
-          <Image source={Images.ico_mobile_login} style={styles.icon} resizeMode="contain" />
-          <TextInput
-            testID="login-phone"
-            style={styles.input}
-            placeholder="输入手机号码"
-            maxLength={11}
-            keyboardType="numeric"
-            onChangeText={(text) => store.PhoneValue(text)}
-          />
-        </View>
+        <Field
+          icon={Images.ico_mobile_login}
+          testID="login-phone"
+          placeholder="输入手机号码"
+          maxLength={11}
+          onChange={(text) => store.PhoneValue(text)}
+        />
         <View style={styles.line} />
-        <View style={styles.row}>
-          <Image source={Images.ico_passcode_login} style={styles.icon} resizeMode="contain" />
-          <TextInput
-            testID="login-sms"
-            style={styles.input}
-            placeholder="输入验证码"
-            maxLength={4}
-            keyboardType="numeric"
-            onChangeText={(text) => store.SmsValue(text)}
-          />
+        <Field
+          icon={Images.ico_passcode_login}
+          testID="login-sms"
+          placeholder="输入验证码"
+          maxLength={4}
+          onChange={(text) => store.SmsValue(text)}
+        >
           <SmsButton s={s} />
-        </View>
+        </Field>
         <BlockButton
           testID="login-submit"
           Height={90}
@@ -151,6 +144,38 @@ const LoginPanel = observer(function LoginPanel({
     </Animated.View>
   );
 });
+
+/** One row of the form: its icon, a numeric field that reports its whole text, and what ends the row. */
+function Field({
+  icon,
+  testID,
+  placeholder,
+  maxLength,
+  onChange,
+  children,
+}: {
+  icon: ImageSourcePropType;
+  testID: string;
+  placeholder: string;
+  maxLength: number;
+  onChange: (text: string) => void;
+  children?: ReactNode;
+}) {
+  return (
+    <View style={styles.row}>
+      <Image source={icon} style={styles.icon} resizeMode="contain" />
+      <TextInput
+        testID={testID}
+        style={styles.input}
+        placeholder={placeholder}
+        maxLength={maxLength}
+        keyboardType="numeric"
+        onChangeText={onChange}
+      />
+      {children}
+    </View>
+  );
+}
 
 const SmsButton = observer(function SmsButton({ s }: { s: Services }) {
   const store = s.stores.LoginStore;

@@ -13,7 +13,7 @@ import { shareMessageFor } from '../../wechat/bridge';
 import { ACTIVE_YELLOW, BlockButton, DISABLED_GREY } from '../../widgets/BlockButton';
 import { Images } from '../../widgets/images';
 import { Price } from '../../widgets/Price';
-import { CornerTag } from '../../widgets/ProductCard';
+import { ProductHead } from '../../widgets/ProductCard';
 import { SectionTitle } from '../../widgets/SectionTitle';
 import { SlideModal, type PanelHandle } from '../../widgets/SlideModal';
 import { PAGE_COLOUR, TitleBar } from '../../widgets/TitleBar';
@@ -211,18 +211,7 @@ const DetailBody = observer(function DetailBody({ model, s }: { model: ProductDe
   const item = model.HomeItme;
   return (
     <ScrollView style={styles.scroll} showsVerticalScrollIndicator={false} testID="detail-scroll">
-      <View>
-        <Image source={{ uri: item.top_image_url }} style={styles.picture} />
-        <CornerTag record={item} />
-      </View>
-      <View style={styles.names}>
-        <Text style={styles.short} numberOfLines={1} ellipsizeMode="tail">
-          {item.major_product_shortname}
-        </Text>
-        <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
-          {item.major_product_name}
-        </Text>
-      </View>
+      <ProductHead record={item} wide />
       <Image source={model.Segment} style={styles.segment} />
       <SectionTitle title="使用说明" spaceAbove={40} />
       {model.Instructions.map((note, index) => (
@@ -288,10 +277,6 @@ const ORANGE = '#F6A623';
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: PAGE_COLOUR },
   scroll: { flex: 1 },
-  picture: { width: rem(750), height: rem(324), backgroundColor: '#ddd' },
-  names: { width: rem(750), height: rem(128), justifyContent: 'center', paddingHorizontal: rem(24) },
-  short: { fontSize: rem(32), color: '#333' },
-  name: { fontSize: rem(28), color: '#999', marginTop: rem(12) },
   segment: { width: rem(120), height: rem(20), alignSelf: 'center' },
   note: { flexDirection: 'row', marginHorizontal: rem(24), marginBottom: rem(10) },
   keyword: { width: rem(120), fontSize: rem(28), color: '#000', lineHeight: LineHeight(46) },
