@@ -66,13 +66,18 @@ export const LoginModal = forwardRef<PanelHandle, LoginModalProps>(function Logi
   // Every opening gets fresh, empty fields.
   const [opening, setOpening] = useState(0);
 
+  // Openers hide every panel they hold on a close; a dialog that is not open must not
+  // empty the store then, or a stored session would vanish from it.
+  const open = useRef(false);
   const [handle] = useState<PanelHandle>(() => ({
     Show: () => {
+      open.current = true;
       setOpening((n) => n + 1);
       slide.current?.Show();
     },
     Hide: () => {
-      store.CleanUser();
+      if (open.current) store.CleanUser();
+      open.current = false;
       slide.current?.Hide();
     },
   }));

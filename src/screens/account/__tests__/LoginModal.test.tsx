@@ -207,6 +207,21 @@ describe('login', () => {
 });
 
 describe('dialog', () => {
+  it('hiding a dialog that is not open leaves a stored session in the store', async () => {
+    const s = createFakeServices({ SessionKey: 'key-1', PhoneNumber: PHONE, UserId: '7' });
+    await flush(10);
+    const { ref } = await open(s);
+    act(() => ref.current?.Hide());
+    await tick(500);
+    s.stores.LoginStore.PhoneValue(PHONE);
+    await act(() => s.stores.LoginStore.GetUserName());
+    act(() => ref.current?.Hide());
+    expect([s.stores.LoginStore.SessionKey, s.stores.LoginStore.UserName]).toEqual([
+      'key-1',
+      '138-1234-5678',
+    ]);
+  });
+
   it('moves the panel up while the keyboard shows and back when it goes', async () => {
     const listeners: Record<string, () => void> = {};
     jest.spyOn(Keyboard, 'addListener').mockImplementation(((name: string, fn: () => void) => {

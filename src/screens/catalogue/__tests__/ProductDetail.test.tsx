@@ -132,6 +132,16 @@ describe('buying', () => {
 });
 
 describe('panels and events', () => {
+  it('closing the specification panel keeps the stored session in the login store', async () => {
+    const s = createFakeServices({ SessionKey: 'key-1', PhoneNumber: '13812345678', UserId: '7' });
+    await show(s);
+    await openGoods(0);
+    fireEvent.press(screen.getAllByTestId('modal-mask')[0], { stopPropagation: () => undefined });
+    await settle();
+    expect(shown('goods-modal')).toBe(false);
+    expect(s.stores.LoginStore.SessionKey).toBe('key-1');
+  });
+
   it('opens the panels on the bottom bar events only while the screen exists', async () => {
     const s = createFakeServices();
     const view = await show(s);
