@@ -75,7 +75,7 @@ export function Mask({ onPress }: { onPress?: (fromMask: true) => void }) {
       accessibilityLabel="关闭"
       style={styles.mask}
       onPress={(e) => {
-        e.stopPropagation?.();
+        e?.stopPropagation?.();
         onPress?.(true);
       }}
     />
