@@ -10,7 +10,9 @@ import { RootStack } from './routes';
 export function App({ services }: { services: Services }) {
   const registered = useRef(false);
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    // Clipped: in a browser, a screen sliding in from the right must not widen the page,
+    // which makes mobile browsers zoom the layout out and push bottom bars off screen.
+    <GestureHandlerRootView style={{ flex: 1, overflow: 'hidden' }}>
       <ServicesProvider value={services}>
         <NavigationContainer
           ref={navigationRef}

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { StyleSheet } from 'react-native';
 import { Calendar } from 'react-native-calendars';
+import type { Theme } from 'react-native-calendars/src/types';
 
 import { rem } from '../../platform/units';
 import { ACTIVE_YELLOW } from '../../widgets/BlockButton';
@@ -26,11 +27,35 @@ export const DatePanel = observer(function DatePanel({ model }: { model: OrderPa
         minDate={model.Today}
         firstDay={1}
         onDayPress={(day) => model.PickDate(day.dateString)}
-        theme={{ arrowColor: '#333', todayTextColor: '#f5a623', selectedDayBackgroundColor: ACTIVE_YELLOW }}
+        theme={theme}
       />
     </SlideModal>
   );
 });
+
+// Six weeks of a month must fit the 580-unit panel.
+const theme = {
+  arrowColor: '#333',
+  todayTextColor: '#f5a623',
+  selectedDayBackgroundColor: ACTIVE_YELLOW,
+  weekVerticalMargin: 1,
+  textDayFontSize: 14,
+  textMonthFontSize: 15,
+  textDayHeaderFontSize: 12,
+  'stylesheet.calendar.header': {
+    header: {
+      flexDirection: 'row',
+      justifyContent: 'space-between',
+      alignItems: 'center',
+      paddingHorizontal: 10,
+    },
+    monthText: { fontSize: 15, color: '#333', margin: 6 },
+    dayHeader: { marginBottom: 4, width: 32, textAlign: 'center', fontSize: 12, color: '#999' },
+  },
+  'stylesheet.day.basic': {
+    base: { width: 30, height: 30, alignItems: 'center', justifyContent: 'center' },
+  },
+} as Theme;
 
 const styles = StyleSheet.create({
   panel: { width: rem(750), height: rem(580), backgroundColor: '#fff' },
