@@ -1,5 +1,6 @@
 // Browsing: the splash, the home list to its end, a category, a topic and an advert.
-import { gone, notSee, picture, see, tap } from '../lib/app.mjs';
+import { back, fromSplash, gone, listShowsEach, notSee, picture, see, tap } from '../lib/app.mjs';
+import { firstAdvert, firstTopic, notRecommended, recommended, tickets } from '../lib/catalogue.mjs';
 
 const countdown = /^[0-4]s$/;
 
@@ -48,6 +49,59 @@ export const journeys = [
         await see(page, '首页');
         await gone(page, countdown);
         await t.shot('home');
+      });
+    },
+  },
+  {
+    name: 'browse: home list to its end, a category, a topic and its pick, an advert',
+    async run(t) {
+      const { page } = t;
+      await t.step('the home screen shows categories, topics and recommendations', async () => {
+        await fromSplash(page, t.base);
+        for (const text of ['门票', '一日游', '文化演出', '生活休闲', '蔚遥专题', '蔚遥推荐'])
+          await see(page, text);
+        await see(page, recommended[0]);
+        await see(page, picture(page, '/img/advert/'));
+        await t.shot('home');
+      });
+      await t.step('scrolling pages the list down to "我是有底线的", each product once', async () => {
+        await listShowsEach(page, recommended, notRecommended);
+        await t.shot('home end');
+      });
+      await t.step('the category "门票" lists its seven products, then ends', async () => {
+        await tap(page, '门票');
+        await see(page, tickets[0]);
+        await gone(page, '蔚遥推荐');
+        await listShowsEach(page, tickets, ['茶乡采茶一日游']);
+        await t.shot('category');
+        await back(page);
+        await see(page, '蔚遥推荐');
+      });
+      await t.step('a topic cover opens the topic page', async () => {
+        await tap(page, picture(page, '/img/topic/1.png'));
+        await see(page, firstTopic.title);
+        const topic = page.frameLocator('iframe[src*="/api/WebView/topic"]');
+        await topic.getByText(firstTopic.pick, { exact: true }).first().waitFor();
+        await t.shot('topic');
+      });
+      await t.step('a product picked in the topic replaces it with its detail; back leads home', async () => {
+        const topic = page.frameLocator('iframe[src*="/api/WebView/topic"]');
+        await topic.getByText(firstTopic.pick, { exact: true }).first().tap();
+        await see(page, '立即购买');
+        await see(page, firstTopic.pick);
+        await gone(page, firstTopic.title);
+        await t.shot('topic pick');
+        await back(page);
+        await see(page, '蔚遥推荐');
+        await gone(page, firstTopic.title);
+      });
+      await t.step('an advert opens the product it advertises', async () => {
+        await tap(page, picture(page, '/img/advert/1.png'));
+        await see(page, '立即购买');
+        await see(page, firstAdvert);
+        await t.shot('advert product');
+        await back(page);
+        await see(page, '蔚遥推荐');
       });
     },
   },

@@ -4,8 +4,8 @@
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
-/** Index of the last element of the list that a person can see, -1 when none. */
-function lastSeen(elements) {
+/** Indexes of the elements of the list that a person can see. */
+function seenIndexes(elements) {
   const seen = (el) => {
     const rect = el.getBoundingClientRect();
     if (rect.width === 0 || rect.height === 0) return false;
@@ -17,8 +17,7 @@ function lastSeen(elements) {
     }
     return true;
   };
-  for (let i = elements.length - 1; i >= 0; i -= 1) if (seen(elements[i])) return i;
-  return -1;
+  return elements.flatMap((el, i) => (seen(el) ? [i] : []));
 }
 
 const describe = (what) => (typeof what === 'string' ? `"${what}"` : String(what));
@@ -33,8 +32,9 @@ export async function see(page, what, { timeout = 15_000 } = {}) {
   const all = locate(page, what);
   const deadline = Date.now() + timeout;
   for (;;) {
-    const index = await all.evaluateAll(lastSeen).catch(() => -1);
-    if (index >= 0) return all.nth(index);
+    const shown = await all.evaluateAll(seenIndexes).catch(() => []);
+    // Screens stack up in page order, so the last one seen belongs to the top screen.
+    if (shown.length > 0) return all.nth(shown[shown.length - 1]);
     if (Date.now() > deadline) throw new Error(`${describe(what)} is not on the screen`);
     await sleep(100);
   }
@@ -42,15 +42,46 @@ export async function see(page, what, { timeout = 15_000 } = {}) {
 
 /** Whether `what` is seen right now. */
 export async function seen(page, what) {
-  return (
-    (await locate(page, what)
-      .evaluateAll(lastSeen)
-      .catch(() => -1)) >= 0
-  );
+  return (await seenCount(page, what)) > 0;
+}
+
+/** How many elements show `what`. */
+export async function seenCount(page, what) {
+  const shown = await locate(page, what)
+    .evaluateAll(seenIndexes)
+    .catch(() => []);
+  return shown.length;
+}
+
+/** Whether some screen card is still sliding (shown and moved sideways). */
+function sliding() {
+  for (const el of document.querySelectorAll('[style*="translateX"]')) {
+    const moved = [...el.style.transform.matchAll(/translateX\((-?[\d.]+)px\)/g)].some(
+      (m) => Number(m[1]) !== 0,
+    );
+    if (!moved) continue;
+    let shown = true;
+    for (let node = el; node && node.nodeType === 1; node = node.parentElement)
+      if (getComputedStyle(node).display === 'none') shown = false;
+    if (shown) return true;
+  }
+  return false;
+}
+
+/** Waits until screen changes have finished sliding: two looks in a row find nothing moving. */
+export async function settle(page, { timeout = 10_000 } = {}) {
+  const deadline = Date.now() + timeout;
+  let still = 0;
+  while (still < 2) {
+    still = (await page.evaluate(sliding)) ? 0 : still + 1;
+    if (Date.now() > deadline) throw new Error('the screen keeps sliding');
+    await sleep(100);
+  }
 }
 
 /** Fails when `what` is seen now or turns up within `wait` ms. */
 export async function notSee(page, what, { wait = 0 } = {}) {
+  await settle(page);
   const deadline = Date.now() + wait;
   do {
     if (await seen(page, what)) throw new Error(`${describe(what)} is on the screen but should not be`);
@@ -95,9 +126,52 @@ export async function scrollTo(page, what) {
   return target;
 }
 
-/** Pictures drawn from a server address containing `part` (an image is drawn as a background). */
+/** Pictures from an address containing `part`: the image box, whose inside is drawn as a background. */
 export function picture(page, part = '/img/') {
-  return page.locator(`[style*="background-image"][style*="${part}"]`);
+  return page.locator(`div:has(> [style*="background-image"][style*="${part}"])`);
+}
+
+/** The back arrow of the title bar on top. */
+export async function back(page) {
+  await tap(page, picture(page, 'Images/back.'));
+}
+
+/**
+ * Scrolls a paged list down until its footer says that nothing more comes. A long list
+ * draws only the records near the screen, so `each` looks at them on the way down.
+ */
+export async function scrollToEnd(page, { timeout = 60_000, each = async () => {} } = {}) {
+  const deadline = Date.now() + timeout;
+  await each();
+  while (!(await seen(page, '我是有底线的'))) {
+    if (Date.now() > deadline) throw new Error('the list never reached "我是有底线的"');
+    const loading = await see(page, '努力加载中...');
+    await loading.scrollIntoViewIfNeeded();
+    await sleep(300);
+    await each();
+  }
+  await (await see(page, '我是有底线的')).scrollIntoViewIfNeeded();
+  await each();
+}
+
+/**
+ * Scrolls `list` (the names its records show) to the end and checks that every name
+ * showed, none of them twice at once, and none of `absent`.
+ */
+export async function listShowsEach(page, list, absent = []) {
+  const counts = new Map(list.map((name) => [name, 0]));
+  await settle(page);
+  await scrollToEnd(page, {
+    each: async () => {
+      for (const name of list) counts.set(name, Math.max(counts.get(name), await seenCount(page, name)));
+      for (const name of absent) await notSee(page, name);
+    },
+  });
+  const wrong = [...counts].filter(([, n]) => n !== 1);
+  if (wrong.length > 0)
+    throw new Error(
+      `each record should show once: ${wrong.map(([name, n]) => `"${name}" ${n}×`).join(', ')}`,
+    );
 }
 
 /** Opens the app, checks the splash countdown and taps it away. */

@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { settle } from './app.mjs';
 import { phoneContext } from './chromium.mjs';
 import { devClient } from './dev.mjs';
 
@@ -42,6 +43,7 @@ function createContext({ page, base, dir, log }) {
     /** A screenshot under the journey's folder, numbered in the order taken. */
     async shot(name) {
       shots += 1;
+      await settle(page);
       fs.mkdirSync(dir, { recursive: true });
       await page.screenshot({ path: path.join(dir, `${String(shots).padStart(2, '0')}-${slug(name)}.png`) });
     },
