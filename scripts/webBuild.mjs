@@ -157,7 +157,8 @@ export async function ensureWebBuild({
     } finally {
       fs.rmSync(building, { recursive: true, force: true });
     }
-    log(`web app built into ${path.relative(repoRoot, distDir) || distDir}`);
+    const shown = path.relative(repoRoot, distDir);
+    log(`web app built into ${shown && !shown.startsWith('..') ? shown : distDir}`);
     return true;
   });
 }
