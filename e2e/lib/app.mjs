@@ -145,8 +145,9 @@ export async function scrollToEnd(page, { timeout = 60_000, each = async () => {
   await each();
   while (!(await seen(page, '我是有底线的'))) {
     if (Date.now() > deadline) throw new Error('the list never reached "我是有底线的"');
-    const loading = await see(page, '努力加载中...');
-    await loading.scrollIntoViewIfNeeded();
+    // The footer, whichever text it has turned to meanwhile.
+    const footer = await see(page, /^(努力加载中\.\.\.|我是有底线的)$/);
+    await footer.scrollIntoViewIfNeeded();
     await sleep(300);
     await each();
   }
