@@ -81,7 +81,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 256 * 1024,
-    // A request with a bad URL or header must get an answer, not take the process down.
+    // Requests that arrive while the server shuts down get a plain 503.
     return503OnClosing: true,
   });
 
