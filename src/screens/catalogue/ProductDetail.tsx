@@ -21,24 +21,7 @@ import { WebPage } from '../../widgets/WebPage';
 import { heightFrom, HEIGHT_SCRIPT, type LoadedPage } from '../../widgets/webContent';
 import { LoginModal } from '../account/LoginModal';
 import { useServices, type Services } from '../services';
-
-export type UsageNote = { keyword: string; value: string };
-
-/** The usage notes held as JSON text; anything unreadable gives no rows. */
-export function usageNotes(json: unknown): UsageNote[] {
-  let list: unknown = json;
-  if (typeof json === 'string') {
-    try {
-      list = JSON.parse(json);
-    } catch {
-      return [];
-    }
-  }
-  if (!Array.isArray(list)) return [];
-  return list
-    .filter((n): n is Record<string, unknown> => typeof n === 'object' && n !== null)
-    .map((n) => ({ keyword: String(n.keyword ?? ''), value: String(n.value ?? '') }));
-}
+import { usageNotes, type UsageNote } from '../../api/usageNotes';
 
 type Panels = { service(): PanelHandle | null; goods(): PanelHandle | null; login(): PanelHandle | null };
 

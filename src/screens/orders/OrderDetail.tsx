@@ -16,7 +16,7 @@ import { BlockButton } from '../../widgets/BlockButton';
 import { ConfirmModal } from '../../widgets/ConfirmModal';
 import type { PanelHandle } from '../../widgets/SlideModal';
 import { PAGE_COLOUR, TitleBar } from '../../widgets/TitleBar';
-import { usageNotes } from '../catalogue/ProductDetail';
+import { usageNotes } from '../../api/usageNotes';
 import { useServices, type Services } from '../services';
 import { Line, Receipt, ReceiptRow, receiptText } from './Receipt';
 
@@ -97,9 +97,17 @@ export class OrderDetailModel extends ScreenModel {
       if (!a) return;
       if (isOk(a)) {
         this.s.toasts.success('退款成功');
+        let reloaded = false;
+        const reload = () => {
+          if (reloaded) return;
+          reloaded = true;
+          this.s.events.emit('UpdateData', EventTexts.UpdateData);
+        };
+        // Leaving within the second must still reload the list, or it shows the order as unused.
+        this.onDispose(reload);
         this.later(1000, () => {
           this.s.nav.navigate('OrderList');
-          this.s.events.emit('UpdateData', EventTexts.UpdateData);
+          reload();
         });
       }
       this.ConfirmModal?.Hide();

@@ -6,7 +6,8 @@ import type { MajorProduct } from '../../../api/types';
 import { createFakeServices, flush, type FakeServices } from '../../../testing/fakeServices';
 import { HEIGHT_SCRIPT } from '../../../widgets/webContent';
 import { ServicesProvider } from '../../services';
-import { ProductDetail, usageNotes } from '../ProductDetail';
+import { usageNotes } from '../../../api/usageNotes';
+import { ProductDetail } from '../ProductDetail';
 import { product, spec } from '../__fixtures__/products';
 
 const injected = (WebView as unknown as { injected: string[] }).injected;

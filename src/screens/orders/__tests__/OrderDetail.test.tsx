@@ -146,6 +146,18 @@ describe('refund', () => {
     expect(seen).toEqual(['更新列表 after 1 navigation']);
   });
 
+  it('leaving within the second still reloads the list once', async () => {
+    const s = await mount(order());
+    const seen: string[] = [];
+    s.events.on('UpdateData', (text) => seen.push(text));
+    await confirmRefund(s);
+    tick(300);
+    screen.unmount();
+    tick(2000);
+    expect(seen).toEqual(['更新列表']);
+    expect(s.nav.calls).toEqual([]);
+  });
+
   it('closes the question and stays when the server refuses', async () => {
     const s = await mount(order(), { code: '3001', msg: '该订单不可退款' });
     await confirmRefund(s);
