@@ -134,8 +134,14 @@ export async function ensureWebBuild({
     const reason = staleReason(distDir, env);
     if (!reason) return false;
     log(`building the web app (${reason})...`);
+    // Holding the lock, any half-made or old export beside the folder is an interrupted build's.
+    const parent = path.dirname(distDir);
+    const base = path.basename(distDir);
+    for (const name of fs.readdirSync(parent)) {
+      if (name.startsWith(`${base}.building-`) || name.startsWith(`${base}.old-`))
+        fs.rmSync(path.join(parent, name), { recursive: true, force: true });
+    }
     const building = `${distDir}.building-${process.pid}`;
-    fs.rmSync(building, { recursive: true, force: true });
     const buildEnv = {
       ...env,
       EXPO_OFFLINE: '1',
