@@ -157,6 +157,7 @@ describe('envelope refusals', () => {
     const res = await t.app.inject({
       method: 'GET',
       url: `/V2/product/homeTopicList?data=${encodeURIComponent(t.sign({}))}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
     });
     expect(res.json()).toMatchObject({ code: '0000' });
   });
