@@ -130,6 +130,7 @@ export async function ensureWebBuild({
   log = console.log,
 } = {}) {
   if (!staleReason(distDir, env)) return false;
+  fs.mkdirSync(path.dirname(distDir), { recursive: true });
   return withLock(distDir, log, async () => {
     const reason = staleReason(distDir, env);
     if (!reason) return false;
@@ -142,13 +143,7 @@ export async function ensureWebBuild({
         fs.rmSync(path.join(parent, name), { recursive: true, force: true });
     }
     const building = `${distDir}.building-${process.pid}`;
-    const buildEnv = {
-      ...env,
-      EXPO_OFFLINE: '1',
-      EXPO_NO_TELEMETRY: '1',
-      // app.config.ts imports TypeScript modules of its own; let Node load them.
-      NODE_OPTIONS: `${env.NODE_OPTIONS ?? ''} --require tsx/cjs`.trim(),
-    };
+    const buildEnv = { ...env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
     const expo = path.join(repoRoot, 'node_modules', 'expo', 'bin', 'cli');
     try {
       await run(process.execPath, [expo, 'export', '--platform', 'web', '--output-dir', building], buildEnv);
