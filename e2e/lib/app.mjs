@@ -98,7 +98,9 @@ export async function gone(page, what, { timeout = 15_000 } = {}) {
   }
 }
 
+/** Taps `what` once the screen has stopped sliding, so the tap lands on the screen on top. */
 export async function tap(page, what, options) {
+  await settle(page);
   const target = await see(page, what, options);
   await target.tap();
 }
