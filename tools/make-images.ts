@@ -416,7 +416,7 @@ const PICTURES: Record<string, Picture> = {
         ORANGE,
       );
       p.circle(24, 11, 3.5, WHITE);
-      p.text('WEIYAO', 89, 9, 3, INK);
+      p.text('WEIYAO', 85, 11, 2.5, INK);
     },
   },
   ico_service_bottom_bar: {
