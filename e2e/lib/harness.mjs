@@ -17,19 +17,25 @@ class JourneyFailure extends Error {}
 
 function createContext({ page, base, dir, log }) {
   let shots = 0;
-  let current = '(setup)';
   const errors = [];
+  const sent = [];
   page.on('pageerror', (e) => errors.push(e.message));
+  page.on('request', (r) => {
+    const { pathname } = new URL(r.url());
+    if (pathname.startsWith('/V2/')) sent.push(pathname);
+  });
   return {
     page,
     base,
     dev: devClient(base),
     errors,
-    get currentStep() {
-      return current;
+    /** Paths of the API requests the app has sent so far, in order. */
+    sent,
+    /** Fails when the app sent a request to `path` since `since` (an index into `sent`). */
+    nothingSent(path, since = 0) {
+      if (sent.slice(since).includes(path)) throw new Error(`the app sent ${path}`);
     },
     async step(title, fn) {
-      current = title;
       log(`    · ${title}`);
       try {
         return await fn();
