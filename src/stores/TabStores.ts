@@ -1,7 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 
 /** The selected tab of a list, kept for the life of the app. */
-class TabStore {
+export class TabStore {
   State: number;
 
   constructor(

@@ -1,11 +1,11 @@
 import { observer } from 'mobx-react-lite';
 import { StyleSheet, View } from 'react-native';
 
-import { EventTexts } from '../../platform/events';
-import { ScreenModel, useModel } from '../../platform/model';
+import { useModel } from '../../platform/model';
 import { TabRow, type Tab } from '../../widgets/TabRow';
 import { PAGE_COLOUR, TitleBar } from '../../widgets/TitleBar';
 import { useServices, type Services } from '../services';
+import { TabScreenModel } from '../tabScreen';
 import { CouponTabList } from './CouponTabList';
 
 export const CouponTabs: readonly Tab[] = [
@@ -14,23 +14,9 @@ export const CouponTabs: readonly Tab[] = [
   { text: '已过期', state: 3, index: 3 },
 ];
 
-export class CouponListModel extends ScreenModel {
-  readonly TabBar = CouponTabs;
-
-  constructor(private readonly s: Services) {
-    super();
-  }
-
-  /** A tap on a tab; the tab already shown sends nothing. */
-  ChangeTab(tab: Tab): void {
-    const store = this.s.stores.CouponDetailStore;
-    if (tab.state === store.State) return;
-    store.OrderTab(tab.index);
-    this.UpdateList();
-  }
-
-  UpdateList(): void {
-    this.s.events.emit('UpdateList', EventTexts.UpdateList);
+export class CouponListModel extends TabScreenModel {
+  constructor(s: Services) {
+    super(s, CouponTabs, s.stores.CouponDetailStore);
   }
 }
 

@@ -2,11 +2,11 @@ import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { EventTexts } from '../../platform/events';
-import { ScreenModel, useModel } from '../../platform/model';
+import { useModel } from '../../platform/model';
 import { TabRow, type Tab } from '../../widgets/TabRow';
 import { PAGE_COLOUR, TitleBar } from '../../widgets/TitleBar';
 import { useServices, type Services } from '../services';
+import { TabScreenModel } from '../tabScreen';
 import { Line } from './Receipt';
 import { OrderTabList } from './OrderTabList';
 
@@ -15,23 +15,9 @@ export const OrderTabs: readonly Tab[] = [
   { text: '已使用', state: 3, index: 2 },
 ];
 
-export class OrderListModel extends ScreenModel {
-  readonly TabBar = OrderTabs;
-
-  constructor(private readonly s: Services) {
-    super();
-  }
-
-  /** A tap on a tab; the tab already shown sends nothing. */
-  ChangeTab(tab: Tab): void {
-    const store = this.s.stores.OrderDetailStore;
-    if (tab.state === store.State) return;
-    store.OrderTab(tab.index);
-    this.UpdateList();
-  }
-
-  UpdateList(): void {
-    this.s.events.emit('UpdateList', EventTexts.UpdateList);
+export class OrderListModel extends TabScreenModel {
+  constructor(s: Services) {
+    super(s, OrderTabs, s.stores.OrderDetailStore);
   }
 
   /** A refund elsewhere makes the list start again. */
