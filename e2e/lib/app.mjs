@@ -98,11 +98,14 @@ export async function gone(page, what, { timeout = 15_000 } = {}) {
   }
 }
 
-/** Taps `what` once the screen has stopped sliding, so the tap lands on the screen on top. */
-export async function tap(page, what, options) {
+/**
+ * Taps `what` once the screen has stopped sliding, so the tap lands on the screen on top.
+ * `force` taps a control that is switched off, as a person may.
+ */
+export async function tap(page, what, { force = false, ...options } = {}) {
   await settle(page);
   const target = await see(page, what, options);
-  await target.tap();
+  await target.tap({ force });
 }
 
 /** Types into the seen field with this placeholder, replacing what it held. */
@@ -126,6 +129,18 @@ export async function scrollTo(page, what) {
   const target = await see(page, what);
   await target.scrollIntoViewIfNeeded();
   return target;
+}
+
+/** The colour a person sees behind the text `what`: the first background that is not clear. */
+export async function colourBehind(page, what) {
+  const target = await see(page, what);
+  return target.evaluate((el) => {
+    for (let node = el; node && node.nodeType === 1; node = node.parentElement) {
+      const colour = getComputedStyle(node).backgroundColor;
+      if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') return colour;
+    }
+    return 'none';
+  });
 }
 
 /** Pictures from an address containing `part`: the image box, whose inside is drawn as a background. */
