@@ -190,8 +190,9 @@ function report({ started, signing, server, browser, list }) {
     '- **first paint**: headless Chromium at 360×740, fresh context per run, the web export served by the reference ' +
       "server; time from navigation start to the splash countdown drawn (Element Timing), against the blank app's " +
       'first text; median of 7 runs after a warm-up.',
-    '- **home ready**: in the same runs, from the tap on the countdown to the first product card drawn, against the ' +
-      "blank app's first paint.",
+    '- **home ready**: in the same runs, from the tap on the countdown (its pointerdown) to the first product card ' +
+      "drawn, against the blank app's first paint; a card below the fold has no Element Timing entry, so its time " +
+      'is the frame after it entered the page.',
     '- **list memory**: the home list scrolled through 100 products (the catalogue grown to 100 recommended ones); ' +
       'JS heap in use after a forced collection and the elements in the document, after the first page, at 50 and ' +
       'at 100 products.',
@@ -211,6 +212,11 @@ function report({ started, signing, server, browser, list }) {
       `- first paint runs (ms): app ${join(browser.samples.paints)}; blank ${join(browser.samples.blankPaints)}`,
     );
     details.push(`- home ready runs (ms): ${join(browser.samples.readies)}`);
+    const { runs, timed } = browser.samples;
+    details.push(
+      `- Element Timing render times: countdown in ${timed.countdown} of ${runs} runs, first card in ` +
+        `${timed.card} of ${runs} (otherwise the frame after the element entered the page)`,
+    );
   }
   if (list && !list.error) {
     details.push(

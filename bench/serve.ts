@@ -16,10 +16,11 @@ function growCatalogue(db: Db, wanted: number) {
   }[];
   if (originals.length === 0) throw new Error('the seed has no recommended product to copy');
   const copy = db.prepare(
-    `INSERT INTO products (category_id, shortname, name, use_scope, share_description, intro, instruction_json,
-       order_form, product_type, recommended, sort, hue)
-     SELECT category_id, shortname || ' ' || @n, name, use_scope, share_description, intro, instruction_json,
-       order_form, product_type, 1, sort + 1000 + @n, (hue + @n * 29) % 360 FROM products WHERE id = @id`,
+    `INSERT INTO products (category_id, shortname, name, use_scope, share_description, intro,
+       instruction_json, order_form, product_type, recommended, sort, hue)
+     SELECT category_id, shortname || ' ' || CAST(@n AS INTEGER), name, use_scope, share_description, intro,
+       instruction_json, order_form, product_type, 1, sort + 1000 + @n, (hue + @n * 29) % 360
+     FROM products WHERE id = @id`,
   );
   const copySpecs = db.prepare(
     `INSERT INTO specs (product_id, name, price_cents, allow_refund, sort)

@@ -4,20 +4,11 @@ import CryptoJS from 'crypto-js';
 import { md5 } from 'js-md5';
 
 import { canonicalText, envelopeJson, type ParamRecord } from '../src/api/canonical';
-import { createApi, requestId } from '../src/api/client';
-import { devDefaults } from '../config/defaults';
+import { requestId } from '../src/api/client';
+import { signingApi, signingConfig } from './signingApi';
 
-const config = {
-  baseUrl: 'http://127.0.0.1:1',
-  appKey: devDefaults.APP_KEY,
-  signSecret: devDefaults.APP_SIGN_SECRET,
-};
-const unused = () => Promise.reject(new Error('not used'));
-const api = createApi({
-  config,
-  store: { getItem: unused, setItem: unused, removeItem: unused } as never,
-  toasts: { fail: () => undefined, success: () => undefined, message: () => undefined } as never,
-});
+const config = signingConfig();
+const api = signingApi();
 
 /** An order with five contacts, as the payment screen sends it. */
 export function orderRecord(): ParamRecord {

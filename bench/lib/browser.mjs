@@ -43,17 +43,21 @@ function markFirstText(targets) {
   addEventListener('pointerdown', (e) => (marks.tap ??= e.timeStamp), true);
 }
 
-const TARGETS = [
+// One element carries one mark, so each page watches only its own targets.
+const APP_TARGETS = [
   { name: 'countdown', selector: '[data-testid="ad-countdown"]', text: '^\\d+s$' },
   { name: 'card', selector: '[data-testid="product-card"]', text: '\\S' },
-  { name: 'text', selector: '#root', text: '\\S' },
 ];
+const BLANK_TARGETS = [{ name: 'text', selector: '#root', text: '\\S' }];
 
 async function mark(page, name, timeout = 20_000) {
   const handle = await page.waitForFunction(
     (n) => {
       const m = window.__benchMarks;
-      return m && m[`${n}:frame`] !== undefined ? (m[n] ?? m[`${n}:frame`]) : undefined;
+      if (m?.[n] !== undefined) return m[n];
+      // The render time comes in a later task; only when none comes is the frame taken.
+      const frame = m?.[`${n}:frame`];
+      return frame !== undefined && performance.now() - frame > 1000 ? frame : undefined;
     },
     name,
     { timeout, polling: 50 },
@@ -61,15 +65,15 @@ async function mark(page, name, timeout = 20_000) {
   return handle.jsonValue();
 }
 
-async function freshPage(browser) {
+async function freshPage(browser, targets) {
   const context = await phoneContext(browser);
-  await context.addInitScript(markFirstText, TARGETS);
+  await context.addInitScript(markFirstText, targets);
   return { context, page: await context.newPage() };
 }
 
 /** First text of the blank app, from navigation start. */
 async function blankPaint(browser, base) {
-  const { context, page } = await freshPage(browser);
+  const { context, page } = await freshPage(browser, BLANK_TARGETS);
   try {
     await page.goto(base, { waitUntil: 'commit' });
     return await mark(page, 'text');
@@ -80,7 +84,7 @@ async function blankPaint(browser, base) {
 
 /** Splash countdown drawn from navigation start; then tap on it to the first product card drawn. */
 async function appStart(browser, base) {
-  const { context, page } = await freshPage(browser);
+  const { context, page } = await freshPage(browser, APP_TARGETS);
   try {
     await page.goto(base, { waitUntil: 'commit' });
     const paint = await mark(page, 'countdown');
@@ -91,7 +95,12 @@ async function appStart(browser, base) {
     } catch {
       ready = undefined; // no product card came: the home list is not there
     }
-    return { paint, ready };
+    // Which marks are render times; a card drawn below the fold has only its frame time.
+    const timed = await page.evaluate(() => ({
+      countdown: window.__benchMarks.countdown !== undefined,
+      card: window.__benchMarks.card !== undefined,
+    }));
+    return { paint, ready, timed };
   } finally {
     await context.close();
   }
@@ -148,7 +157,7 @@ function homeProductsReceived(page) {
 
 /** After the first page of the home list, after half the products, and after all of them. */
 async function listMemory(browser, base) {
-  const { context, page } = await freshPage(browser);
+  const { context, page } = await freshPage(browser, APP_TARGETS);
   try {
     const received = homeProductsReceived(page);
     const cdp = await context.newCDPSession(page);
@@ -210,11 +219,14 @@ export async function browserBenchmarks({ appDist, blankDist, log }) {
     const blankPaints = [];
     const paints = [];
     const readies = [];
+    const timed = { countdown: 0, card: 0 };
     for (let i = 0; i < RUNS; i++) {
       blankPaints.push(await blankPaint(browser, blank.base));
       const a = await appStart(browser, app.base);
       paints.push(a.paint);
       readies.push(a.ready);
+      timed.countdown += a.timed.countdown ? 1 : 0;
+      timed.card += a.timed.card ? 1 : 0;
     }
     log('list memory');
     let list;
@@ -227,7 +239,7 @@ export async function browserBenchmarks({ appDist, blankDist, log }) {
       blankPaint: median(blankPaints),
       appPaint: median(paints),
       homeReady: readies.includes(undefined) ? undefined : median(readies),
-      samples: { blankPaints, paints, readies },
+      samples: { blankPaints, paints, readies, runs: RUNS, timed },
       list,
       chromium: browser.version(),
     };
