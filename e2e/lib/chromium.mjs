@@ -24,18 +24,24 @@ function findChromium() {
   return onPath('chromium') ?? (fs.existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : undefined);
 }
 
+// Without Chinese fonts every text would be drawn as boxes in the screenshots.
+const hasChineseFonts = () => spawnSync('dpkg', ['-s', 'fonts-noto-cjk'], { stdio: 'ignore' }).status === 0;
+
 /** The Chromium executable; installed through apt when missing and allowed, else the run stops. */
 export function chromiumPath() {
   let found = findChromium();
-  if (!found && process.getuid?.() === 0) {
-    console.log(`chromium is missing: ${INSTALL}`);
-    const apt = spawnSync('sh', ['-c', `apt-get update && ${INSTALL}`], { stdio: 'inherit' });
+  if ((!found || !hasChineseFonts()) && process.getuid?.() === 0) {
+    console.log(`installing what the browser journeys need: ${INSTALL}`);
+    const apt = spawnSync('sh', ['-c', `apt-get update -qq && DEBIAN_FRONTEND=noninteractive ${INSTALL}`], {
+      stdio: 'inherit',
+    });
     if (apt.status === 0) found = findChromium();
   }
   if (!found) {
     console.error(`Chromium is needed for the browser journeys. Install it with:\n  ${INSTALL}`);
     process.exit(2);
   }
+  if (!hasChineseFonts()) console.warn(`Chinese fonts are missing; screenshots will show boxes: ${INSTALL}`);
   return found;
 }
 
