@@ -59,6 +59,7 @@ async function main() {
     `\n${results.length - failed.length} of ${results.length} journeys passed; screenshots in e2e/artifacts/`,
   );
   for (const f of failed) console.log(`  ✗ ${f.name}`);
+  if (failed.length > 0) console.log('the server wrote to e2e/artifacts/server.log');
   process.exitCode = failed.length > 0 ? 1 : 0;
 }
 
