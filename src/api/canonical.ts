@@ -13,17 +13,26 @@ function numberText(n: number): string {
 }
 
 function valueText(value: ParamValue): string {
-  if (Array.isArray(value)) {
-    const asRecord: ParamRecord = {};
-    value.forEach((v, i) => {
-      asRecord[String(i)] = v;
-    });
-    return canonicalText(asRecord);
-  }
-  if (typeof value === 'object' && value !== null) return canonicalText(value);
+  if (typeof value === 'string') return value;
   if (typeof value === 'number') return numberText(value);
   if (typeof value === 'boolean') return value ? 'true' : 'false';
+  if (Array.isArray(value)) return listText(value);
+  if (typeof value === 'object' && value !== null) return canonicalText(value);
   return String(value);
+}
+
+/** A list signs like a record named by its positions as texts ("0", "1", "10", "2", ...). */
+function listText(list: ParamValue[]): string {
+  // Up to ten positions the text order is the number order, so no sort is needed.
+  const order =
+    list.length <= 10 ? undefined : Array.from({ length: list.length }, (_, i) => String(i)).sort();
+  let text = '';
+  for (let k = 0; k < list.length; k++) {
+    const name = order ? order[k] : String(k);
+    const v = list[Number(name)];
+    if (!isAbsent(v)) text += name + valueText(v);
+  }
+  return text;
 }
 
 /** A value that is missing has no canonical form: it is left out entirely. */
@@ -33,15 +42,32 @@ export function isAbsent(value: ParamValue): value is null | undefined {
 
 export function canonicalText(record: ParamRecord): string {
   // Default sort compares UTF-16 code units, which is the order the server uses.
-  const names = Object.keys(record)
-    .filter((name) => !isAbsent(record[name]))
-    .sort();
+  const names = Object.keys(record).sort();
   let text = '';
-  for (const name of names) text += name + valueText(record[name]);
+  for (const name of names) {
+    const v = record[name];
+    if (!isAbsent(v)) text += name + valueText(v);
+  }
   return text;
 }
 
 /** JSON with a one-space indent; absent values are dropped as in the canonical text. */
 export function envelopeJson(value: unknown): string {
-  return JSON.stringify(value, (_key, v: unknown) => (v === null ? undefined : v), 1);
+  // The replacer is slow; most envelopes hold no null, and then need none.
+  return JSON.stringify(value, hasNullMember(value) ? dropNull : undefined, 1);
+}
+
+const dropNull = (_key: string, v: unknown) => (v === null ? undefined : v);
+
+function hasNullMember(value: unknown): boolean {
+  if (typeof value !== 'object' || value === null) return false;
+  if (Array.isArray(value)) {
+    for (const v of value) if (v !== null && hasNullMember(v)) return true;
+    return false;
+  }
+  for (const name in value) {
+    const v = (value as Record<string, unknown>)[name];
+    if (v === null || hasNullMember(v)) return true;
+  }
+  return false;
 }
