@@ -74,6 +74,9 @@ describe('getSign', () => {
     expect(text).not.toContain('sessionkey');
     expect(text).not.toContain('undefined');
     expect(envelopeJson({ a: null })).toBe('{}');
+    expect(JSON.parse(envelopeJson({ p: { list: [{ b: null, c: 1 }] } }))).toEqual({
+      p: { list: [{ c: 1 }] },
+    });
   });
 
   it('draws request ids of digits only', () => {
