@@ -134,5 +134,67 @@ export function openDb(file: string): Db {
 }
 
 export function isSeeded(db: Db): boolean {
-  return db.prepare('SELECT value FROM meta WHERE name = ?').get('seeded') !== undefined;
+  return statement(db, 'SELECT value FROM meta WHERE name = ?').get('seeded') !== undefined;
+}
+
+const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/** `sql` prepared once per connection: preparing costs more than most of the queries here. */
+export function statement(db: Db, sql: string): Database.Statement {
+  let bySql = statements.get(db);
+  if (!bySql) {
+    bySql = new Map();
+    statements.set(db, bySql);
+  }
+  let s = bySql.get(sql);
+  if (!s) {
+    s = db.prepare(sql);
+    bySql.set(sql, s);
+  }
+  return s;
+}
+
+/** The tables the catalogue answers are read from. */
+export const catalogueTables = [
+  'products',
+  'specs',
+  'adverts',
+  'topics',
+  'topic_products',
+  'coupons',
+  'coupon_products',
+] as const;
+
+const memoLimit = 1000;
+const memos = new WeakMap<Db, Map<string, unknown>>();
+
+/**
+ * Catalogue answers remembered per connection. Triggers empty the memo on any write to a
+ * catalogue table through this connection, whoever makes it (the seed, a test, a tool).
+ */
+export function catalogueMemo<T>(db: Db, key: string, read: () => T): T {
+  let memo = memos.get(db);
+  if (!memo) {
+    const fresh = new Map<string, unknown>();
+    db.function('catalogue_written', () => {
+      fresh.clear();
+      return null;
+    });
+    for (const table of catalogueTables) {
+      for (const op of ['INSERT', 'UPDATE', 'DELETE']) {
+        db.exec(
+          `CREATE TEMP TRIGGER IF NOT EXISTS forget_${table}_${op.toLowerCase()} AFTER ${op} ON main.${table}
+           BEGIN SELECT catalogue_written(); END`,
+        );
+      }
+    }
+    memos.set(db, fresh);
+    memo = fresh;
+  }
+  if (memo.has(key)) return memo.get(key) as T;
+  const value = read();
+  // Keys come from request parameters; a bound keeps odd paging from growing it without end.
+  if (memo.size >= memoLimit) memo.clear();
+  memo.set(key, value);
+  return value;
 }

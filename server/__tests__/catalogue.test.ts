@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import vm from 'node:vm';
 
+import { openDb, type Db } from '../db';
 import { testServer, type TestServer } from './helpers';
 
 let t: TestServer;
@@ -215,5 +216,74 @@ describe('pictures and pages', () => {
     const res = await get(url);
     expect(res.statusCode).toBe(404);
     expect(res.headers['content-type']).toMatch(/^text\/html/);
+  });
+});
+
+describe('remembered catalogue answers', () => {
+  const home = { page_size: 5, page_num: 1 };
+  const route = '/V2/product/homeProductTopicList';
+  let s: TestServer;
+  let database: Db;
+  beforeEach(() => {
+    database = openDb(':memory:');
+    s = testServer({ db: database });
+  });
+  afterEach(async () => {
+    await s.app.close();
+    database.close();
+  });
+
+  it.each([
+    [
+      'a renamed product',
+      'UPDATE products SET shortname = ? WHERE id = @first',
+      ['新名字'],
+      (first: Product) => expect(first.major_product_shortname).toBe('新名字'),
+    ],
+    [
+      'a new price',
+      'UPDATE specs SET price_cents = ? WHERE product_id = @first',
+      [1],
+      (first: Product) => expect(first.price).toBe('0.01'),
+    ],
+    [
+      'a new specification',
+      `INSERT INTO specs (product_id, name, price_cents, allow_refund, sort) VALUES (@first, ?, 5, 1, 99)`,
+      ['加场'],
+      (first: Product) => expect(first.spec_product_id_list.at(-1).spec_product_name).toBe('加场'),
+    ],
+  ])('shows %s at once', async (_name, sql, args, check) => {
+    const before = (await s.ok(route, home)).major_product_list[0];
+    database.prepare(sql.replace('@first', String(before.major_product_id))).run(...args);
+    const after = (await s.ok(route, home)).major_product_list[0];
+    expect(after.major_product_id).toBe(before.major_product_id);
+    check(after);
+  });
+
+  it('drops a product taken off the home list from the page and the count', async () => {
+    const before = await s.ok(route, home);
+    const first = before.major_product_list[0].major_product_id;
+    database.prepare('UPDATE products SET recommended = 0 WHERE id = ?').run(first);
+    const after = await s.ok(route, home);
+    expect(after.total_count).toBe(before.total_count - 1);
+    expect(after.major_product_list.map((p: Product) => p.major_product_id)).not.toContain(first);
+  });
+
+  it('names the asking host in the addresses of a remembered page', async () => {
+    const ask = async (host: string) =>
+      (
+        await s.app.inject({
+          method: 'POST',
+          url: route,
+          headers: { 'content-type': 'application/x-www-form-urlencoded', host },
+          payload: `data=${encodeURIComponent(s.sign(home))}`,
+        })
+      ).json().data.major_product_list[0] as Product;
+    expect((await ask('a.example:8080')).top_image_url).toMatch(/^http:\/\/a\.example:8080\//);
+    const second = await ask('b.example');
+    expect([second.top_image_url, second.major_product_detail_link_https]).toEqual([
+      expect.stringMatching(/^http:\/\/b\.example\//),
+      expect.stringMatching(/^http:\/\/b\.example\//),
+    ]);
   });
 });

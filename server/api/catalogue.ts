@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import { catalogueMemo, statement, type Db } from '../db';
 import { ApiError, Codes } from '../errors';
 import { yuan, yuanText } from '../money';
 import { has, int, paging } from '../params';
@@ -27,16 +27,32 @@ export type SpecRow = {
 const productColumns =
   'p.id, p.category_id, p.shortname, p.name, p.use_scope, p.share_description, p.instruction_json, p.order_form, p.product_type';
 
+const specColumns = 'id, product_id, name, price_cents, allow_refund';
+
 export function specsOf(db: Db, productId: number): SpecRow[] {
-  return db
-    .prepare(
-      'SELECT id, product_id, name, price_cents, allow_refund FROM specs WHERE product_id = ? ORDER BY sort, id',
-    )
-    .all(productId) as SpecRow[];
+  return statement(db, `SELECT ${specColumns} FROM specs WHERE product_id = ? ORDER BY sort, id`).all(
+    productId,
+  ) as SpecRow[];
+}
+
+/** The specifications of several products in one query, by product. */
+function specsByProduct(db: Db, productIds: number[]): Map<number, SpecRow[]> {
+  const rows = statement(
+    db,
+    `SELECT ${specColumns} FROM specs WHERE product_id IN (SELECT value FROM json_each(?))
+     ORDER BY product_id, sort, id`,
+  ).all(JSON.stringify(productIds)) as SpecRow[];
+  const byProduct = new Map<number, SpecRow[]>();
+  for (const s of rows) {
+    const list = byProduct.get(s.product_id);
+    if (list) list.push(s);
+    else byProduct.set(s.product_id, [s]);
+  }
+  return byProduct;
 }
 
 export function productById(db: Db, id: number): ProductRow | undefined {
-  return db.prepare(`SELECT ${productColumns} FROM products p WHERE p.id = ?`).get(id) as
+  return statement(db, `SELECT ${productColumns} FROM products p WHERE p.id = ?`).get(id) as
     ProductRow | undefined;
 }
 
@@ -44,41 +60,71 @@ export function productPicture(origin: string, id: number): string {
   return `${origin}/img/product/${id}.png`;
 }
 
-/** The summary record every product list carries. */
-export function majorProduct(db: Db, row: ProductRow, origin: string) {
-  const specs = specsOf(db, row.id);
+/** What a product list shows of one product, apart from the addresses that name the origin. */
+type ProductSummary = {
+  row: ProductRow;
+  price: string;
+  specs: {
+    spec_product_id: number;
+    spec_product_name: string;
+    selling_price: number;
+    allow_refund: number;
+  }[];
+  orderForm: string[];
+};
+
+function summary(row: ProductRow, specs: SpecRow[]): ProductSummary {
   const lowest = specs.reduce((m, s) => Math.min(m, s.price_cents), specs[0]?.price_cents ?? 0);
+  return {
+    row,
+    price: yuanText(lowest),
+    specs: specs.map((s) => ({
+      spec_product_id: s.id,
+      spec_product_name: s.name,
+      selling_price: yuan(s.price_cents),
+      allow_refund: s.allow_refund,
+    })),
+    orderForm: JSON.parse(row.order_form) as string[],
+  };
+}
+
+/** The summary record every product list carries. */
+function majorProduct({ row, price, specs, orderForm }: ProductSummary, origin: string) {
   return {
     major_product_id: row.id,
     major_product_shortname: row.shortname,
     major_product_name: row.name,
     top_image_url: productPicture(origin, row.id),
     use_scope: row.use_scope,
-    price: yuanText(lowest),
+    price,
     share_description: row.share_description,
     share_image_url: `${origin}/img/share/${row.id}.png`,
     major_product_detail_link_https: `${origin}/api/WebView/product?id=${row.id}`,
     major_product_instruction_json: row.instruction_json,
-    spec_product_id_list: specs.map((s) => ({
-      spec_product_id: s.id,
-      spec_product_name: s.name,
-      selling_price: yuan(s.price_cents),
-      allow_refund: s.allow_refund,
-    })),
-    order_form: JSON.parse(row.order_form) as string[],
+    // Copies: the remembered summary is shared by every answer.
+    spec_product_id_list: specs.map((s) => ({ ...s })),
+    order_form: [...orderForm],
     category_id: row.category_id,
     major_product_type: row.product_type,
   };
 }
 
-function productPage(db: Db, origin: string, where: string, args: unknown[], limit: number, offset: number) {
-  const total = (
-    db.prepare(`SELECT COUNT(*) AS n FROM products p WHERE ${where}`).get(...args) as { n: number }
-  ).n;
-  const rows = db
-    .prepare(`SELECT ${productColumns} FROM products p WHERE ${where} ORDER BY p.sort, p.id LIMIT ? OFFSET ?`)
-    .all(...args, limit, offset) as ProductRow[];
-  return { major_product_list: rows.map((r) => majorProduct(db, r, origin)), total_count: total };
+function productPage(db: Db, origin: string, where: string, args: number[], limit: number, offset: number) {
+  const page = catalogueMemo(db, `page|${where}|${args.join(',')}|${limit}|${offset}`, () => {
+    const total = (
+      statement(db, `SELECT COUNT(*) AS n FROM products p WHERE ${where}`).get(...args) as { n: number }
+    ).n;
+    const rows = statement(
+      db,
+      `SELECT ${productColumns} FROM products p WHERE ${where} ORDER BY p.sort, p.id LIMIT ? OFFSET ?`,
+    ).all(...args, limit, offset) as ProductRow[];
+    const specs = specsByProduct(
+      db,
+      rows.map((r) => r.id),
+    );
+    return { total, products: rows.map((r) => summary(r, specs.get(r.id) ?? [])) };
+  });
+  return { major_product_list: page.products.map((p) => majorProduct(p, origin)), total_count: page.total };
 }
 
 /** `category_id_list` arrives as one number; a list of numbers is taken too. */
@@ -97,7 +143,7 @@ export const splash: Handler = (_svc, call) => ({
 
 export const advertList: Handler = (svc, call) =>
   (
-    svc.db.prepare('SELECT id, product_id, title FROM adverts ORDER BY sort, id').all() as {
+    statement(svc.db, 'SELECT id, product_id, title FROM adverts ORDER BY sort, id').all() as {
       id: number;
       product_id: number;
       title: string;
@@ -111,7 +157,10 @@ export const advertList: Handler = (svc, call) =>
 
 export const topicList: Handler = (svc, call) =>
   (
-    svc.db.prepare('SELECT id, title FROM topics ORDER BY sort, id').all() as { id: number; title: string }[]
+    statement(svc.db, 'SELECT id, title FROM topics ORDER BY sort, id').all() as {
+      id: number;
+      title: string;
+    }[]
   ).map((t) => ({
     id: t.id,
     topic_title: t.title,
@@ -130,7 +179,7 @@ export const majorList: Handler = (svc: Services, call) => {
     const id = int(p, 'major_product_id', 0, Number.MAX_SAFE_INTEGER);
     const row = productById(svc.db, id);
     return {
-      major_product_list: row ? [majorProduct(svc.db, row, call.origin)] : [],
+      major_product_list: row ? [majorProduct(summary(row, specsOf(svc.db, id)), call.origin)] : [],
       total_count: row ? 1 : 0,
     };
   }
