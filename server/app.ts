@@ -13,6 +13,7 @@ import { openEnvelope, ReplayGuard } from './envelope';
 import { ApiError, Codes } from './errors';
 import { FaultBoard, hangMilliseconds, parseFault, type Fault } from './faults';
 import { cashierPage, notFoundPage, productPage, topicPage } from './pages';
+import { pathOf, RequestLog } from './logging';
 import { picture } from './pictures';
 import { seed } from './seed';
 import { repoRoot, type ServerSettings } from './settings';
@@ -26,6 +27,8 @@ export type BuildOptions = {
   settings?: Partial<Pick<ServerSettings, 'appKey' | 'signSecret' | 'port'>>;
   devMode?: boolean;
   logger?: boolean | object;
+  /** A log line for every request; otherwise only for answers with status 400 and above. */
+  logRequests?: boolean;
   /** Folder of the web export served at '/'; defaults to dist/ at the repo root. */
   distDir?: string;
 };
@@ -52,11 +55,6 @@ function isLoopback(ip: string | undefined): boolean {
   return !!ip && (ip === '::1' || ip.startsWith('127.') || ip.startsWith('::ffff:127.'));
 }
 
-function pathOf(url: string): string {
-  const q = url.indexOf('?');
-  return q < 0 ? url : url.slice(0, q);
-}
-
 function failure(code: string, msg: string) {
   return { code, msg, data: null };
 }
@@ -80,6 +78,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
 
   const app = Fastify({
     logger: options.logger ?? false,
+    logController: new RequestLog(!!options.logRequests),
     bodyLimit: 256 * 1024,
     // Requests that arrive while the server shuts down get a plain 503.
     return503OnClosing: true,

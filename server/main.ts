@@ -1,4 +1,5 @@
 import { buildServer } from './app';
+import { logOptions } from './logging';
 import { loadSettings } from './settings';
 
 async function main() {
@@ -8,13 +9,8 @@ async function main() {
     distDir: settings.distDir,
     devMode: settings.devMode,
     settings,
-    logger: {
-      level: process.env.LOG_LEVEL || 'info',
-      // Only method and path: query strings carry envelopes and session keys.
-      serializers: {
-        req: (req: { method: string; url: string }) => ({ method: req.method, path: req.url.split('?')[0] }),
-      },
-    },
+    logRequests: process.env.LOG_REQUESTS === '1',
+    logger: logOptions(process.env.LOG_LEVEL || 'info'),
   });
   const stop = async () => {
     await app.close();
