@@ -49,6 +49,13 @@ export const apiRoutes: Record<string, Handler> = {
   '/V2/Order/refund': refundOrder,
 };
 
+const corsHeaders = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+  'Access-Control-Allow-Headers': 'Content-Type, X-Requested-With',
+  'Access-Control-Max-Age': '600',
+};
+
 const hostPattern = /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/;
 
 function isLoopback(ip: string | undefined): boolean {
@@ -109,20 +116,15 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     return reply.code(status).send({ ok: false, msg: status >= 500 ? 'internal error' : err.message });
   });
 
-  app.addHook('onRequest', async (req, reply) => {
+  // A callback hook: most requests pass straight on, without a promise to wait for.
+  app.addHook('onRequest', (req, reply, done) => {
     const p = pathOf(req.url);
-    if (devMode && p.startsWith('/V2/')) {
-      reply.header('Access-Control-Allow-Origin', '*');
-      reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
-      reply.header('Access-Control-Allow-Headers', 'Content-Type, X-Requested-With');
-      reply.header('Access-Control-Max-Age', '600');
-    }
-    if (!devMode || p.startsWith('/dev/') || req.method === 'OPTIONS') return;
+    if (devMode && p.startsWith('/V2/')) reply.headers(corsHeaders);
+    if (!devMode || p.startsWith('/dev/') || req.method === 'OPTIONS') return done();
     const fault = faults.take(p);
-    if (fault) {
-      await injectFault(fault, reply);
-      return reply;
-    }
+    if (!fault) return done();
+    // The fault answers instead of the route, so `done` is not called.
+    injectFault(fault, reply).catch((e: unknown) => reply.send(e));
   });
 
   async function injectFault(f: Fault, reply: FastifyReply) {

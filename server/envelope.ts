@@ -1,6 +1,4 @@
-import { timingSafeEqual } from 'node:crypto';
-
-import { md5 } from 'js-md5';
+import { hash, timingSafeEqual } from 'node:crypto';
 
 import { canonicalText, type ParamRecord } from '../src/api/canonical';
 import { ApiError, Codes } from './errors';
@@ -14,7 +12,8 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 }
 
 export function signParam(param: ParamRecord, secret: string): string {
-  return md5(canonicalText(param) + secret);
+  // One-shot hashing: no hash object per request.
+  return hash('md5', canonicalText(param) + secret);
 }
 
 function sameText(a: string, b: string): boolean {
