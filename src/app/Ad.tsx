@@ -1,14 +1,15 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
+import { createContext, useContext } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from '../platform/text';
 
 import { Endpoints } from '../api/endpoints';
 import { post } from '../api/client';
-import { ScreenModel, useModel } from '../platform/model';
+import { ScreenModel } from '../platform/model';
 import { H, rem, W } from '../platform/units';
-import { useServices, type Services } from '../screens/services';
+import type { Services } from '../screens/services';
 
 type AdData = { ad_pic_url?: string };
 
@@ -48,9 +49,12 @@ export class AdModel extends ScreenModel {
   }
 }
 
-export const Ad = observer(function Ad() {
-  const services = useServices();
-  const model = useModel(() => new AdModel(services));
+const SplashContext = createContext<AdModel | undefined>(undefined);
+/** The shell hands its splash model to the `Ad` route. */
+export const SplashProvider = SplashContext.Provider;
+
+/** The splash as the shell draws it before the navigator is there, and the `Ad` route after. */
+export const AdView = observer(function AdView({ model }: { model: AdModel }) {
   const url = model.Data?.ad_pic_url;
   return (
     <View style={styles.page}>
@@ -63,6 +67,13 @@ export const Ad = observer(function Ad() {
     </View>
   );
 });
+
+/** The `Ad` route: the splash the shell started, so the countdown runs on through the hand-over. */
+export function Ad() {
+  const model = useContext(SplashContext);
+  if (!model) throw new Error('splash missing');
+  return <AdView model={model} />;
+}
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#F3F6FA' },

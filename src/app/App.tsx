@@ -1,32 +1,70 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { useRef } from 'react';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { useEffect, useRef, useState, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
 import Toast from 'react-native-toast-message';
 
-import { ServicesProvider, type Services } from '../screens/services';
-import { navigationRef } from './createServices';
-import { RootStack } from './routes';
+import { useModel } from '../platform/model';
+import type { Nav } from '../platform/navigation';
+import { ServicesProvider } from '../screens/services';
+import { AdModel, AdView, SplashProvider } from './Ad';
+import type { AppServices } from './createServices';
 
-export function App({ services }: { services: Services }) {
+type NavigationView = ComponentType<{ onReady: (nav: Nav) => void }>;
+export type LoadNavigation = () => Promise<NavigationView>;
+
+// The navigator and the screens are most of the code; the splash is drawn without them.
+const loadNavigation: LoadNavigation = () => import('./Navigation').then((m) => m.Navigation);
+
+const RETRY_MS = 2000;
+
+export function App({ services, load = loadNavigation }: { services: AppServices; load?: LoadNavigation }) {
+  // Made once here and drawn by the `Ad` route later: the countdown does not start again.
+  const splash = useModel(() => new AdModel(services));
+  const [navigation, setNavigation] = useState<{ View: NavigationView }>();
   const registered = useRef(false);
+
+  useEffect(() => {
+    // Registered once, when the root first shows; nothing waits for it.
+    if (registered.current) return;
+    registered.current = true;
+    services.wechat.register(services.settings.wechatAppId).catch(() => undefined);
+  }, [services]);
+
+  useEffect(() => {
+    let live = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const fetchNavigation = () =>
+      load().then(
+        (View) => live && setNavigation({ View }),
+        // A chunk that failed to arrive is asked for again; the splash stays meanwhile.
+        () => live && (timer = setTimeout(fetchNavigation, RETRY_MS)),
+      );
+    // After the splash's first frame, so that the navigator's code does not hold it back.
+    const frame = requestAnimationFrame(() => (timer = setTimeout(fetchNavigation, 0)));
+    return () => {
+      live = false;
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [load]);
+
   return (
-    // Clipped: in a browser, a screen sliding in from the right must not widen the page,
-    // which makes mobile browsers zoom the layout out and push bottom bars off screen.
-    <GestureHandlerRootView style={{ flex: 1, overflow: 'hidden' }}>
+    <View style={styles.root}>
       <ServicesProvider value={services}>
-        <NavigationContainer
-          ref={navigationRef}
-          onReady={() => {
-            // Registered once, when the root first shows; nothing waits for it.
-            if (registered.current) return;
-            registered.current = true;
-            services.wechat.register(services.settings.wechatAppId).catch(() => undefined);
-          }}
-        >
-          <RootStack />
-        </NavigationContainer>
+        <SplashProvider value={splash}>
+          {navigation ? (
+            <navigation.View onReady={(nav) => services.nav.attach(nav)} />
+          ) : (
+            <AdView model={splash} />
+          )}
+        </SplashProvider>
       </ServicesProvider>
       <Toast />
-    </GestureHandlerRootView>
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  // Clipped: in a browser, a screen sliding in from the right must not widen the page,
+  // which makes mobile browsers zoom the layout out and push bottom bars off screen.
+  root: { flex: 1, overflow: 'hidden' },
+});

@@ -1,4 +1,3 @@
-import { createNavigationContainerRef } from '@react-navigation/native';
 import { Image, Linking } from 'react-native';
 
 import { createApi, setAppApi } from '../api/client';
@@ -10,12 +9,13 @@ import { toasts } from '../platform/toasts';
 import type { Services } from '../screens/services';
 import { createStores } from '../stores/registry';
 import { createWechat } from '../wechat';
-import { createNav } from './navigator';
+import { createPendingNav, type PendingNav } from './pendingNav';
 
-export const navigationRef = createNavigationContainerRef();
+/** The services, with the navigation that the shell hands to the navigator once it is ready. */
+export type AppServices = Services & { nav: PendingNav };
 
 /** The app's single set of services, made while the code loads. */
-export function createServices(): Services {
+export function createServices(): AppServices {
   const settings = getSettings();
   const device = createDeviceStore();
   const api = createApi({
@@ -29,7 +29,7 @@ export function createServices(): Services {
     device,
     toasts,
     events: new Events(),
-    nav: createNav(navigationRef),
+    nav: createPendingNav(),
     wechat: createWechat(settings.apiBaseUrl),
     clock: systemClock,
     settings,

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Endpoints } from '../../api/endpoints';
-import { ServicesProvider } from '../../screens/services';
 import { createFakeServices, flush } from '../../testing/fakeServices';
-import { Ad } from '../Ad';
+import { App } from '../App';
+import { createPendingNav } from '../pendingNav';
 
 const AD_URL = 'https://pic.test/ad.png';
 
@@ -12,11 +12,10 @@ function mount(setup: (s: ReturnType<typeof createFakeServices>) => void = () =>
   setup(s);
   const prefetched: string[] = [];
   s.prefetch = (url) => prefetched.push(url);
-  const view = render(
-    <ServicesProvider value={s}>
-      <Ad />
-    </ServicesProvider>,
-  );
+  // The shell's own splash, drawn while the navigator's code is still on its way.
+  const nav = createPendingNav();
+  nav.attach(s.nav);
+  const view = render(<App services={{ ...s, nav }} load={() => new Promise(() => undefined)} />);
   return { s, prefetched, view };
 }
 

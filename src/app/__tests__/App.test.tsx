@@ -1,0 +1,88 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { Endpoints } from '../../api/endpoints';
+import { createFakeServices, flush, testSettings } from '../../testing/fakeServices';
+import { App, type LoadNavigation } from '../App';
+import { Navigation } from '../Navigation';
+import { createPendingNav } from '../pendingNav';
+
+const wait = (ms: number) =>
+  act(async () => {
+    jest.advanceTimersByTime(ms);
+    await flush(10);
+  });
+
+/** The shell with the real navigator, whose code arrives when the test says so. */
+function mount({ failures = 0 } = {}) {
+  const s = createFakeServices();
+  s.server
+    .on(Endpoints.AdvertiseList, { code: '0000', data: [] })
+    .on(Endpoints.HomeTopicList, { code: '0000', data: [] })
+    .on(Endpoints.HomeProductTopicList, { code: '0000', data: { major_product_list: [] } });
+  const asked: ((ok: boolean) => void)[] = [];
+  const load: LoadNavigation = () =>
+    new Promise((resolve, reject) =>
+      asked.push((ok) => (ok ? resolve(Navigation) : reject(new Error('chunk')))),
+    );
+  render(<App services={{ ...s, nav: createPendingNav() }} load={load} />);
+  const arrive = async () => {
+    await wait(20); // the first frame is drawn before the code is asked for
+    for (let i = 0; i < failures; i++) {
+      await act(async () => asked[asked.length - 1](false));
+      await wait(2000);
+    }
+    await act(async () => asked[asked.length - 1](true));
+    await act(() => flush(10));
+  };
+  // Booleans: a failed match on a whole navigator tree would take long to print.
+  const home = () => screen.queryByText('首页') !== null;
+  const splash = () => screen.queryAllByTestId('ad-countdown').length;
+  return { s, arrive, asked, home, splash };
+}
+
+describe('start-up shell', () => {
+  // React's act waits on setImmediate, which it keeps from the first test that used it.
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate'] }));
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    ['a tap', () => fireEvent.press(screen.getByTestId('ad-countdown'))],
+    ['the fourth tick', () => wait(4000)],
+  ])('%s before the navigator is there is carried out once it is', async (_, leave) => {
+    const { s, arrive, home, splash } = mount();
+    await act(flush);
+    await leave();
+    expect(home()).toBe(false);
+    await arrive();
+    await wait(1000);
+    expect(home()).toBe(true);
+    expect(splash()).toBe(0);
+    expect(s.wechat.registered).toEqual([testSettings.wechatAppId]);
+  });
+
+  it('the splash route goes on with the countdown the shell started', async () => {
+    const { s, arrive, home, splash } = mount();
+    await wait(1000);
+    expect(screen.getByText('3s')).toBeTruthy();
+    await arrive();
+    expect(splash()).toBe(1);
+    expect(screen.getByText('3s')).toBeTruthy();
+    await wait(2000);
+    expect(screen.getByText('1s')).toBeTruthy();
+    expect(home()).toBe(false);
+    await wait(1000);
+    expect(home()).toBe(true);
+    expect(splash()).toBe(0);
+    expect(s.server.sent(Endpoints.CheckNewAdPic)).toHaveLength(1);
+    expect(s.wechat.registered).toEqual([testSettings.wechatAppId]);
+  });
+
+  it('code that failed to arrive is asked for again, the splash staying meanwhile', async () => {
+    const { arrive, asked, home } = mount({ failures: 1 });
+    fireEvent.press(screen.getByTestId('ad-countdown'));
+    await arrive();
+    await wait(1000);
+    expect(asked).toHaveLength(2);
+    expect(home()).toBe(true);
+  });
+});
