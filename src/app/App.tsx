@@ -1,17 +1,16 @@
 import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
-import Toast from 'react-native-toast-message';
 
 import { useModel } from '../platform/model';
-import type { Nav } from '../platform/navigation';
 import { ServicesProvider } from '../screens/services';
 import { AdModel, AdView, SplashProvider } from './Ad';
 import type { AppServices } from './createServices';
+import type { NavigationReady } from './Navigation';
 
-type NavigationView = ComponentType<{ onReady: (nav: Nav) => void }>;
+type NavigationView = ComponentType<{ onReady: (ready: NavigationReady) => void }>;
 export type LoadNavigation = () => Promise<NavigationView>;
 
-// The navigator and the screens are most of the code; the splash is drawn without them.
+// The navigator, the screens and the toasts are most of the code; the splash is drawn without them.
 const loadNavigation: LoadNavigation = () => import('./Navigation').then((m) => m.Navigation);
 
 const RETRY_MS = 2000;
@@ -52,13 +51,17 @@ export function App({ services, load = loadNavigation }: { services: AppServices
       <ServicesProvider value={services}>
         <SplashProvider value={splash}>
           {navigation ? (
-            <navigation.View onReady={(nav) => services.nav.attach(nav)} />
+            <navigation.View
+              onReady={(ready) => {
+                services.toasts.attach(ready.toasts);
+                services.nav.attach(ready.nav);
+              }}
+            />
           ) : (
             <AdView model={splash} />
           )}
         </SplashProvider>
       </ServicesProvider>
-      <Toast />
     </View>
   );
 }

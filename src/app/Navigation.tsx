@@ -1,19 +1,30 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import Toast from 'react-native-toast-message';
 
 import type { Nav } from '../platform/navigation';
+import { toasts, type Toasts } from '../platform/toasts';
 import { GestureRoot } from './GestureRoot';
 import { createNav } from './navigator';
 import { RootStack } from './routes';
 
 const navigationRef = createNavigationContainerRef();
 
-/** The navigator and every screen: loaded by the shell once the splash is on screen. */
-export function Navigation({ onReady }: { onReady: (nav: Nav) => void }) {
+export type NavigationReady = { nav: Nav; toasts: Toasts };
+
+/**
+ * The navigator, the screens and the toasts' host: loaded by the shell once the splash is on
+ * screen. Ready once the root stack has mounted; the host has mounted by then too.
+ */
+export function Navigation({ onReady }: { onReady: (ready: NavigationReady) => void }) {
   return (
     <GestureRoot style={{ flex: 1 }}>
-      <NavigationContainer ref={navigationRef} onReady={() => onReady(createNav(navigationRef))}>
+      <NavigationContainer
+        ref={navigationRef}
+        onReady={() => onReady({ nav: createNav(navigationRef), toasts })}
+      >
         <RootStack />
       </NavigationContainer>
+      <Toast />
     </GestureRoot>
   );
 }

@@ -5,19 +5,21 @@ import { systemClock } from '../platform/dates';
 import { createDeviceStore } from '../platform/deviceStore';
 import { Events } from '../platform/events';
 import { getSettings } from '../platform/settings';
-import { toasts } from '../platform/toasts';
+import type { Nav } from '../platform/navigation';
+import type { Toasts } from '../platform/toasts';
 import type { Services } from '../screens/services';
 import { createStores } from '../stores/registry';
 import { createWechat } from '../wechat';
-import { createPendingNav, type PendingNav } from './pendingNav';
+import { createPendingNav, createPendingToasts, type Pending } from './pending';
 
-/** The services, with the navigation that the shell hands to the navigator once it is ready. */
-export type AppServices = Services & { nav: PendingNav };
+/** The services, with the navigation and toasts that the shell attaches once their code is there. */
+export type AppServices = Services & { nav: Pending<Nav>; toasts: Pending<Toasts> };
 
 /** The app's single set of services, made while the code loads. */
 export function createServices(): AppServices {
   const settings = getSettings();
   const device = createDeviceStore();
+  const toasts = createPendingToasts();
   const api = createApi({
     config: { baseUrl: settings.apiBaseUrl, appKey: settings.appKey, signSecret: settings.signSecret },
     store: device,

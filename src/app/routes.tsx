@@ -1,20 +1,13 @@
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 
 import type { RootRoutes, TabRoutes } from '../platform/navigation';
-import { CouponList } from '../screens/account/CouponList';
-import { CouponPage } from '../screens/account/CouponPage';
-import { About } from '../screens/account/About';
-import { Setting } from '../screens/account/Setting';
-import { UserIndex } from '../screens/account/UserIndex';
-import { Active } from '../screens/catalogue/Active';
-import { Classify } from '../screens/catalogue/Classify';
 import { HomePage } from '../screens/catalogue/HomePage';
-import { ProductDetail } from '../screens/catalogue/ProductDetail';
-import { OrderDetail } from '../screens/orders/OrderDetail';
-import { OrderList } from '../screens/orders/OrderList';
-import { OrderPay } from '../screens/orders/OrderPay';
 import { PAGE_COLOUR } from '../widgets/TitleBar';
 import { Ad } from './Ad';
+
+// Every screen but the home screen is run when first opened: the home path runs none of their
+// code (the order form's calendar above all). The code is in the same bundle either way.
+/* eslint-disable @typescript-eslint/no-require-imports */
 
 const Root = createStackNavigator<RootRoutes>();
 const Tabs = createStackNavigator<TabRoutes>();
@@ -42,7 +35,12 @@ export function TabBar() {
   return (
     <Tabs.Navigator initialRouteName="HomePage" screenOptions={tabOptions}>
       <Tabs.Screen name="HomePage" component={HomePage} />
-      <Tabs.Screen name="UserIndex" component={UserIndex} />
+      <Tabs.Screen
+        name="UserIndex"
+        getComponent={() =>
+          (require('../screens/account/UserIndex') as typeof import('../screens/account/UserIndex')).UserIndex
+        }
+      />
     </Tabs.Navigator>
   );
 }
@@ -51,17 +49,73 @@ export function RootStack({ initialRouteName = 'Ad' }: { initialRouteName?: keyo
   return (
     <Root.Navigator initialRouteName={initialRouteName} screenOptions={rootOptions}>
       <Root.Screen name="TabBar" component={TabBar} />
-      <Root.Screen name="ProductDetail" component={ProductDetail} />
-      <Root.Screen name="About" component={About} />
-      <Root.Screen name="Setting" component={Setting} />
-      <Root.Screen name="OrderPay" component={OrderPay} />
-      <Root.Screen name="Classify" component={Classify} />
-      <Root.Screen name="OrderDetail" component={OrderDetail} />
-      <Root.Screen name="OrderList" component={OrderList} />
+      <Root.Screen
+        name="ProductDetail"
+        getComponent={() =>
+          (
+            require('../screens/catalogue/ProductDetail') as typeof import('../screens/catalogue/ProductDetail')
+          ).ProductDetail
+        }
+      />
+      <Root.Screen
+        name="About"
+        getComponent={() =>
+          (require('../screens/account/About') as typeof import('../screens/account/About')).About
+        }
+      />
+      <Root.Screen
+        name="Setting"
+        getComponent={() =>
+          (require('../screens/account/Setting') as typeof import('../screens/account/Setting')).Setting
+        }
+      />
+      <Root.Screen
+        name="OrderPay"
+        getComponent={() =>
+          (require('../screens/orders/OrderPay') as typeof import('../screens/orders/OrderPay')).OrderPay
+        }
+      />
+      <Root.Screen
+        name="Classify"
+        getComponent={() =>
+          (require('../screens/catalogue/Classify') as typeof import('../screens/catalogue/Classify'))
+            .Classify
+        }
+      />
+      <Root.Screen
+        name="OrderDetail"
+        getComponent={() =>
+          (require('../screens/orders/OrderDetail') as typeof import('../screens/orders/OrderDetail'))
+            .OrderDetail
+        }
+      />
+      <Root.Screen
+        name="OrderList"
+        getComponent={() =>
+          (require('../screens/orders/OrderList') as typeof import('../screens/orders/OrderList')).OrderList
+        }
+      />
       <Root.Screen name="Ad" component={Ad} />
-      <Root.Screen name="CouponList" component={CouponList} />
-      <Root.Screen name="CouponPage" component={CouponPage} />
-      <Root.Screen name="Active" component={Active} />
+      <Root.Screen
+        name="CouponList"
+        getComponent={() =>
+          (require('../screens/account/CouponList') as typeof import('../screens/account/CouponList'))
+            .CouponList
+        }
+      />
+      <Root.Screen
+        name="CouponPage"
+        getComponent={() =>
+          (require('../screens/account/CouponPage') as typeof import('../screens/account/CouponPage'))
+            .CouponPage
+        }
+      />
+      <Root.Screen
+        name="Active"
+        getComponent={() =>
+          (require('../screens/catalogue/Active') as typeof import('../screens/catalogue/Active')).Active
+        }
+      />
     </Root.Navigator>
   );
 }

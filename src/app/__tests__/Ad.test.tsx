@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Endpoints } from '../../api/endpoints';
 import { createFakeServices, flush } from '../../testing/fakeServices';
 import { App } from '../App';
-import { createPendingNav } from '../pendingNav';
+import { createPendingNav, createPendingToasts } from '../pending';
 
 const AD_URL = 'https://pic.test/ad.png';
 
@@ -15,7 +15,9 @@ function mount(setup: (s: ReturnType<typeof createFakeServices>) => void = () =>
   // The shell's own splash, drawn while the navigator's code is still on its way.
   const nav = createPendingNav();
   nav.attach(s.nav);
-  const view = render(<App services={{ ...s, nav }} load={() => new Promise(() => undefined)} />);
+  const view = render(
+    <App services={{ ...s, nav, toasts: createPendingToasts() }} load={() => new Promise(() => undefined)} />,
+  );
   return { s, prefetched, view };
 }
 

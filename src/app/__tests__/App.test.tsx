@@ -4,7 +4,7 @@ import { Endpoints } from '../../api/endpoints';
 import { createFakeServices, flush, testSettings } from '../../testing/fakeServices';
 import { App, type LoadNavigation } from '../App';
 import { Navigation } from '../Navigation';
-import { createPendingNav } from '../pendingNav';
+import { createPendingNav, createPendingToasts } from '../pending';
 
 const wait = (ms: number) =>
   act(async () => {
@@ -24,7 +24,7 @@ function mount({ failures = 0 } = {}) {
     new Promise((resolve, reject) =>
       asked.push((ok) => (ok ? resolve(Navigation) : reject(new Error('chunk')))),
     );
-  render(<App services={{ ...s, nav: createPendingNav() }} load={load} />);
+  render(<App services={{ ...s, nav: createPendingNav(), toasts: createPendingToasts() }} load={load} />);
   const arrive = async () => {
     await wait(20); // the first frame is drawn before the code is asked for
     for (let i = 0; i < failures; i++) {
