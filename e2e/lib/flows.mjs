@@ -30,7 +30,7 @@ export async function openProduct(page, category, product) {
   await settle(page);
 }
 
-/** On a product: opens the specification panel and chooses `spec`. */
+/** On a product: opens the spec panel and chooses `spec`. */
 export async function chooseSpec(page, spec) {
   await tap(page, '立即购买');
   await see(page, '规格选择:');
@@ -38,7 +38,7 @@ export async function chooseSpec(page, spec) {
   await tap(page, spec);
 }
 
-/** Buys the chosen specification: the panel's own "立即购买". */
+/** Buys the chosen spec: the panel's own "立即购买". */
 export async function buyChosen(page) {
   await tap(page, '立即购买');
 }
