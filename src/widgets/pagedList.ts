@@ -1,5 +1,7 @@
 import { action, computed, makeObservable, observable } from 'mobx';
 
+import { ScreenModel } from '../platform/model';
+
 export const PAGE_SIZE = 5;
 export const COUNT_PAGE_SIZE = 99;
 export const LIST_DELAY_MS = 1000;
@@ -24,7 +26,7 @@ export type PagedListConfig<T> = {
  * The paged list behaviour, written once: five records a page, the next page a second
  * after the end comes near, a refresh a second after the pull.
  */
-export class PagedListModel<T> {
+export class PagedListModel<T> extends ScreenModel {
   /** Records by page number, so answers arriving out of order still show in page order. */
   pages = new Map<number, T[]>();
   UpLoadIndex = 1;
@@ -38,10 +40,9 @@ export class PagedListModel<T> {
   private countGeneration = 0;
   private countWait: Promise<unknown> = Promise.resolve();
   private readonly failed = new Set<number>();
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  private disposed = false;
 
   constructor(private readonly config: PagedListConfig<T>) {
+    super();
     makeObservable<PagedListModel<T>, 'settle' | 'advance' | 'reset' | 'takeCount'>(this, {
       pages: observable.shallow,
       UpLoadIndex: observable,
@@ -118,7 +119,7 @@ export class PagedListModel<T> {
 
   /** End reached: each report waits its own second. */
   UpLoad(): void {
-    this.later(() => {
+    this.later(LIST_DELAY_MS, () => {
       const generation = this.generation;
       // A report that comes before the count waits for it, then decides.
       void this.countWait.then(() => {
@@ -169,7 +170,7 @@ export class PagedListModel<T> {
 
   /** Pull-to-refresh: after a second, start again from the first page; the count stays. */
   Update(): void {
-    this.later(() => {
+    this.later(LIST_DELAY_MS, () => {
       this.reset(true);
       const first = this.Home(this.config.firstPage);
       if (!this.config.loadCount) this.countWait = first;
@@ -183,20 +184,5 @@ export class PagedListModel<T> {
     const first = this.Home(this.config.firstPage);
     if (this.config.loadCount) this.countWait = this.HomeIndexFn();
     else this.countWait = first;
-  }
-
-  private later(fn: () => void): void {
-    if (this.disposed) return;
-    const t = setTimeout(() => {
-      this.timers.delete(t);
-      if (!this.disposed) fn();
-    }, LIST_DELAY_MS);
-    this.timers.add(t);
-  }
-
-  dispose(): void {
-    this.disposed = true;
-    for (const t of this.timers) clearTimeout(t);
-    this.timers.clear();
   }
 }
