@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { browserBenchmarks } from './lib/browser.mjs';
+import { browserBenchmarks, RUNS } from './lib/browser.mjs';
 import { buildAll, hermesBytes, webJsGzip } from './lib/builds.mjs';
 import { root, run } from './lib/proc.mjs';
 import { serverThroughput } from './lib/throughput.mjs';
@@ -189,7 +189,7 @@ function report({ started, signing, server, browser, list }) {
       'and to a bare fastify route answering the same JSON; 5 000 warm-up requests, then 60 000 measured.',
     '- **first paint**: headless Chromium at 360×740, fresh context per run, the web export served by the reference ' +
       "server; time from navigation start to the splash countdown drawn (Element Timing), against the blank app's " +
-      'first text; median of 7 runs after a warm-up.',
+      `first text; median of ${RUNS} runs after a warm-up.`,
     '- **home ready**: in the same runs, from the tap on the countdown (its pointerdown) to the first product card ' +
       "drawn, against the blank app's first paint; a card below the fold has no Element Timing entry, so its time " +
       'is the frame after it entered the page.',

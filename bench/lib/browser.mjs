@@ -5,7 +5,8 @@ import path from 'node:path';
 import { chromiumPath, launch, phoneContext } from '../../e2e/lib/chromium.mjs';
 import { freePort, sleep, startServer, work } from './proc.mjs';
 
-const RUNS = 7;
+// Medians of 7 runs still moved by a fifth from one run to the next.
+export const RUNS = 15;
 const PRODUCTS = 100;
 const HOME_PATH = '/V2/product/homeProductTopicList';
 const HOME_PAGE_SIZE = 5;
