@@ -1,4 +1,5 @@
-// Canonical text of a parameter record: the text the MD5 signature covers.
+// Canonical text of a parameter record (the text the MD5 signature covers) and the envelope's
+// JSON with its one-space indent, both from one walk of the record.
 // Shared with the reference server, so it must stay free of app imports.
 
 export type ParamValue =
@@ -6,68 +7,225 @@ export type ParamValue =
 
 export type ParamRecord = { [name: string]: ParamValue };
 
-function numberText(n: number): string {
-  // Whole numbers never get an exponent, whatever their size.
-  if (Number.isInteger(n) && Math.abs(n) >= 1e21) return BigInt(n).toString();
-  return String(n);
-}
-
-function valueText(value: ParamValue): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number') return numberText(value);
-  if (typeof value === 'boolean') return value ? 'true' : 'false';
-  if (Array.isArray(value)) return listText(value);
-  if (typeof value === 'object' && value !== null) return canonicalText(value);
-  return String(value);
-}
-
-/** A list signs like a record named by its positions as texts ("0", "1", "10", "2", ...). */
-function listText(list: ParamValue[]): string {
-  // Up to ten positions the text order is the number order, so no sort is needed.
-  const order =
-    list.length <= 10 ? undefined : Array.from({ length: list.length }, (_, i) => String(i)).sort();
-  let text = '';
-  for (let k = 0; k < list.length; k++) {
-    const name = order ? order[k] : String(k);
-    const v = list[Number(name)];
-    if (!isAbsent(v)) text += name + valueText(v);
-  }
-  return text;
-}
-
 /** A value that is missing has no canonical form: it is left out entirely. */
 export function isAbsent(value: ParamValue): value is null | undefined {
   return value === undefined || value === null;
 }
 
-export function canonicalText(record: ParamRecord): string {
-  // Default sort compares UTF-16 code units, which is the order the server uses.
-  const names = Object.keys(record).sort();
-  let text = '';
-  for (const name of names) {
-    const v = record[name];
-    if (!isAbsent(v)) text += name + valueText(v);
+/**
+ * What a record with a given list of names needs at a given depth: the text before each
+ * member's JSON value (first or later member, and with a string's opening quote) and the
+ * positions in name order (code units, the order the server sorts by).
+ */
+type Layout = {
+  names: string[];
+  depth: number;
+  open: string[];
+  comma: string[];
+  openQuoted: string[];
+  commaQuoted: string[];
+  order: number[];
+};
+
+const MAX_LAYOUTS = 256;
+const layouts = new Map<string, Layout[]>();
+let layoutCount = 0;
+
+function layoutOf(names: string[], depth: number): Layout {
+  const n = names.length;
+  const first = n === 0 ? '' : names[0];
+  const known = layouts.get(first);
+  if (known) {
+    search: for (const l of known) {
+      const ln = l.names;
+      if (ln.length !== n || l.depth !== depth) continue;
+      for (let i = 1; i < n; i++) if (ln[i] !== names[i]) continue search;
+      return l;
+    }
   }
-  return text;
+  const member = names.map((k) => `${indent(depth + 1)}${JSON.stringify(k)}: `);
+  const layout: Layout = {
+    names,
+    depth,
+    open: member.map((m) => `{${m}`),
+    comma: member.map((m) => `,${m}`),
+    openQuoted: member.map((m) => `{${m}"`),
+    commaQuoted: member.map((m) => `,${m}"`),
+    order: names.map((_, i) => i).sort((a, b) => (names[a] < names[b] ? -1 : 1)),
+  };
+  // Records come in a handful of shapes; anything beyond that is not worth keeping.
+  if (layoutCount >= MAX_LAYOUTS) {
+    layouts.clear();
+    layoutCount = 0;
+  }
+  const list = layouts.get(first);
+  if (list) list.push(layout);
+  else layouts.set(first, [layout]);
+  layoutCount++;
+  return layout;
+}
+
+const positionNames: string[] = [];
+const positionOrders = new Map<number, number[]>();
+
+function positionName(i: number): string {
+  while (positionNames.length <= i) positionNames.push(String(positionNames.length));
+  return positionNames[i];
+}
+
+/** Positions of a list in text order: up to ten entries that is the number order. */
+function positionOrder(n: number): number[] | undefined {
+  if (n <= 10) return undefined;
+  let order = positionOrders.get(n);
+  if (!order) {
+    order = Array.from({ length: n }, (_, i) => i).sort((a, b) =>
+      positionName(a) < positionName(b) ? -1 : 1,
+    );
+    if (positionOrders.size >= MAX_LAYOUTS) positionOrders.clear();
+    positionOrders.set(n, order);
+  }
+  return order;
+}
+
+const indents: string[] = [];
+function indent(depth: number): string {
+  while (indents.length <= depth) indents.push(`\n${' '.repeat(indents.length)}`);
+  return indents[depth];
+}
+
+// Quotation mark, backslash, control characters and surrogates (a lone one is escaped).
+const NEEDS_ESCAPE = /["\\\u0000-\u001f\ud800-\udfff]/;
+
+const dropNull = (_key: string, v: unknown) => (v === null ? undefined : v);
+
+// The canonical text of the value the last walk step went through.
+let canonical = '';
+
+/**
+ * JSON of the value at the given depth, or undefined when JSON has no form for it (a function,
+ * a symbol); `canonical` then holds its canonical text.
+ */
+function walk(value: unknown, depth: number): string | undefined {
+  switch (typeof value) {
+    case 'string':
+      canonical = value;
+      return NEEDS_ESCAPE.test(value) ? JSON.stringify(value) : `"${value}"`;
+    case 'number': {
+      const text = String(value);
+      // Whole numbers never get an exponent in the canonical text, whatever their size.
+      canonical = Number.isInteger(value) && Math.abs(value) >= 1e21 ? BigInt(value).toString() : text;
+      return Number.isFinite(value) ? text : 'null';
+    }
+    case 'boolean':
+      return (canonical = value ? 'true' : 'false');
+    case 'object':
+      if (value === null) break;
+      if (typeof (value as { toJSON?: unknown }).toJSON !== 'function') {
+        if (Array.isArray(value)) {
+          if (Object.getPrototypeOf(value) === Array.prototype) return walkList(value, depth);
+        } else if (Object.getPrototypeOf(value) === Object.prototype) {
+          return walkRecord(value as Record<string, unknown>, depth);
+        }
+      }
+      // Dates, boxed values and the like: JSON writes them its own way.
+      walkRecord(value as Record<string, unknown>, depth);
+      return foreignJson(value, depth);
+  }
+  canonical = String(value);
+  return foreignJson(value, depth);
+}
+
+function foreignJson(value: unknown, depth: number): string | undefined {
+  const text = JSON.stringify(value, dropNull, 1) as string | undefined;
+  return text === undefined ? undefined : text.replace(/\n/g, indent(depth));
+}
+
+function walkRecord(record: Record<string, unknown>, depth: number): string {
+  const names = Object.keys(record);
+  const values = Object.values(record);
+  const { open, comma, openQuoted, commaQuoted, order } = layoutOf(names, depth);
+  const parts: (string | undefined)[] = new Array(names.length);
+  let json = '';
+  for (let i = 0; i < values.length; i++) {
+    const v = values[i];
+    // Texts, the most common members, are handled here without a call.
+    if (typeof v === 'string') {
+      parts[i] = v;
+      if (NEEDS_ESCAPE.test(v)) json += (json === '' ? open : comma)[i] + JSON.stringify(v);
+      else json += (json === '' ? openQuoted : commaQuoted)[i] + v + '"';
+      continue;
+    }
+    if (v === undefined || v === null) continue;
+    const j = walk(v, depth + 1);
+    parts[i] = canonical;
+    if (j !== undefined) json += (json === '' ? open : comma)[i] + j;
+  }
+  let text = '';
+  for (let k = 0; k < order.length; k++) {
+    const i = order[k];
+    const part = parts[i];
+    if (part !== undefined) text += names[i] + part;
+  }
+  canonical = text;
+  return json === '' ? '{}' : json + indent(depth) + '}';
+}
+
+/** A list signs like a record named by its positions as texts ("0", "1", "10", "2", ...). */
+function walkList(list: unknown[], depth: number): string {
+  const n = list.length;
+  if (n === 0) {
+    canonical = '';
+    return '[]';
+  }
+  const order = positionOrder(n);
+  const parts: (string | undefined)[] | undefined = order && new Array(n);
+  const inner = indent(depth + 1);
+  let json = '';
+  let text = '';
+  for (let i = 0; i < n; i++) {
+    const v = list[i];
+    let j: string | undefined;
+    if (v === undefined || v === null) j = undefined;
+    else {
+      j = walk(v, depth + 1);
+      if (parts) parts[i] = canonical;
+      else text += positionName(i) + canonical;
+    }
+    json += (i === 0 ? '[' : ',') + inner + (j ?? 'null');
+  }
+  if (order && parts) {
+    for (let k = 0; k < n; k++) {
+      const part = parts[order[k]];
+      if (part !== undefined) text += positionName(order[k]) + part;
+    }
+  }
+  canonical = text;
+  return json + indent(depth) + ']';
+}
+
+export function canonicalText(record: ParamRecord): string {
+  walk(record, 0);
+  return canonical;
 }
 
 /** JSON with a one-space indent; absent values are dropped as in the canonical text. */
 export function envelopeJson(value: unknown): string {
-  // The replacer is slow; most envelopes hold no null, and then need none.
-  return JSON.stringify(value, hasNullMember(value) ? dropNull : undefined, 1);
+  return walk(value, 0) as string;
 }
 
-const dropNull = (_key: string, v: unknown) => (v === null ? undefined : v);
-
-function hasNullMember(value: unknown): boolean {
-  if (typeof value !== 'object' || value === null) return false;
-  if (Array.isArray(value)) {
-    for (const v of value) if (v !== null && hasNullMember(v)) return true;
-    return false;
-  }
-  for (const name in value) {
-    const v = (value as Record<string, unknown>)[name];
-    if (v === null || hasNullMember(v)) return true;
-  }
-  return false;
+/**
+ * The envelope text {sign, param, request_id} from one walk of the record: `digest` is given
+ * the record's canonical text followed by the secret and gives back the signature in hex.
+ * `requestId` is decimal digits.
+ */
+export function signedEnvelope(
+  param: ParamRecord,
+  secret: string,
+  digest: (text: string) => string,
+  requestId: string,
+): string {
+  const paramJson = walkRecord(param, 1);
+  const sign = digest(canonical + secret);
+  // Both are digits and letters only, so they need no escaping.
+  return `{\n "sign": "${sign}",\n "param": ${paramJson},\n "request_id": "${requestId}"\n}`;
 }

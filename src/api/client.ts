@@ -2,7 +2,7 @@ import { md5 } from 'js-md5';
 
 import type { DeviceStore } from '../platform/orderedStore';
 import type { Toasts } from '../platform/recordingToasts';
-import { canonicalText, envelopeJson, type ParamRecord } from './canonical';
+import { signedEnvelope, type ParamRecord } from './canonical';
 import type { Answer } from './types';
 
 export const TIMEOUT_MS = 10_000;
@@ -71,7 +71,10 @@ export function encodeComponent(text: string): string {
 }
 
 export function requestId(random: () => number): string {
-  return String(random() * 10).replace(/\D/g, '') || '0';
+  const text = String(random() * 10);
+  // The usual draw is one digit, the point, then the rest; only odd forms need the pattern.
+  if (text.length > 2 && text.charCodeAt(1) === 46 && text.indexOf('e') < 0) return text[0] + text.slice(2);
+  return text.replace(/\D/g, '') || '0';
 }
 
 const never = <T>() => new Promise<T>(() => undefined);
@@ -96,8 +99,7 @@ export function createApi(deps: ApiDeps): Api {
     const timestamp = Math.trunc(now() / 1000);
     param.appkey = config.appKey;
     param.timestamp = timestamp;
-    const sign = md5(canonicalText(param) + config.signSecret);
-    return envelopeJson({ sign, param, request_id: requestId(random) });
+    return signedEnvelope(param, config.signSecret, md5, requestId(random));
   }
 
   async function request<T>(path: string, envelope: string, method?: string): Promise<Answer<T> | undefined> {

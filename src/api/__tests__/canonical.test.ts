@@ -1,6 +1,6 @@
 import { md5 } from 'js-md5';
 
-import { canonicalText, envelopeJson } from '../canonical';
+import { canonicalText, envelopeJson, signedEnvelope } from '../canonical';
 import { createApi, encodeComponent, requestId } from '../client';
 import { MemoryBackend, OrderedDeviceStore } from '../../platform/deviceStore';
 import { RecordingToasts } from '../../platform/toasts';
@@ -24,6 +24,62 @@ describe('canonical text', () => {
   it('orders list positions as texts from eleven entries on', () => {
     const list = Array.from({ length: 11 }, (_v, i) => i);
     expect(canonicalText({ l: list })).toBe('l001110102233445566778899');
+  });
+});
+
+/** The signing rules written out plainly, to hold the one-walk writer to. */
+function referenceCanonical(value: unknown): string {
+  if (Array.isArray(value)) {
+    const names = value.map((_v, i) => String(i)).sort();
+    return names
+      .map((k) => (value[Number(k)] == null ? '' : k + referenceCanonical(value[Number(k)])))
+      .join('');
+  }
+  if (typeof value === 'object' && value !== null) {
+    const record = value as Record<string, unknown>;
+    return Object.keys(record)
+      .sort()
+      .map((k) => (record[k] == null ? '' : k + referenceCanonical(record[k])))
+      .join('');
+  }
+  if (typeof value === 'number' && Number.isInteger(value) && Math.abs(value) >= 1e21)
+    return BigInt(value).toString();
+  return String(value);
+}
+
+describe('one walk for the canonical text and the JSON', () => {
+  const dropNull = (_k: string, v: unknown) => (v === null ? undefined : v);
+  const cases: [string, Record<string, unknown>][] = [
+    ['escapes', { q: 'a"b', b: 'c\\d', nl: 'x\ny', tab: '\t', ctl: '\u0001\u001f', ok: '门票 A-1' }],
+    ['surrogates', { pair: '票😀', lone: 'a\ud800b', low: '\udfff' }],
+    ['names that need escaping', { 'a"b': 1, 'c\\d': 2, 中文: 3, '': 4 }],
+    ['empty and absent', { r: {}, l: [], gone: { a: null, b: undefined }, s: '' }],
+    ['lists with holes and absent entries', { l: [1, null, undefined, 'x', [], {}] }],
+    ['numbers', { n: NaN, p: Infinity, m: -Infinity, z: -0, big: 1e21, small: 1e-7, f: 0.1 + 0.2 }],
+    ['a long list', { l: Array.from({ length: 12 }, (_v, i) => ({ i, t: `第${i}` })) }],
+    ['deep nesting', { a: { b: { c: { d: [{ e: [[1, { f: 'g' }]] }] } } } }],
+    ['same shape at two depths', { x: { k: 1, v: 'a' }, y: [{ k: 2, v: 'b' }] }],
+    ['shapes sharing a first name', { a: { k: 1, v: 2 }, b: { k: 1, w: 2 }, c: { k: 1 } }],
+    [
+      'values JSON writes its own way',
+      { d: new Date(0), s: Object('boxed'), f: () => 1, l: [() => 1, Symbol('s')], t: { toJSON: () => 'x' } },
+    ],
+  ];
+
+  it.each(cases)('%s', (_name, record) => {
+    // Twice: the second time the remembered layouts are used.
+    for (let round = 0; round < 2; round++) {
+      expect(envelopeJson({ v: record })).toBe(JSON.stringify({ v: record }, dropNull, 1));
+      expect(canonicalText(record as never)).toBe(referenceCanonical(record));
+    }
+  });
+
+  it('signs and writes the record the server reads back', () => {
+    const record: Record<string, unknown> = { list: cases.map(([, r]) => r).slice(0, 9) };
+    const text = signedEnvelope(record as never, 'SECRET', md5, '42');
+    const envelope = JSON.parse(text);
+    expect(envelope.sign).toBe(md5(`${referenceCanonical(record)}SECRET`));
+    expect(text).toBe(JSON.stringify({ sign: envelope.sign, param: record, request_id: '42' }, dropNull, 1));
   });
 });
 
