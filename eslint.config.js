@@ -3,6 +3,17 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
 const globals = require('globals');
 
+const textImports = {
+  name: 'react-native',
+  importNames: ['Text', 'TextInput'],
+  message: 'Use Text and TextInput from src/platform/text: font scaling stays off.',
+};
+const imageImport = {
+  name: 'react-native',
+  importNames: ['Image'],
+  message: 'Use Picture from src/widgets/Picture: on web a plain <img>.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -21,20 +32,12 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: 'react-native',
-              importNames: ['Text', 'TextInput'],
-              message: 'Use Text and TextInput from src/platform/text: font scaling stays off.',
-            },
-          ],
-        },
-      ],
-    },
+    rules: { 'no-restricted-imports': ['error', { paths: [textImports, imageImport] }] },
+  },
+  {
+    // The picture itself, the prefetch before a picture is drawn, and tests looking for it.
+    files: ['src/widgets/Picture.tsx', 'src/app/createServices.ts', 'src/**/__tests__/**'],
+    rules: { 'no-restricted-imports': ['error', { paths: [textImports] }] },
   },
   {
     // Node programs: the server, scripts, browser tests and benchmarks.

@@ -143,9 +143,9 @@ export async function colourBehind(page, what) {
   });
 }
 
-/** Pictures from an address containing `part`: the image box, whose inside is drawn as a background. */
+/** Pictures from an address containing `part`. */
 export function picture(page, part = '/img/') {
-  return page.locator(`div:has(> [style*="background-image"][style*="${part}"])`);
+  return page.locator(`img[src*="${part}"]`);
 }
 
 /** The back arrow of the title bar on top. */

@@ -1,7 +1,7 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { createContext, useContext } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from '../platform/text';
 
@@ -10,6 +10,7 @@ import { post } from '../api/client';
 import { ScreenModel } from '../platform/model';
 import { H, rem, W } from '../platform/units';
 import type { Services } from '../screens/services';
+import { Picture } from '../widgets/Picture';
 
 type AdData = { ad_pic_url?: string };
 
@@ -59,7 +60,7 @@ export const AdView = observer(function AdView({ model }: { model: AdModel }) {
   return (
     <View style={styles.page}>
       {url ? (
-        <Image testID="ad-picture" source={{ uri: url }} style={styles.picture} resizeMode="stretch" />
+        <Picture testID="ad-picture" source={{ uri: url }} style={styles.picture} resizeMode="stretch" />
       ) : null}
       <Pressable testID="ad-countdown" style={styles.button} onPress={() => model.Leave()}>
         <Text style={styles.time}>{`${model.Time}s`}</Text>

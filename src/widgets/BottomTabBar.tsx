@@ -1,10 +1,11 @@
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from '../platform/text';
 
 import { rem } from '../platform/units';
 import { ACTIVE_YELLOW } from './BlockButton';
 import { Images } from './images';
+import { Picture } from './Picture';
 
 const ITEMS = [
   { label: '首页', icon: Images.ico_tabbar_home },
@@ -24,7 +25,7 @@ export function BottomTabBar({ active, JumpInex }: BottomTabBarProps) {
           onPress={() => JumpInex(index)}
           style={[styles.item, index === active && styles.active]}
         >
-          <Image source={item.icon} style={styles.icon} />
+          <Picture source={item.icon} style={styles.icon} />
           <Text style={styles.label}>{item.label}</Text>
         </Pressable>
       ))}

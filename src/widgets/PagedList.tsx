@@ -1,12 +1,13 @@
 import { observer } from 'mobx-react-lite';
 import type { ComponentType, ReactElement } from 'react';
-import { FlatList, Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { FlatList, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Text } from '../platform/text';
 
 import { isIphoneX, rem } from '../platform/units';
 import { Images } from './images';
 import type { PagedListModel } from './pagedList';
+import { Picture } from './Picture';
 
 export const FOOTER_LOADING = '努力加载中...';
 export const FOOTER_END = '我是有底线的';
@@ -15,7 +16,7 @@ export const FOOTER_END = '我是有底线的';
 export function Footer({ more }: { more: boolean }) {
   return (
     <View style={styles.footer}>
-      <Image source={Images.ico_page_bottom_dog} style={styles.dog} />
+      <Picture source={Images.ico_page_bottom_dog} style={styles.dog} />
       <Text style={styles.footerText}>{more ? FOOTER_LOADING : FOOTER_END}</Text>
       <View style={{ width: '100%', height: rem(isIphoneX() ? 126 : 96) }} />
     </View>

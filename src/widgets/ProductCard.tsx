@@ -1,17 +1,18 @@
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { MajorProduct } from '../api/types';
 import { PAGE_COLOUR } from './TitleBar';
 import { Text } from '../platform/text';
 import { rem } from '../platform/units';
 import { Images } from './images';
+import { Picture } from './Picture';
 import { Price } from './Price';
 
 /** The tag over a product picture: scope of use and the price. */
 export function CornerTag({ record }: { record: Pick<MajorProduct, 'use_scope' | 'price'> }) {
   return (
     <View style={styles.tag} pointerEvents="none">
-      <Image source={Images.ico_corner_tag} style={styles.tagImage} />
+      <Picture source={Images.ico_corner_tag} style={styles.tagImage} />
       <View style={styles.tagContent}>
         <Text style={styles.scope} numberOfLines={1}>
           {record.use_scope}
@@ -36,7 +37,7 @@ export function ProductHead({ record, wide = false }: { record: HeadRecord; wide
   return (
     <>
       <View>
-        <Image source={{ uri: record.top_image_url }} style={[styles.picture, look.picture]} />
+        <Picture source={{ uri: record.top_image_url }} style={[styles.picture, look.picture]} />
         <CornerTag record={record} />
       </View>
       <View style={[styles.panel, look.panel]}>

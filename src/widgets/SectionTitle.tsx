@@ -1,9 +1,10 @@
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { Text } from '../platform/text';
 import { rem } from '../platform/units';
 import { ACTIVE_YELLOW } from './BlockButton';
 import { Images } from './images';
+import { Picture } from './Picture';
 
 export type SectionTitleProps = {
   title: string;
@@ -20,7 +21,9 @@ export function SectionTitle({ title, arrow = false, spaceAbove = 0 }: SectionTi
       <View style={styles.bar} />
       <View style={styles.row}>
         <Text style={styles.title}>{title}</Text>
-        {arrow ? <Image source={Images.ico_more_arrow} style={styles.arrow} testID="section-arrow" /> : null}
+        {arrow ? (
+          <Picture source={Images.ico_more_arrow} style={styles.arrow} testID="section-arrow" />
+        ) : null}
       </View>
     </View>
   );

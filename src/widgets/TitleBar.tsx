@@ -1,9 +1,10 @@
-import { Image, Pressable, StatusBar, StyleSheet, View } from 'react-native';
+import { Pressable, StatusBar, StyleSheet, View } from 'react-native';
 
 import { Text } from '../platform/text';
 
 import { rem } from '../platform/units';
 import { Images } from './images';
+import { Picture } from './Picture';
 
 export const PAGE_COLOUR = '#F3F6FA';
 
@@ -29,7 +30,7 @@ export function TitleBar({ title, text, GoBack, Confirm }: TitleBarProps) {
       <StatusBand />
       <View style={styles.bar}>
         <Pressable testID="title-back" accessibilityLabel="返回" onPress={GoBack} style={styles.side}>
-          <Image source={Images.back} style={styles.back} resizeMode="contain" />
+          <Picture source={Images.back} style={styles.back} resizeMode="contain" />
         </Pressable>
         <Text style={styles.title} numberOfLines={1}>
           {title}

@@ -1,5 +1,5 @@
 import { Fragment } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { dial } from '../../platform/linking';
 import { ScreenModel, useModel } from '../../platform/model';
@@ -7,6 +7,7 @@ import type { OperatorContacts } from '../../platform/settings';
 import { Text } from '../../platform/text';
 import { rem } from '../../platform/units';
 import { Images } from '../../widgets/images';
+import { Picture } from '../../widgets/Picture';
 import { PAGE_COLOUR, TitleBar } from '../../widgets/TitleBar';
 import { useServices, type Services } from '../services';
 
@@ -46,7 +47,7 @@ export function About() {
     <View style={styles.page}>
       <TitleBar title="关于我们" GoBack={() => s.nav.goBack()} />
       <View style={styles.head}>
-        <Image source={model.Logo} style={styles.logo} resizeMode="contain" />
+        <Picture source={model.Logo} style={styles.logo} resizeMode="contain" />
         <Text style={styles.version}>{VERSION_TEXT}</Text>
         <Text style={styles.copyright}>{s.settings.operator.copyright}</Text>
       </View>

@@ -1,10 +1,11 @@
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { UserCoupon } from '../../api/types';
 import { formatSeconds } from '../../platform/dates';
 import { Text } from '../../platform/text';
 import { rem } from '../../platform/units';
 import { Images } from '../../widgets/images';
+import { Picture } from '../../widgets/Picture';
 
 export const COUPON_ORANGE = '#F6A623';
 export const COUPON_GREY = 'rgb(158,164,183)';
@@ -40,7 +41,7 @@ export function CouponCard({ coupon, tab, onPress }: CouponCardProps) {
           {`满${String(coupon.order_min_total_money)}元可使用`}
         </Text>
       </View>
-      <Image source={Images['pic_coupon-splitter']} style={styles.splitter} resizeMode="stretch" />
+      <Picture source={Images['pic_coupon-splitter']} style={styles.splitter} resizeMode="stretch" />
       <View style={styles.body}>
         <Text style={styles.name} numberOfLines={1}>
           {coupon.coupon_name}

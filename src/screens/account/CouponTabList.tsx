@@ -1,7 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { FlatList, Image, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 
 import { isOk, post } from '../../api/client';
 import { Endpoints } from '../../api/endpoints';
@@ -10,6 +10,7 @@ import { ScreenModel, useModel } from '../../platform/model';
 import { H, rem, W } from '../../platform/units';
 import { Images } from '../../widgets/images';
 import { BlankHeader, Footer } from '../../widgets/PagedList';
+import { Picture } from '../../widgets/Picture';
 import { useServices, type Services } from '../services';
 import { endSession, sessionEnded } from '../session';
 import { CouponCard } from './CouponCard';
@@ -90,7 +91,7 @@ export const CouponTabList = observer(function CouponTabList() {
   if (model.Empty) {
     return (
       <View testID="coupon-empty" style={styles.empty}>
-        <Image source={Images.pic_empty_coupon} style={styles.emptyImg} />
+        <Picture source={Images.pic_empty_coupon} style={styles.emptyImg} />
       </View>
     );
   }

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { forwardRef, useEffect, useImperativeHandle, useRef, useState, type ReactNode } from 'react';
-import { Animated, Image, Keyboard, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { Animated, Keyboard, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
 import { isOk, post } from '../../api/client';
 import { Endpoints } from '../../api/endpoints';
@@ -8,6 +8,7 @@ import { Text, TextInput } from '../../platform/text';
 import { H, isIphoneX, rem, W } from '../../platform/units';
 import { BlockButton, DISABLED_GREY } from '../../widgets/BlockButton';
 import { Images } from '../../widgets/images';
+import { Picture } from '../../widgets/Picture';
 import { Mask, useSlide, type PanelHandle } from '../../widgets/SlideModal';
 import { useServices, type Services } from '../services';
 
@@ -117,7 +118,7 @@ const LoginPanel = observer(function LoginPanel({
   return (
     <Animated.View testID="login-panel" style={[styles.panel, { top, transform: [{ translateY }] }]}>
       <View style={styles.head}>
-        <Image source={Images.pic_login_headpic} style={styles.logo} />
+        <Picture source={Images.pic_login_headpic} style={styles.logo} />
         <Text style={styles.title}>请您登录</Text>
       </View>
       <View style={styles.box}>
@@ -168,7 +169,7 @@ function Field({
 }) {
   return (
     <View style={styles.row}>
-      <Image source={icon} style={styles.icon} resizeMode="contain" />
+      <Picture source={icon} style={styles.icon} resizeMode="contain" />
       <TextInput
         testID={testID}
         style={styles.input}

@@ -1,7 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { Fragment, useRef } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { isOk, post } from '../../api/client';
 import { Endpoints } from '../../api/endpoints';
@@ -11,6 +11,7 @@ import { Text } from '../../platform/text';
 import { rem, W } from '../../platform/units';
 import { BottomTabBar } from '../../widgets/BottomTabBar';
 import { Images, type ImageName } from '../../widgets/images';
+import { Picture } from '../../widgets/Picture';
 import type { PanelHandle } from '../../widgets/SlideModal';
 import { PAGE_COLOUR } from '../../widgets/TitleBar';
 import { useServices, type Services } from '../services';
@@ -107,9 +108,9 @@ export const UserIndex = observer(function UserIndex() {
   return (
     <View style={styles.page}>
       <View style={styles.head}>
-        <Image source={Images.user_bg} style={styles.bg} resizeMode="cover" />
+        <Picture source={Images.user_bg} style={styles.bg} resizeMode="cover" />
         <View style={styles.user}>
-          <Image source={Images.pic_default_user} style={styles.avatar} />
+          <Picture source={Images.pic_default_user} style={styles.avatar} />
           <View style={styles.names}>
             <Text testID="user-name" style={styles.name} numberOfLines={1}>
               {UserName}
@@ -128,7 +129,7 @@ export const UserIndex = observer(function UserIndex() {
               style={styles.entry}
               onPress={() => model.JumpActive(index)}
             >
-              <Image source={Images[entry.icon]} style={styles.icon} resizeMode="contain" />
+              <Picture source={Images[entry.icon]} style={styles.icon} resizeMode="contain" />
               <View style={styles.texts}>
                 <Text style={styles.title}>{entry.title}</Text>
                 <Text style={styles.tips}>{entry.tips}</Text>
@@ -138,7 +139,7 @@ export const UserIndex = observer(function UserIndex() {
                   {`${counts[index]}个待使用`}
                 </Text>
               ) : null}
-              <Image source={Images.ico_more_arrow} style={styles.arrow} resizeMode="contain" />
+              <Picture source={Images.ico_more_arrow} style={styles.arrow} resizeMode="contain" />
             </Pressable>
             {index === 0 || index === 2 ? <View style={styles.line} /> : null}
           </Fragment>

@@ -1,6 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import { isOk, post } from '../../api/client';
 import { Endpoints } from '../../api/endpoints';
@@ -13,6 +13,7 @@ import { BottomTabBar } from '../../widgets/BottomTabBar';
 import { Images, type ImageName } from '../../widgets/images';
 import { PagedList } from '../../widgets/PagedList';
 import { PagedListModel } from '../../widgets/pagedList';
+import { Picture } from '../../widgets/Picture';
 import { ProductCard } from '../../widgets/ProductCard';
 import { SectionTitle } from '../../widgets/SectionTitle';
 import { PAGE_COLOUR, StatusBand } from '../../widgets/TitleBar';
@@ -108,7 +109,7 @@ export class HomePageModel extends ScreenModel {
 
 const SliderItem = ({ advert, onPress }: { advert: Advert; onPress: () => void }) => (
   <Pressable onPress={onPress} testID="home-advert">
-    <Image source={{ uri: advert.ad_pic }} style={styles.advert} />
+    <Picture source={{ uri: advert.ad_pic }} style={styles.advert} />
   </Pressable>
 );
 
@@ -133,7 +134,7 @@ const HomeHeader = observer(function HomeHeader({ model }: { model: HomePageMode
             onPress={() => model.OpenClassify(entry)}
             testID={`home-classify-${entry.index}`}
           >
-            <Image source={Images[entry.image]} style={styles.entryIcon} />
+            <Picture source={Images[entry.image]} style={styles.entryIcon} />
             <Text style={styles.entryName}>{entry.name}</Text>
           </Pressable>
         ))}
@@ -143,7 +144,7 @@ const HomeHeader = observer(function HomeHeader({ model }: { model: HomePageMode
           <SectionTitle title="蔚遥专题" arrow />
           {model.SpecialList.map((topic, index) => (
             <Pressable key={index} onPress={() => model.OpenTopic(topic)} testID="home-topic">
-              <Image source={{ uri: topic.topic_cover_pic_url }} style={styles.cover} />
+              <Picture source={{ uri: topic.topic_cover_pic_url }} style={styles.cover} />
             </Pressable>
           ))}
         </View>
@@ -161,7 +162,7 @@ export const HomePage = observer(function HomePage() {
   return (
     <View style={styles.page}>
       <StatusBand />
-      <Image source={model.Logo} style={styles.logo} resizeMode="contain" />
+      <Picture source={model.Logo} style={styles.logo} resizeMode="contain" />
       <View style={styles.logoLine} />
       <PagedList
         testID="home-list"

@@ -1,7 +1,7 @@
 import { action, computed, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { MajorProduct, SpecProduct } from '../../api/types';
 import { ScreenModel, useModel } from '../../platform/model';
@@ -12,6 +12,7 @@ import { isIphoneX, LineHeight, rem } from '../../platform/units';
 import { shareMessageFor } from '../../wechat/bridge';
 import { ACTIVE_YELLOW, BlockButton, DISABLED_GREY } from '../../widgets/BlockButton';
 import { Images } from '../../widgets/images';
+import { Picture } from '../../widgets/Picture';
 import { Price } from '../../widgets/Price';
 import { ProductHead } from '../../widgets/ProductCard';
 import { SectionTitle } from '../../widgets/SectionTitle';
@@ -136,7 +137,7 @@ function DetailBar({ s }: { s: Services }) {
   return (
     <View style={styles.bar}>
       <Pressable style={styles.service} onPress={() => s.events.emit('ServiceShow')} testID="detail-service">
-        <Image source={Images.ico_service_bottom_bar} style={styles.serviceIcon} />
+        <Picture source={Images.ico_service_bottom_bar} style={styles.serviceIcon} />
         <Text style={styles.barText}>客服</Text>
       </Pressable>
       <Pressable style={styles.buy} onPress={() => s.events.emit('GoodsShow')} testID="detail-buy">
@@ -185,7 +186,7 @@ const GoodsPanel = observer(function GoodsPanel({ model }: { model: ProductDetai
           onPress={model.JumpBuy}
         />
       </View>
-      <Image source={{ uri: item.top_image_url }} style={styles.thumb} />
+      <Picture source={{ uri: item.top_image_url }} style={styles.thumb} />
     </View>
   );
 });
@@ -195,7 +196,7 @@ const DetailBody = observer(function DetailBody({ model, s }: { model: ProductDe
   return (
     <ScrollView style={styles.scroll} showsVerticalScrollIndicator={false} testID="detail-scroll">
       <ProductHead record={item} wide />
-      <Image source={model.Segment} style={styles.segment} />
+      <Picture source={model.Segment} style={styles.segment} />
       <SectionTitle title="使用说明" spaceAbove={40} />
       {model.Instructions.map((note, index) => (
         <View key={index} style={styles.note} testID="usage-note">
@@ -214,7 +215,7 @@ const DetailBody = observer(function DetailBody({ model, s }: { model: ProductDe
           onMessage={(text) => model.SetWebHeigh(text)}
         />
       </View>
-      <Image source={model.FooterIcon} style={styles.footerIcon} />
+      <Picture source={model.FooterIcon} style={styles.footerIcon} />
     </ScrollView>
   );
 });
@@ -245,7 +246,7 @@ export function ProductDetail({ route }: { route: { params: RootRoutes['ProductD
         Style={styles.servicePanel}
         testID="service-modal"
       >
-        <Image source={model.Support} style={styles.support} />
+        <Picture source={model.Support} style={styles.support} />
       </SlideModal>
       <SlideModal ref={goods} Bottom Close={model.Closed} Style={styles.goodsPanel} testID="goods-modal">
         <GoodsPanel model={model} />

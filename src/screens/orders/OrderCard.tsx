@@ -1,10 +1,11 @@
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { UserOrder } from '../../api/types';
 import { formatSeconds } from '../../platform/dates';
 import { priceText } from '../../platform/format';
 import { Text } from '../../platform/text';
 import { rem } from '../../platform/units';
+import { Picture } from '../../widgets/Picture';
 import { PAGE_COLOUR } from '../../widgets/TitleBar';
 
 const NOTCH = 24;
@@ -14,7 +15,7 @@ export function OrderCard({ order, onPress }: { order: UserOrder; onPress: () =>
   return (
     <Pressable testID={`order-${order.order_num}`} style={styles.card} onPress={onPress}>
       <View>
-        <Image source={{ uri: order.top_image_url }} style={styles.picture} />
+        <Picture source={{ uri: order.top_image_url }} style={styles.picture} />
         <Text style={styles.money}>{priceText(order.total_money)}</Text>
         <View style={[styles.notch, styles.notchLeft]} />
         <View style={[styles.notch, styles.notchRight]} />

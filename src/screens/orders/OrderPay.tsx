@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { Fragment } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { priceText } from '../../platform/format';
 import { useModel } from '../../platform/model';
@@ -9,6 +9,7 @@ import { Text } from '../../platform/text';
 import { rem } from '../../platform/units';
 import { ACTIVE_YELLOW, BlockButton, DISABLED_GREY } from '../../widgets/BlockButton';
 import { Images } from '../../widgets/images';
+import { Picture } from '../../widgets/Picture';
 import { Price } from '../../widgets/Price';
 import { PAGE_COLOUR, TitleBar } from '../../widgets/TitleBar';
 import { useServices } from '../services';
@@ -55,13 +56,13 @@ export const OrderPay = observer(function OrderPay({ route }: OrderPayProps) {
           <ReceiptRow label="购买数量：">
             <View style={styles.stepper}>
               <Pressable testID="minus" accessibilityLabel="减少" onPress={() => model.Minus()}>
-                <Image source={Images.minus} style={styles.step} />
+                <Picture source={Images.minus} style={styles.step} />
               </Pressable>
               <Text testID="amount" style={styles.amount}>
                 {store.Amout}
               </Text>
               <Pressable testID="plus" accessibilityLabel="增加" onPress={() => model.Plus()}>
-                <Image source={Images.plus} style={styles.step} />
+                <Picture source={Images.plus} style={styles.step} />
               </Pressable>
             </View>
           </ReceiptRow>

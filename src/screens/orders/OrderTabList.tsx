@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { ask, isOk } from '../../api/client';
 import { Endpoints } from '../../api/endpoints';
@@ -10,6 +10,7 @@ import { rem } from '../../platform/units';
 import { Images } from '../../widgets/images';
 import { BlankHeader, PagedList } from '../../widgets/PagedList';
 import { PAGE_SIZE, PagedListModel, type PageResult } from '../../widgets/pagedList';
+import { Picture } from '../../widgets/Picture';
 import { useServices, type Services } from '../services';
 import { endSession, sessionEnded } from '../session';
 import { OrderCard } from './OrderCard';
@@ -79,7 +80,7 @@ export const OrderTabList = observer(function OrderTabList() {
   if (model.list.Empty) {
     return (
       <View style={styles.empty}>
-        <Image testID="orders-empty" source={Images.pic_empty_massage} style={styles.emptyPicture} />
+        <Picture testID="orders-empty" source={Images.pic_empty_massage} style={styles.emptyPicture} />
       </View>
     );
   }

@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
-import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Text } from '../../platform/text';
 import { rem } from '../../platform/units';
 import { Images } from '../../widgets/images';
+import { Picture } from '../../widgets/Picture';
 
 export const RECEIPT_WIDTH = 702;
 
@@ -11,10 +12,10 @@ export const RECEIPT_WIDTH = 702;
 export function Receipt({ children }: { children: ReactNode }) {
   return (
     <View style={styles.receipt}>
-      <Image source={Images.pic_order_topline} style={styles.topline} />
+      <Picture source={Images.pic_order_topline} style={styles.topline} />
       <View style={styles.body}>{children}</View>
-      <Image source={Images.pic_receipt_corner_tag} style={styles.corner} />
-      <Image source={Images.receipt_bg_shadow} style={styles.shadow} />
+      <Picture source={Images.pic_receipt_corner_tag} style={styles.corner} />
+      <Picture source={Images.receipt_bg_shadow} style={styles.shadow} />
     </View>
   );
 }

@@ -1,0 +1,44 @@
+import { StyleSheet, type ImageResizeMode, type ImageSourcePropType } from 'react-native';
+import { unstable_createElement } from 'react-native-web';
+
+import type { PictureProps } from './Picture';
+
+const FIT: Record<ImageResizeMode, string> = {
+  cover: 'cover',
+  contain: 'contain',
+  stretch: 'fill',
+  center: 'scale-down',
+  repeat: 'none',
+  none: 'none',
+};
+
+// On web an app picture is already { uri, width, height }.
+const uriOf = (source: ImageSourcePropType | undefined) =>
+  source && typeof source === 'object' && !Array.isArray(source) ? source.uri : undefined;
+
+/**
+ * The browser's own <img>: drawn once, when decoded, and its box is never measured. The
+ * background colour of the style shows until the picture is there.
+ */
+export function Picture({ source, style, resizeMode = 'cover', testID }: PictureProps) {
+  return unstable_createElement('img', {
+    src: uriOf(source),
+    alt: '',
+    decoding: 'async',
+    draggable: false,
+    testID,
+    style: [styles.picture, style, { objectFit: FIT[resizeMode] }],
+  });
+}
+
+// What a view starts with and an <img> does not: its borders inside its size, drawn when given a
+// width; no shrinking in a row; offsets from its own place.
+const styles = StyleSheet.create({
+  picture: {
+    borderStyle: 'solid',
+    borderWidth: 0,
+    boxSizing: 'border-box',
+    flexShrink: 0,
+    position: 'relative',
+  },
+});
