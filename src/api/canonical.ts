@@ -13,21 +13,31 @@ export function isAbsent(value: ParamValue): value is null | undefined {
 }
 
 /**
- * What a record with a given list of names needs at a given depth: the text before each
- * member's JSON value (first or later member, and with a string's opening quote) and the
- * positions in name order (code units, the order the server sorts by).
+ * What a record with a given list of names needs at a given depth: the positions in name
+ * order (code units, the order the server sorts by) and, once JSON is written, the text before
+ * each member's value (first or later member, and with a string's opening quote).
  */
-type Layout = {
-  names: string[];
-  depth: number;
-  open: string[];
-  comma: string[];
-  openQuoted: string[];
-  commaQuoted: string[];
-  order: number[];
-};
+type Layout = { names: string[]; depth: number; order: number[]; json?: MemberTexts };
+type MemberTexts = { open: string[]; comma: string[]; openQuoted: string[]; commaQuoted: string[] };
 
+function memberTexts(layout: Layout): MemberTexts {
+  const member = layout.names.map((k) => `${indent(layout.depth + 1)}${JSON.stringify(k)}: `);
+  return (layout.json = {
+    open: member.map((m) => `{${m}`),
+    comma: member.map((m) => `,${m}`),
+    openQuoted: member.map((m) => `{${m}"`),
+    commaQuoted: member.map((m) => `,${m}"`),
+  });
+}
+
+// What is remembered between walks is bounded, since the server walks records that anyone
+// can send: a few shapes of modest size, short lists and shallow depths.
 const MAX_LAYOUTS = 256;
+const MAX_REMEMBERED_NAMES = 64;
+const MAX_REMEMBERED_NAME_CHARS = 1024;
+const MAX_REMEMBERED_POSITIONS = 256;
+const MAX_REMEMBERED_DEPTH = 32;
+
 const layouts = new Map<string, Layout[]>();
 let layoutCount = 0;
 
@@ -43,17 +53,12 @@ function layoutOf(names: string[], depth: number): Layout {
       return l;
     }
   }
-  const member = names.map((k) => `${indent(depth + 1)}${JSON.stringify(k)}: `);
   const layout: Layout = {
     names,
     depth,
-    open: member.map((m) => `{${m}`),
-    comma: member.map((m) => `,${m}`),
-    openQuoted: member.map((m) => `{${m}"`),
-    commaQuoted: member.map((m) => `,${m}"`),
-    order: names.map((_, i) => i).sort((a, b) => (names[a] < names[b] ? -1 : 1)),
+    order: names.map((_, i) => i).sort((x, y) => (names[x] < names[y] ? -1 : 1)),
   };
-  // Records come in a handful of shapes; anything beyond that is not worth keeping.
+  if (!worthRemembering(names, depth)) return layout;
   if (layoutCount >= MAX_LAYOUTS) {
     layouts.clear();
     layoutCount = 0;
@@ -65,10 +70,18 @@ function layoutOf(names: string[], depth: number): Layout {
   return layout;
 }
 
+function worthRemembering(names: string[], depth: number): boolean {
+  if (names.length > MAX_REMEMBERED_NAMES || depth > MAX_REMEMBERED_DEPTH) return false;
+  let chars = 0;
+  for (const k of names) chars += k.length;
+  return chars <= MAX_REMEMBERED_NAME_CHARS;
+}
+
 const positionNames: string[] = [];
 const positionOrders = new Map<number, number[]>();
 
 function positionName(i: number): string {
+  if (i >= MAX_REMEMBERED_POSITIONS) return String(i);
   while (positionNames.length <= i) positionNames.push(String(positionNames.length));
   return positionNames[i];
 }
@@ -78,17 +91,17 @@ function positionOrder(n: number): number[] | undefined {
   if (n <= 10) return undefined;
   let order = positionOrders.get(n);
   if (!order) {
-    order = Array.from({ length: n }, (_, i) => i).sort((a, b) =>
-      positionName(a) < positionName(b) ? -1 : 1,
+    order = Array.from({ length: n }, (_, i) => i).sort((x, y) =>
+      positionName(x) < positionName(y) ? -1 : 1,
     );
-    if (positionOrders.size >= MAX_LAYOUTS) positionOrders.clear();
-    positionOrders.set(n, order);
+    if (n <= MAX_REMEMBERED_POSITIONS) positionOrders.set(n, order);
   }
   return order;
 }
 
 const indents: string[] = [];
 function indent(depth: number): string {
+  if (depth > MAX_REMEMBERED_DEPTH) return `\n${' '.repeat(depth)}`;
   while (indents.length <= depth) indents.push(`\n${' '.repeat(indents.length)}`);
   return indents[depth];
 }
@@ -100,6 +113,8 @@ const dropNull = (_key: string, v: unknown) => (v === null ? undefined : v);
 
 // The canonical text of the value the last walk step went through.
 let canonical = '';
+// Off when only the canonical text is wanted (the server's check): no JSON is built then.
+let withJson = true;
 
 /**
  * JSON of the value at the given depth, or undefined when JSON has no form for it (a function,
@@ -109,6 +124,7 @@ function walk(value: unknown, depth: number): string | undefined {
   switch (typeof value) {
     case 'string':
       canonical = value;
+      if (!withJson) return '';
       return NEEDS_ESCAPE.test(value) ? JSON.stringify(value) : `"${value}"`;
     case 'number': {
       const text = String(value);
@@ -129,10 +145,10 @@ function walk(value: unknown, depth: number): string | undefined {
       }
       // Dates, boxed values and the like: JSON writes them its own way.
       walkRecord(value as Record<string, unknown>, depth);
-      return foreignJson(value, depth);
+      return withJson ? foreignJson(value, depth) : '';
   }
   canonical = String(value);
-  return foreignJson(value, depth);
+  return withJson ? foreignJson(value, depth) : '';
 }
 
 function foreignJson(value: unknown, depth: number): string | undefined {
@@ -143,22 +159,33 @@ function foreignJson(value: unknown, depth: number): string | undefined {
 function walkRecord(record: Record<string, unknown>, depth: number): string {
   const names = Object.keys(record);
   const values = Object.values(record);
-  const { open, comma, openQuoted, commaQuoted, order } = layoutOf(names, depth);
+  const layout = layoutOf(names, depth);
+  const order = layout.order;
   const parts: (string | undefined)[] = new Array(names.length);
   let json = '';
-  for (let i = 0; i < values.length; i++) {
-    const v = values[i];
-    // Texts, the most common members, are handled here without a call.
-    if (typeof v === 'string') {
-      parts[i] = v;
-      if (NEEDS_ESCAPE.test(v)) json += (json === '' ? open : comma)[i] + JSON.stringify(v);
-      else json += (json === '' ? openQuoted : commaQuoted)[i] + v + '"';
-      continue;
+  if (withJson) {
+    const { open, comma, openQuoted, commaQuoted } = layout.json ?? memberTexts(layout);
+    for (let i = 0; i < values.length; i++) {
+      const v = values[i];
+      // Texts, the most common members, are handled here without a call.
+      if (typeof v === 'string') {
+        parts[i] = v;
+        if (NEEDS_ESCAPE.test(v)) json += (json === '' ? open : comma)[i] + JSON.stringify(v);
+        else json += (json === '' ? openQuoted : commaQuoted)[i] + v + '"';
+        continue;
+      }
+      if (v === undefined || v === null) continue;
+      const j = walk(v, depth + 1);
+      parts[i] = canonical;
+      if (j !== undefined) json += (json === '' ? open : comma)[i] + j;
     }
-    if (v === undefined || v === null) continue;
-    const j = walk(v, depth + 1);
-    parts[i] = canonical;
-    if (j !== undefined) json += (json === '' ? open : comma)[i] + j;
+  } else {
+    for (let i = 0; i < values.length; i++) {
+      const v = values[i];
+      if (v === undefined || v === null) continue;
+      walk(v, depth + 1);
+      parts[i] = canonical;
+    }
   }
   let text = '';
   for (let k = 0; k < order.length; k++) {
@@ -179,7 +206,7 @@ function walkList(list: unknown[], depth: number): string {
   }
   const order = positionOrder(n);
   const parts: (string | undefined)[] | undefined = order && new Array(n);
-  const inner = indent(depth + 1);
+  const inner = withJson ? indent(depth + 1) : '';
   let json = '';
   let text = '';
   for (let i = 0; i < n; i++) {
@@ -191,7 +218,7 @@ function walkList(list: unknown[], depth: number): string {
       if (parts) parts[i] = canonical;
       else text += positionName(i) + canonical;
     }
-    json += (i === 0 ? '[' : ',') + inner + (j ?? 'null');
+    if (withJson) json += (i === 0 ? '[' : ',') + inner + (j ?? 'null');
   }
   if (order && parts) {
     for (let k = 0; k < n; k++) {
@@ -200,11 +227,16 @@ function walkList(list: unknown[], depth: number): string {
     }
   }
   canonical = text;
-  return json + indent(depth) + ']';
+  return withJson ? json + indent(depth) + ']' : '';
 }
 
 export function canonicalText(record: ParamRecord): string {
-  walk(record, 0);
+  withJson = false;
+  try {
+    walk(record, 0);
+  } finally {
+    withJson = true;
+  }
   return canonical;
 }
 

@@ -59,6 +59,14 @@ describe('one walk for the canonical text and the JSON', () => {
     ['a long list', { l: Array.from({ length: 12 }, (_v, i) => ({ i, t: `第${i}` })) }],
     ['deep nesting', { a: { b: { c: { d: [{ e: [[1, { f: 'g' }]] }] } } } }],
     ['same shape at two depths', { x: { k: 1, v: 'a' }, y: [{ k: 2, v: 'b' }] }],
+    [
+      'beyond what is remembered: wide, long and deep',
+      {
+        wide: Object.fromEntries(Array.from({ length: 300 }, (_v, i) => [`k${i}`, i])),
+        long: Array.from({ length: 300 }, (_v, i) => i % 7),
+        deep: Array.from({ length: 40 }).reduce<unknown>((inner) => ({ d: [inner] }), 'end'),
+      },
+    ],
     ['shapes sharing a first name', { a: { k: 1, v: 2 }, b: { k: 1, w: 2 }, c: { k: 1 } }],
     [
       'values JSON writes its own way',
