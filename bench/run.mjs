@@ -180,7 +180,9 @@ function report({ started, signing, server, browser, list }) {
     '',
     "- **signing**: median per-call time of the app client's `getSign` for an order of five contacts with Chinese " +
       "text, over 101 rounds of 200 calls after a warm-up; the floor is js-md5 of that record's canonical text and " +
-      'secret, the peer the same envelope with crypto-js MD5, all three taking turns in each round.',
+      'secret, the peer the same envelope with crypto-js MD5, all three taking turns in each round. Under Node, ' +
+      "js-md5 hands a text to Node's built-in MD5, so the floor is native code; `getSign` also writes the canonical " +
+      'text and the indented envelope JSON in JavaScript.',
     '- **web bundle**: gzip (default level) of all JS of `expo export --platform web`; the baseline is the blank ' +
       'Expo app in `bench/blank-app/`, exported the same way.',
     '- **android bundle**: size of the Hermes bytecode of `expo export --platform android`, app against the blank.',
