@@ -17,17 +17,25 @@ export function isAbsent(value: ParamValue): value is null | undefined {
  * order (code units, the order the server sorts by) and, once JSON is written, the text before
  * each member's value (first or later member, and with a string's opening quote).
  */
-type Layout = { names: string[]; depth: number; order: number[]; json?: MemberTexts };
-type MemberTexts = { open: string[]; comma: string[]; openQuoted: string[]; commaQuoted: string[] };
+type Layout = { names: string[]; depth: number; order: number[]; leads?: string[] };
 
-function memberTexts(layout: Layout): MemberTexts {
-  const member = layout.names.map((k) => `${indent(layout.depth + 1)}${JSON.stringify(k)}: `);
-  return (layout.json = {
-    open: member.map((m) => `{${m}`),
-    comma: member.map((m) => `,${m}`),
-    openQuoted: member.map((m) => `{${m}"`),
-    commaQuoted: member.map((m) => `,${m}"`),
-  });
+// What was written before a member: nothing yet, a value, or a text still to be closed by
+// its quotation mark (which then comes with the next member's lead, saving one piece each).
+const NOTHING = 0;
+const VALUE = 2;
+const OPEN_TEXT = 4;
+
+/**
+ * The text before each member's value, for each of the three states above and for a value
+ * (+0) or a text written as it is (+1, the lead ends with the opening quotation mark).
+ */
+function leadsOf(layout: Layout): string[] {
+  const leads: string[] = [];
+  for (const name of layout.names) {
+    const member = `${indent(layout.depth + 1)}${JSON.stringify(name)}: `;
+    for (const before of ['{', ',', '",']) leads.push(before + member, `${before + member}"`);
+  }
+  return (layout.leads = leads);
 }
 
 // What is remembered between walks is bounded, since the server walks records that anyone
@@ -164,21 +172,32 @@ function walkRecord(record: Record<string, unknown>, depth: number): string {
   const parts: (string | undefined)[] = new Array(names.length);
   let json = '';
   if (withJson) {
-    const { open, comma, openQuoted, commaQuoted } = layout.json ?? memberTexts(layout);
+    const leads = layout.leads ?? leadsOf(layout);
+    let state = NOTHING;
     for (let i = 0; i < values.length; i++) {
       const v = values[i];
       // Texts, the most common members, are handled here without a call.
       if (typeof v === 'string') {
         parts[i] = v;
-        if (NEEDS_ESCAPE.test(v)) json += (json === '' ? open : comma)[i] + JSON.stringify(v);
-        else json += (json === '' ? openQuoted : commaQuoted)[i] + v + '"';
+        if (NEEDS_ESCAPE.test(v)) {
+          json += leads[i * 6 + state] + JSON.stringify(v);
+          state = VALUE;
+        } else {
+          json += leads[i * 6 + state + 1] + v;
+          state = OPEN_TEXT;
+        }
         continue;
       }
       if (v === undefined || v === null) continue;
       const j = walk(v, depth + 1);
       parts[i] = canonical;
-      if (j !== undefined) json += (json === '' ? open : comma)[i] + j;
+      if (j !== undefined) {
+        json += leads[i * 6 + state] + j;
+        state = VALUE;
+      }
     }
+    if (state === NOTHING) json = '{}';
+    else json += (state === OPEN_TEXT ? '"' : '') + indent(depth) + '}';
   } else {
     for (let i = 0; i < values.length; i++) {
       const v = values[i];
@@ -194,7 +213,7 @@ function walkRecord(record: Record<string, unknown>, depth: number): string {
     if (part !== undefined) text += names[i] + part;
   }
   canonical = text;
-  return json === '' ? '{}' : json + indent(depth) + '}';
+  return json;
 }
 
 /** A list signs like a record named by its positions as texts ("0", "1", "10", "2", ...). */
