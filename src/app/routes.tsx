@@ -4,13 +4,14 @@ import type { RootRoutes, TabRoutes } from '../platform/navigation';
 import { HomePage } from '../screens/catalogue/HomePage';
 import { PAGE_COLOUR } from '../widgets/TitleBar';
 import { Ad } from './Ad';
+import { createTabStack } from './TabStack';
 
 // Every screen but the home screen is run when first opened: the home path runs none of their
 // code (the order form's calendar above all). The code is in the same bundle either way.
 /* eslint-disable @typescript-eslint/no-require-imports */
 
 const Root = createStackNavigator<RootRoutes>();
-const Tabs = createStackNavigator<TabRoutes>();
+const Tabs = createTabStack<TabRoutes>();
 
 // flex 1: on web the stack otherwise grows a screen to its content and lets the page scroll instead.
 const card = { flex: 1, backgroundColor: PAGE_COLOUR, shadowOpacity: 0, elevation: 0 };
@@ -23,17 +24,10 @@ export const rootOptions: StackNavigationOptions = {
   animation: 'slide_from_right',
 };
 
-export const tabOptions: StackNavigationOptions = {
-  headerShown: false,
-  cardStyle: card,
-  animation: 'none',
-  gestureEnabled: false,
-};
-
 /** The two tab screens switch without animation. */
 export function TabBar() {
   return (
-    <Tabs.Navigator initialRouteName="HomePage" screenOptions={tabOptions}>
+    <Tabs.Navigator initialRouteName="HomePage">
       <Tabs.Screen name="HomePage" component={HomePage} />
       <Tabs.Screen
         name="UserIndex"

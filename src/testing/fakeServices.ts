@@ -1,5 +1,8 @@
 // Fakes for screen and store tests: a scripted server behind the real API client,
 // an in-memory device store with the real ordering, recorded toasts and navigation.
+import { fireEvent } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+
 import { createApi, type HttpSend } from '../api/client';
 import type { ParamRecord } from '../api/canonical';
 import { MemoryBackend, OrderedDeviceStore } from '../platform/deviceStore';
@@ -166,4 +169,10 @@ export function createFakeServices(
 /** Lets pending promise continuations run (works under fake timers too). */
 export async function flush(times = 5): Promise<void> {
   for (let i = 0; i < times; i++) await Promise.resolve();
+}
+
+/** Gives a list a screen tall enough for it to draw every record it holds. */
+export function tallScreen(list: ReactTestInstance): void {
+  fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 375, height: 4000 } } });
+  fireEvent(list, 'contentSizeChange', 375, 100);
 }

@@ -1,6 +1,13 @@
 import { observer } from 'mobx-react-lite';
-import type { ComponentType, ReactElement } from 'react';
-import { FlatList, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { isValidElement, memo, useCallback, useMemo, type ComponentType, type ReactElement } from 'react';
+import {
+  FlatList,
+  StyleSheet,
+  View,
+  type ListRenderItemInfo,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { Text } from '../platform/text';
 
@@ -38,26 +45,50 @@ export type PagedListProps<T> = {
   testID?: string;
 };
 
+/** The footer of a paged list, following the list's state by itself. */
+const ListFooter = observer(function ListFooter({ list }: { list: PagedListModel<unknown> }) {
+  return <Footer more={list.HomeUpLoadType} />;
+});
+
+type RowProps<T> = { record: T; index: number; HomeItem: PagedListProps<T>['HomeItem'] };
+
+/** One record: drawn again only when it, or the way it is drawn, changes, not for a new page. */
+const Row = memo(function Row({ record, index, HomeItem }: RowProps<unknown>) {
+  return HomeItem(record, index);
+}) as <T>(props: RowProps<T>) => ReactElement;
+
+const keyOf = (_item: unknown, index: number) => String(index);
+
 function PagedListView<T>({ list, Header, HomeItem, refreshable = true, style, testID }: PagedListProps<T>) {
+  const renderItem = useCallback(
+    ({ item, index }: ListRenderItemInfo<T>) => <Row record={item} index={index} HomeItem={HomeItem} />,
+    [HomeItem],
+  );
+  // A component given as the header would otherwise be drawn again with every page.
+  const header = useMemo(() => (Header === null || isValidElement(Header) ? Header : <Header />), [Header]);
+  const footer = useMemo(() => <ListFooter list={list} />, [list]);
+  const more = useCallback(() => list.UpLoad(), [list]);
+  const refresh = useCallback(() => list.Update(), [list]);
   return (
     <FlatList
       testID={testID}
       style={style}
       data={list.HomeList}
-      keyExtractor={(_item, index) => String(index)}
-      renderItem={({ item, index }) => HomeItem(item, index)}
-      ListHeaderComponent={Header}
-      ListFooterComponent={<Footer more={list.HomeUpLoadType} />}
-      onEndReached={() => list.UpLoad()}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      ListHeaderComponent={header}
+      ListFooterComponent={footer}
+      onEndReached={more}
       onEndReachedThreshold={0.1}
       initialNumToRender={2}
       windowSize={7}
       refreshing={false}
-      onRefresh={refreshable ? () => list.Update() : undefined}
+      onRefresh={refreshable ? refresh : undefined}
     />
   );
 }
 
+/** Draws again only for new records; the footer and the records already there follow by themselves. */
 export const PagedList = observer(PagedListView) as typeof PagedListView;
 
 const styles = StyleSheet.create({

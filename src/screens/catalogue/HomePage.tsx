@@ -1,5 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
+import { useCallback, useMemo } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import { isOk, post } from '../../api/client';
@@ -113,19 +114,40 @@ const SliderItem = ({ advert, onPress }: { advert: Advert; onPress: () => void }
   </Pressable>
 );
 
-const HomeHeader = observer(function HomeHeader({ model }: { model: HomePageModel }) {
+// Each part of the header follows its own answer: adverts, then topics, come in at different times.
+const Adverts = observer(function Adverts({ model }: { model: HomePageModel }) {
+  return (
+    <FlatList
+      horizontal
+      data={model.SliderList}
+      keyExtractor={(_a, index) => String(index)}
+      renderItem={({ item }) => <SliderItem advert={item} onPress={() => model.JumpProduct(item)} />}
+      showsHorizontalScrollIndicator={false}
+      initialNumToRender={2}
+      contentContainerStyle={styles.adverts}
+      ItemSeparatorComponent={AdvertGap}
+    />
+  );
+});
+
+const Topics = observer(function Topics({ model }: { model: HomePageModel }) {
+  if (model.SpecialList.length === 0) return null;
   return (
     <View>
-      <FlatList
-        horizontal
-        data={model.SliderList}
-        keyExtractor={(_a, index) => String(index)}
-        renderItem={({ item }) => <SliderItem advert={item} onPress={() => model.JumpProduct(item)} />}
-        showsHorizontalScrollIndicator={false}
-        initialNumToRender={2}
-        contentContainerStyle={styles.adverts}
-        ItemSeparatorComponent={AdvertGap}
-      />
+      <SectionTitle title="蔚遥专题" arrow />
+      {model.SpecialList.map((topic, index) => (
+        <Pressable key={index} onPress={() => model.OpenTopic(topic)} testID="home-topic">
+          <Picture source={{ uri: topic.topic_cover_pic_url }} style={styles.cover} />
+        </Pressable>
+      ))}
+    </View>
+  );
+});
+
+function HomeHeader({ model }: { model: HomePageModel }) {
+  return (
+    <View>
+      <Adverts model={model} />
       <View style={styles.classify}>
         {model.ClassifyList.map((entry) => (
           <Pressable
@@ -139,42 +161,33 @@ const HomeHeader = observer(function HomeHeader({ model }: { model: HomePageMode
           </Pressable>
         ))}
       </View>
-      {model.SpecialList.length > 0 ? (
-        <View>
-          <SectionTitle title="蔚遥专题" arrow />
-          {model.SpecialList.map((topic, index) => (
-            <Pressable key={index} onPress={() => model.OpenTopic(topic)} testID="home-topic">
-              <Picture source={{ uri: topic.topic_cover_pic_url }} style={styles.cover} />
-            </Pressable>
-          ))}
-        </View>
-      ) : null}
+      <Topics model={model} />
       <SectionTitle title="蔚遥推荐" arrow />
     </View>
   );
-});
+}
 
 const AdvertGap = () => <View style={{ width: rem(16) }} />;
 
-export const HomePage = observer(function HomePage() {
+export function HomePage() {
   const s = useServices();
   const model = useModel(() => new HomePageModel(s));
+  // Made once: the list draws its header and records again only when they change.
+  const header = useMemo(() => <HomeHeader model={model} />, [model]);
+  const card = useCallback(
+    (record: MajorProduct) => <ProductCard record={record} onPress={() => model.OpenProduct(record)} />,
+    [model],
+  );
   return (
     <View style={styles.page}>
       <StatusBand />
       <Picture source={model.Logo} style={styles.logo} resizeMode="contain" />
       <View style={styles.logoLine} />
-      <PagedList
-        testID="home-list"
-        style={styles.list}
-        list={model.list}
-        Header={<HomeHeader model={model} />}
-        HomeItem={(record) => <ProductCard record={record} onPress={() => model.OpenProduct(record)} />}
-      />
+      <PagedList testID="home-list" style={styles.list} list={model.list} Header={header} HomeItem={card} />
       <BottomTabBar active={0} JumpInex={model.jumpTo} />
     </View>
   );
-});
+}
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: PAGE_COLOUR },

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from '../../platform/text';
 
-import { flush } from '../../testing/fakeServices';
+import { flush, tallScreen } from '../../testing/fakeServices';
 import { FOOTER_END, FOOTER_LOADING, PagedList } from '../PagedList';
 import { PagedListModel, type PageResult } from '../pagedList';
 
@@ -302,5 +302,35 @@ describe('drawing', () => {
     });
     expect(screen.getByText(FOOTER_LOADING)).toBeTruthy();
     expect(screen.getByTestId('list').props.refreshing).toBe(false);
+  });
+
+  it('a new page draws its own records only; the header and the footer follow without the records', async () => {
+    const { list } = serverList(10, 10);
+    list.Start();
+    await act(() => flush(10));
+    const drawn: number[] = [];
+    let headers = 0;
+    function Header() {
+      headers += 1;
+      return <Text>头部</Text>;
+    }
+    const item = (n: number) => {
+      drawn.push(n);
+      return <Text>{`第${n}条`}</Text>;
+    };
+    render(<PagedList testID="list" list={list} Header={Header} HomeItem={item} />);
+    tallScreen(screen.getByTestId('list'));
+    const report = () =>
+      act(async () => {
+        fireEvent(screen.getByTestId('list'), 'onEndReached');
+        jest.advanceTimersByTime(1000);
+        await flush(10);
+      });
+    await report();
+    expect(drawn).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+    await report();
+    expect(screen.getByText(FOOTER_END)).toBeTruthy();
+    expect(drawn).toHaveLength(10);
+    expect(headers).toBe(1);
   });
 });

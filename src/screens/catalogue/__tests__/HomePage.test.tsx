@@ -2,11 +2,23 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
 import { Endpoints } from '../../../api/endpoints';
-import { createFakeServices, flush, type FakeServices } from '../../../testing/fakeServices';
+import { createFakeServices, flush, tallScreen, type FakeServices } from '../../../testing/fakeServices';
 import { FOOTER_END } from '../../../widgets/PagedList';
 import { ServicesProvider } from '../../services';
 import { HomePage } from '../HomePage';
 import { product, productServer } from '../__fixtures__/products';
+
+// Every picture drawn, by address: the real picture, counted.
+const mockDrawn: string[] = [];
+jest.mock('../../../widgets/Picture', () => {
+  const { Picture } = jest.requireActual('../../../widgets/Picture');
+  return {
+    Picture: (props: { source: { uri?: string } }) => {
+      if (props.source?.uri) mockDrawn.push(props.source.uri);
+      return Picture(props);
+    },
+  };
+});
 
 const adverts = (n: number, tag = 'a') =>
   Array.from({ length: n }, (_, i) => ({
@@ -135,5 +147,33 @@ describe('HomePage', () => {
       { op: 'navigate', name: 'Active', params: { data: topics[0] } },
       { op: 'navigate', name: 'UserIndex', params: undefined },
     ]);
+  });
+
+  it('each part of the header draws again only for its own answer, and a new page only its records', async () => {
+    const s = services();
+    const answers = {
+      adverts: s.server.deferred(Endpoints.AdvertiseList),
+      topics: s.server.deferred(Endpoints.HomeTopicList),
+    };
+    await show(s);
+    const release = async (which: keyof typeof answers, data: unknown) => {
+      mockDrawn.splice(0);
+      await act(async () => {
+        answers[which].splice(0).forEach((a) => a.resolve({ code: '0000', data }));
+        await flush(10);
+      });
+      return [...mockDrawn];
+    };
+    expect(await release('topics', topics)).toEqual(['https://img.test/t12.png']);
+    expect(await release('adverts', adverts(2))).toEqual([
+      'https://img.test/a0.png',
+      'https://img.test/a1.png',
+    ]);
+    tallScreen(screen.getByTestId('home-list'));
+    await wait(100);
+    mockDrawn.splice(0);
+    fireEvent(screen.getByTestId('home-list'), 'onEndReached');
+    await wait(1000);
+    expect(mockDrawn).toEqual(['https://img.test/6.png', 'https://img.test/7.png']);
   });
 });
