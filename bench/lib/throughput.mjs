@@ -15,8 +15,11 @@ const MEASURED = 60_000;
 /** Fires `amount` requests, each with the next unused body of the pool. */
 function load(url, pool, start, amount) {
   let next = start;
+  let answered = 0;
+  let last = 0;
+  const began = performance.now();
   return new Promise((resolve, reject) => {
-    autocannon(
+    const run = autocannon(
       {
         url,
         connections: CONNECTIONS,
@@ -33,8 +36,14 @@ function load(url, pool, start, amount) {
           },
         ],
       },
-      (err, result) => (err ? reject(err) : resolve(result)),
+      // autocannon notices the last answer only at its next one-second tick, so its own duration
+      // is whole seconds; the time to the last answer is taken here.
+      (err, result) => (err ? reject(err) : resolve({ ...result, seconds: (last - began) / 1000, answered })),
     );
+    run.on('response', () => {
+      answered += 1;
+      last = performance.now();
+    });
   });
 }
 
@@ -43,7 +52,7 @@ async function measure(url, pool, offset) {
   const r = await load(url, pool, offset + WARMUP, MEASURED);
   const bad = r.non2xx + r.errors + r.timeouts;
   if (bad > 0) throw new Error(`${url}: ${bad} of ${r.requests.total} requests failed`);
-  return { rps: r.requests.total / r.duration, latencyMs: r.latency.p50, requests: r.requests.total };
+  return { rps: r.answered / r.seconds, latencyMs: r.latency.p50, requests: r.answered };
 }
 
 export async function serverThroughput(log) {
