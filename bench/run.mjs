@@ -188,7 +188,8 @@ function report({ started, signing, server, browser, list }) {
     '- **android bundle**: size of the Hermes bytecode of `expo export --platform android`, app against the blank.',
     '- **server**: autocannon, 32 connections on loopback, POST of "/V2/product/homeProductTopicList" (page of 5) ' +
       'with a distinct pre-signed envelope per request, to the reference server (`server/main.ts` with its default settings, fresh database) ' +
-      'and to a bare fastify route answering the same JSON; 5 000 warm-up requests, then 60 000 measured.',
+      'and to a bare fastify route answering the same JSON; 5 000 warm-up requests, then 60 000 measured, over the ' +
+      'time from their start to the last answer.',
     '- **first paint**: headless Chromium at 360×740, fresh context per run, the web export served by the reference ' +
       "server; time from navigation start to the splash countdown drawn (Element Timing), against the blank app's " +
       `first text; median of ${RUNS} runs after a warm-up.`,
