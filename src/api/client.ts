@@ -52,18 +52,40 @@ export class TransportError extends Error {
   }
 }
 
-export const defaultSend: HttpSend = async ({ url, method, headers, body, timeoutMs }) => {
+const TIMED_OUT = '请求超时，请稍后重试';
+const NO_NETWORK = '网络连接失败，请检查网络';
+
+/** fetch: for Node, where the server's tests use this client and there is no XMLHttpRequest. */
+export const fetchSend: HttpSend = async ({ url, method, headers, body, timeoutMs }) => {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeoutMs);
   try {
     const res = await globalThis.fetch(url, { method, headers, body, signal: controller.signal });
     return { status: res.status, text: await res.text() };
   } catch {
-    throw new TransportError(controller.signal.aborted ? '请求超时，请稍后重试' : '网络连接失败，请检查网络');
+    throw new TransportError(controller.signal.aborted ? TIMED_OUT : NO_NETWORK);
   } finally {
     clearTimeout(timer);
   }
 };
+
+// The app sends with XMLHttpRequest (React Native's own fetch is built on it): its answer reaches
+// the page whole in one task, where a browser's fetch takes one for the head and another for the
+// body, and after a tap each of them can wait for the next frame.
+const xhrSend: HttpSend = ({ url, method, headers, body, timeoutMs }) =>
+  new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open(method, url);
+    for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
+    xhr.timeout = timeoutMs;
+    xhr.onload = () => resolve({ status: xhr.status, text: xhr.responseText });
+    xhr.ontimeout = () => reject(new TransportError(TIMED_OUT));
+    xhr.onerror = () => reject(new TransportError(NO_NETWORK));
+    xhr.onabort = xhr.onerror;
+    xhr.send(body ?? null);
+  });
+
+export const defaultSend: HttpSend = typeof XMLHttpRequest === 'function' ? xhrSend : fetchSend;
 
 /** Percent-encoding of a URI component: everything but A-Z a-z 0-9 - _ . ! ~ * ' ( ). */
 export function encodeComponent(text: string): string {
