@@ -18,10 +18,16 @@ async function waiting(page, title) {
   return Number(match[1]);
 }
 
-async function expectCounts(page, orders, coupons) {
-  const shown = [await waiting(page, '我的订单'), await waiting(page, '我的优惠券')];
-  if (shown[0] !== orders || shown[1] !== coupons)
-    throw new Error(`counts ${shown.join(' and ')}, expected ${orders} and ${coupons}`);
+/** A new user centre shows 0 until its count answers come, so the counts are waited for. */
+async function expectCounts(page, orders, coupons, { timeout = 15_000 } = {}) {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const shown = [await waiting(page, '我的订单'), await waiting(page, '我的优惠券')];
+    if (shown[0] === orders && shown[1] === coupons) return;
+    if (Date.now() > deadline)
+      throw new Error(`counts ${shown.join(' and ')}, expected ${orders} and ${coupons}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
 }
 
 /** A tap on the dimmed area above the login panel closes the dialog. */
