@@ -56,7 +56,7 @@ const TIMED_OUT = '请求超时，请稍后重试';
 const NO_NETWORK = '网络连接失败，请检查网络';
 
 /** fetch: for Node, where the server's tests use this client and there is no XMLHttpRequest. */
-export const fetchSend: HttpSend = async ({ url, method, headers, body, timeoutMs }) => {
+const fetchSend: HttpSend = async ({ url, method, headers, body, timeoutMs }) => {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeoutMs);
   try {
