@@ -7,7 +7,7 @@ import { isSeeded, openDb, type Db } from '../server/db';
 import { seed } from '../server/seed';
 import { loadSettings } from '../server/settings';
 
-/** Copies recommended products (with their specs) until there are `wanted` of them. */
+/** Copies recommended products (with their ticket types) until there are `wanted` of them. */
 function growCatalogue(db: Db, wanted: number) {
   const count = () =>
     (db.prepare('SELECT COUNT(*) AS n FROM products WHERE recommended = 1').get() as { n: number }).n;

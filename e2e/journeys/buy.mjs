@@ -1,4 +1,4 @@
-// Buying: spec, login by SMS code, two units with date, contacts and a coupon,
+// Buying: a ticket type, login by SMS code, two units with date, contacts and a coupon,
 // payment at the cashier, the order list and the order's codes; then a cancelled payment retried.
 import { back, fromSplash, gone, see, seenCount, settle, tap } from '../lib/app.mjs';
 import {
@@ -20,11 +20,11 @@ export const journeys = [
     name: 'buy: two units with a date, contacts and a coupon, paid; then a cancelled payment retried',
     async run(t) {
       const { page } = t;
-      await t.step('open the product and choose its spec', async () => {
+      await t.step('open the product and choose its ticket type', async () => {
         await fromSplash(page, t.base);
         await openProduct(page, '一日游', PRODUCT);
         await chooseSpec(page, '成人');
-        await t.shot('spec');
+        await t.shot('ticket type');
       });
       await t.step('without a session "立即购买" asks for a login', async () => {
         await buyChosen(page);

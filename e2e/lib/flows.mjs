@@ -30,15 +30,15 @@ export async function openProduct(page, category, product) {
   await settle(page);
 }
 
-/** On a product: opens the spec panel and chooses `spec`. */
-export async function chooseSpec(page, spec) {
+/** On a product: opens the ticket type panel and chooses the type `name`. */
+export async function chooseSpec(page, name) {
   await tap(page, '立即购买');
   await see(page, '规格选择:');
   await settle(page);
-  await tap(page, spec);
+  await tap(page, name);
 }
 
-/** Buys the chosen spec: the panel's own "立即购买". */
+/** Buys the chosen ticket type: the panel's own "立即购买". */
 export async function buyChosen(page) {
   await tap(page, '立即购买');
 }

@@ -127,7 +127,7 @@ describe('login and session', () => {
 });
 
 describe('coupon lists', () => {
-  it('pages a state and filters by spec for the order screen', async () => {
+  it('pages a state and filters by ticket type for the order screen', async () => {
     const sessionkey = await t.login();
     const all = await t.ok('/V2/user/getUserCouponList', {
       page_size: 99,

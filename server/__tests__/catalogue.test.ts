@@ -74,7 +74,7 @@ describe('catalogue answers', () => {
       );
   });
 
-  it('gives every product the summary fields, specs and readable usage notes', async () => {
+  it('gives every product the summary fields, ticket types and readable usage notes', async () => {
     const products = await allProducts();
     for (const p of products) {
       expect(p).toEqual(expect.objectContaining(productShape));
@@ -247,7 +247,7 @@ describe('remembered catalogue answers', () => {
       (first: Product) => expect(first.price).toBe('0.01'),
     ],
     [
-      'a new spec',
+      'a new ticket type',
       `INSERT INTO specs (product_id, name, price_cents, allow_refund, sort) VALUES (@first, ?, 5, 1, 99)`,
       ['加场'],
       (first: Product) => expect(first.spec_product_id_list.at(-1).spec_product_name).toBe('加场'),

@@ -211,7 +211,7 @@ describe('the app client against the listening server', () => {
         }),
       );
       expect([login.code, list.code]).toEqual(['0000', '0000']);
-      // Refused on its merits (an unknown spec), so the signature over Chinese text held.
+      // Refused on its merits (an unknown ticket type), so the signature over Chinese text held.
       expect(order).toMatchObject({ code: '3002', msg: '所选规格不存在' });
       expect(toasts.texts()).toEqual(['所选规格不存在']);
     } finally {

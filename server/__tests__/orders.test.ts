@@ -24,7 +24,7 @@ const day = (days: number) => {
 const person = { contact_name: '张三', id_card: '110101199003071234', address: '青岚市东路8号' };
 const blank = { contact_name: '', id_card: '', address: '' };
 
-/** The order the order screen sends for `amount` units of spec `index` of a product. */
+/** The order the order screen sends for `amount` units of ticket type `index` of a product. */
 async function orderParam(id: number, index: number, amount: number, extra: ParamRecord = {}) {
   const p = await product(id);
   const spec = p.spec_product_id_list[index];
@@ -67,7 +67,7 @@ async function buy(param: ParamRecord): Promise<Rec> {
 
 describe('placing an order', () => {
   it('answers a payment request, with the amount worked out by the server', async () => {
-    // Product 8 asks for all four fields; its first spec costs 268.00.
+    // Product 8 asks for all four fields; its first ticket type costs 268.00.
     const param = await orderParam(8, 0, 2, { amount: 2 });
     const data = await t.ok('/V2/order/add', param);
     expect(data).toEqual(
@@ -85,7 +85,7 @@ describe('placing an order', () => {
 
   it.each<[string, number, number, number, (p: Rec) => Rec, string]>([
     ['an unknown product', 8, 0, 1, () => ({ major_product_id: 9999 }), '商品不存在或已下架'],
-    ["another product's spec", 8, 0, 1, () => ({ spec_product_id: 1 }), '所选规格不存在'],
+    ["another product's ticket type", 8, 0, 1, () => ({ spec_product_id: 1 }), '所选规格不存在'],
     ['a quantity of 0', 2, 0, 1, () => ({ amount: 0, user_info_list: [] }), '购买数量须在1到99之间'],
     [
       'a quantity of 100',
@@ -328,7 +328,7 @@ describe('refund', () => {
   });
 
   it.each([
-    ['a spec that cannot be refunded', 1, 2, '该订单不支持退款'],
+    ['a ticket type that cannot be refunded', 1, 2, '该订单不支持退款'],
     ['a product of another kind', 7, 0, '该订单不支持退款'],
   ])('refuses %s', async (_name, id, index, msg) => {
     const order = await buy(await orderParam(id, index, 1));

@@ -170,7 +170,7 @@ export const userCouponList: Handler = (svc, call) => {
   const now = svc.now();
   const p = call.param;
   if (has(p, 'spec_product_id')) {
-    // Coupons offered on the order screen: unused, valid now, and bound to the spec's product.
+    // Coupons offered on the order screen: unused, valid now, and bound to the ticket type's product.
     const specId = int(p, 'spec_product_id', 0, Number.MAX_SAFE_INTEGER);
     const rows = svc.db
       .prepare(

@@ -35,7 +35,7 @@ export function specsOf(db: Db, productId: number): SpecRow[] {
   ) as SpecRow[];
 }
 
-/** The specs of several products in one query, by product. */
+/** The ticket types of several products in one query, by product. */
 function specsByProduct(db: Db, productIds: number[]): Map<number, SpecRow[]> {
   const rows = statement(
     db,

@@ -66,7 +66,7 @@ describe('usage notes', () => {
 });
 
 describe('buying', () => {
-  // [stored session, chosen spec, what follows]
+  // [stored session, chosen ticket type, what follows]
   it.each([
     [undefined, undefined, 'login'],
     [undefined, 1, 'login'],
@@ -101,7 +101,7 @@ describe('buying', () => {
     }
   });
 
-  it('a single spec still has to be tapped; a tap on the chosen one keeps it', async () => {
+  it('a single ticket type still has to be tapped; a tap on the chosen one keeps it', async () => {
     const s = createFakeServices({ SessionKey: 'key-1' });
     const one = product(3, { spec_product_id_list: [spec(31)] });
     await show(s, one);
@@ -133,7 +133,7 @@ describe('buying', () => {
 });
 
 describe('panels and events', () => {
-  it('closing the spec panel keeps the stored session in the login store', async () => {
+  it('closing the ticket type panel keeps the stored session in the login store', async () => {
     const s = createFakeServices({ SessionKey: 'key-1', PhoneNumber: '13812345678', UserId: '7' });
     await show(s);
     await openGoods(0);

@@ -104,7 +104,7 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 describe('receipt', () => {
-  it('shows the chosen spec, its refund rule, the grouped phone and no coupon', async () => {
+  it('shows the chosen ticket type, its refund rule, the grouped phone and no coupon', async () => {
     await mount(product(['contact_name']));
     expect(screen.getByText('成人票')).toBeTruthy();
     expect(screen.getByTestId('unit-price').props.children).toBe('￥10.0');
@@ -276,7 +276,7 @@ describe('the order request', () => {
     expect(s.server.sent(Endpoints.OrderAdd)[0]).not.toHaveProperty('user_coupon_id');
   });
 
-  it('asks for the coupons of the chosen spec', async () => {
+  it('asks for the coupons of the chosen ticket type', async () => {
     const s = await mount(product([]));
     expect(s.server.sent(Endpoints.UserCouponList)).toEqual([
       expect.objectContaining({ coupon_state: 1, spec_product_id: 701 }),
