@@ -6,7 +6,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 
 import { advertList, couponProducts, homeProducts, majorList, splash, topicList } from './api/catalogue';
 import { login, sendSmsCode, userCouponList, userInfo } from './api/account';
-import { addOrder, orderByPrepay, orderList, refundOrder, settlePayment } from './api/orders';
+import { addOrder, orderByPrepay, orderList, payState, refundOrder, settlePayment } from './api/orders';
 import { Success, type Handler, type Outbox, type Services } from './context';
 import { isSeeded, openDb, type Db } from './db';
 import { openEnvelope, ReplayGuard } from './envelope';
@@ -47,6 +47,8 @@ export const apiRoutes: Record<string, Handler> = {
   '/V2/order/add': addOrder,
   '/V2/order/getlist': orderList,
   '/V2/Order/refund': refundOrder,
+  // Beyond the contract: the app asks here first and falls back to the order list without it.
+  '/V2/order/payState': payState,
 };
 
 const corsHeaders = {

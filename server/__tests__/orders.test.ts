@@ -256,16 +256,26 @@ describe('the development cashier', () => {
     expect(await t.ok('/V2/User/getUserInfo', { sessionkey })).toMatchObject({ user_order_amount: 1 });
   });
 
-  it('on cancelling lists no order and keeps the coupon, and a cancelled payment cannot be paid later', async () => {
+  it('on cancelling lists no order and keeps the coupon; the same prepay can still be paid (deliberate change: cancelling no longer closes it)', async () => {
     const coupon = await couponNamed(/满50减10/);
     const data = await t.ok('/V2/order/add', {
       ...(await orderParam(1, 0, 1)),
       user_coupon_id: coupon.user_coupon_id,
     });
-    expect((await settle(data.prepayid, 'cancelled')).status).toBe(200);
-    expect((await settle(data.prepayid, 'paid')).status).toBe(409);
+    expect((await settle(data.prepayid, 'cancelled')).body).toMatchObject({ ok: true, state: 'unpaid' });
     expect((await orders(2)).total_count + (await orders(3)).total_count).toBe(0);
     expect((await coupons(1)).map((c) => c.user_coupon_id)).toContain(coupon.user_coupon_id);
+    expect((await settle(data.prepayid, 'paid')).body).toMatchObject({ ok: true, state: 'paid' });
+    expect((await orders(2)).order_list.map((o) => o.order_num)).toEqual([data.order_num]);
+  });
+
+  it('refuses a prepay older than two hours, and shows it as closed', async () => {
+    const data = await t.ok('/V2/order/add', await orderParam(1, 0, 1));
+    t.advance(2 * 3600);
+    expect((await settle(data.prepayid, 'paid')).status).toBe(409);
+    const page = await t.app.inject({ url: `/dev/cashier?prepayid=${data.prepayid}` });
+    expect(page.body).toContain('该订单已关闭');
+    expect((await orders(2)).total_count).toBe(0);
   });
 
   it.each([
@@ -339,5 +349,47 @@ describe('refund', () => {
   it('refuses an order that was never paid', async () => {
     const data = await t.ok('/V2/order/add', await orderParam(1, 0, 1));
     expect(await refund(data.order_num)).toMatchObject({ code: '3101', msg: '订单未支付，无法退款' });
+  });
+});
+
+describe('payment state look-up', () => {
+  const state = (prepayid: string, key = sessionkey) => t.call('/V2/order/payState', { prepayid, sessionkey: key });
+
+  it('follows a payment from unpaid to paid, with the order once paid', async () => {
+    const data = await t.ok('/V2/order/add', await orderParam(1, 0, 2));
+    expect((await state(data.prepayid)).data).toEqual({
+      order_num: data.order_num,
+      pay_state: 'unpaid',
+      expire_time: data.timestamp + 7200,
+      order: null,
+    });
+    await settle(data.prepayid, 'cancelled');
+    expect((await state(data.prepayid)).data.pay_state).toBe('unpaid');
+    await settle(data.prepayid, 'paid');
+    const paid = (await state(data.prepayid)).data;
+    expect(paid.pay_state).toBe('paid');
+    expect(paid.order).toMatchObject({ order_num: data.order_num, amount: 2, order_state: 2 });
+    expect(paid.order.secret_num).toHaveLength(2);
+  });
+
+  it.each([
+    { name: 'expired', pay: false, refund: false, wait: 7200, expected: 'closed' },
+    { name: 'refunded', pay: true, refund: true, wait: 0, expected: 'paid' },
+  ])('calls a payment $expected once $name', async ({ pay, refund, wait, expected }) => {
+    const data = await t.ok('/V2/order/add', await orderParam(1, 0, 1));
+    if (pay) await settle(data.prepayid, 'paid');
+    if (refund) await t.call('/V2/Order/refund', { order_num: data.order_num, sessionkey });
+    t.advance(wait);
+    expect((await state(data.prepayid)).data.pay_state).toBe(expected);
+  });
+
+  it("treats another user's payment, or an unknown one, as missing", async () => {
+    const data = await t.ok('/V2/order/add', await orderParam(1, 0, 1));
+    const other = await t.login('13600005555');
+    for (const [id, key] of [
+      [data.prepayid, other],
+      ['wx0', sessionkey],
+    ])
+      expect(await state(id, key)).toMatchObject({ code: '3001', msg: '支付单不存在' });
   });
 });

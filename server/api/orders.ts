@@ -13,6 +13,9 @@ import { sessionUser, userCouponColumns, type UserCouponRow } from './account';
 
 export const partnerId = '1900000109';
 
+/** WeChat keeps a prepay payable for two hours; the cashier refuses it after that. */
+export const PREPAY_VALID_SECONDS = 2 * 60 * 60;
+
 const idCardPattern = /^[1-9]\d{5}((18|19)\d{2}|2\d{3})(0[1-9]|1[0-2])(0[1-9]|[12]\d|3[01])\d{3}[\dXx]$/;
 
 const refused = (msg: string) => new ApiError(Codes.orderRefused, msg);
@@ -295,11 +298,14 @@ export type CashierOrder = {
 export function orderByPrepay(svc: Services, prepayid: string): CashierOrder | undefined {
   const row = svc.db
     .prepare(
-      `SELECT o.order_num, p.shortname, s.name AS spec_name, o.amount, o.total_cents, o.status FROM orders o
-       JOIN products p ON p.id = o.product_id JOIN specs s ON s.id = o.spec_id WHERE o.prepayid = ?`,
+      `SELECT o.order_num, p.shortname, s.name AS spec_name, o.amount, o.total_cents, o.status, o.add_time
+       FROM orders o JOIN products p ON p.id = o.product_id JOIN specs s ON s.id = o.spec_id WHERE o.prepayid = ?`,
     )
-    .get(prepayid) as (Omit<CashierOrder, 'total'> & { total_cents: number }) | undefined;
-  return row && { ...row, total: yuanText(row.total_cents) };
+    .get(prepayid) as (Omit<CashierOrder, 'total'> & { total_cents: number; add_time: number }) | undefined;
+  if (!row) return undefined;
+  const { total_cents, add_time, ...rest } = row;
+  const expired = row.status === 'unpaid' && svc.now() >= add_time + PREPAY_VALID_SECONDS;
+  return { ...rest, status: expired ? 'cancelled' : row.status, total: yuanText(total_cents) };
 }
 
 function newCode(db: Db): string {
@@ -309,7 +315,10 @@ function newCode(db: Db): string {
   }
 }
 
-/** Settles a payment from the cashier: "paid" issues the codes and spends the coupon; "cancelled" closes it. */
+/**
+ * Settles a payment from the cashier. "paid" issues the codes and spends the coupon. "cancelled" is
+ * the user closing the cashier: as in WeChat, the prepay stays payable until it expires.
+ */
 export function settlePayment(svc: Services, prepayid: string, outcome: 'paid' | 'cancelled'): string {
   const db = svc.db;
   return db.transaction(() => {
@@ -319,14 +328,11 @@ export function settlePayment(svc: Services, prepayid: string, outcome: 'paid' |
       if (outcome === 'paid') return o.status;
       throw new ApiError(Codes.orderRefused, '订单已支付，无法取消');
     }
-    if (o.status === 'cancelled') {
-      if (outcome === 'cancelled') return o.status;
+    if (o.status === 'cancelled' || prepayExpired(svc, o)) {
+      if (outcome === 'cancelled') return 'cancelled';
       throw new ApiError(Codes.orderRefused, '订单已关闭，请重新下单');
     }
-    if (outcome === 'cancelled') {
-      db.prepare(`UPDATE orders SET status = 'cancelled' WHERE id = ?`).run(o.id);
-      return 'cancelled';
-    }
+    if (outcome === 'cancelled') return 'unpaid';
     if (o.user_coupon_id !== null) {
       const spent = db
         .prepare('UPDATE user_coupons SET state = 2, order_id = ? WHERE id = ? AND state = 1')
@@ -339,3 +345,33 @@ export function settlePayment(svc: Services, prepayid: string, outcome: 'paid' |
     return 'paid';
   })();
 }
+
+function prepayExpired(svc: Services, o: OrderRow): boolean {
+  return o.status === 'unpaid' && svc.now() >= o.add_time + PREPAY_VALID_SECONDS;
+}
+
+/**
+ * How a payment stands, by its prepay id: a look-up the contract does not have, which the app
+ * prefers when the server offers it. "closed" is a prepay that can no longer be paid.
+ */
+export const payState: Handler = (svc, call) => {
+  const user = sessionUser(svc, call);
+  const prepayid = text(call.param, 'prepayid', 64);
+  const o = svc.db
+    .prepare('SELECT * FROM orders WHERE prepayid = ? AND user_id = ?')
+    .get(prepayid, user.id) as OrderRow | undefined;
+  // Someone else's payment looks exactly like a missing one.
+  if (!o) throw new ApiError(Codes.notFound, '支付单不存在');
+  const state =
+    o.status === 'paid' || o.status === 'refunded'
+      ? 'paid'
+      : o.status === 'cancelled' || prepayExpired(svc, o)
+        ? 'closed'
+        : 'unpaid';
+  return {
+    order_num: o.order_num,
+    pay_state: state,
+    expire_time: o.add_time + PREPAY_VALID_SECONDS,
+    order: state === 'paid' ? userOrder(svc.db, o, call.origin) : null,
+  };
+};
