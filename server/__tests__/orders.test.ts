@@ -353,7 +353,8 @@ describe('refund', () => {
 });
 
 describe('payment state look-up', () => {
-  const state = (prepayid: string, key = sessionkey) => t.call('/V2/order/payState', { prepayid, sessionkey: key });
+  const state = (prepayid: string, key = sessionkey) =>
+    t.call('/V2/order/payState', { prepayid, sessionkey: key });
 
   it('follows a payment from unpaid to paid, with the order once paid', async () => {
     const data = await t.ok('/V2/order/add', await orderParam(1, 0, 2));

@@ -1,6 +1,6 @@
 import { md5 } from 'js-md5';
 
-import type { DeviceStore } from '../platform/orderedStore';
+import { SESSION_KEYS, USER_DATA_KEYS, type DeviceStore } from '../platform/orderedStore';
 import type { Toasts } from '../platform/recordingToasts';
 import { signedEnvelope, type ParamRecord } from './canonical';
 import type { Answer } from './types';
@@ -44,7 +44,17 @@ export interface Api {
     method?: string,
     onFailed?: () => void,
   ): Promise<Answer<T>>;
+  /** Signs and posts, and always settles; the status tells, e.g., a path the server lacks. */
+  exchange<T = unknown>(path: string, param: ParamRecord, options?: ExchangeOptions): Promise<Exchange<T>>;
 }
+
+/** One request's outcome: the answer, or none (with the HTTP status when one came). */
+export type Exchange<T> = { answer: Answer<T>; status: number } | { answer?: undefined; status?: number };
+
+export type ExchangeOptions = {
+  /** No failure toasts: for checks the app makes on its own, which retry instead. */
+  quiet?: boolean;
+};
 
 export class TransportError extends Error {
   constructor(readonly userText: string) {
@@ -124,7 +134,15 @@ export function createApi(deps: ApiDeps): Api {
     return signedEnvelope(param, config.signSecret, md5, requestId(random));
   }
 
-  async function request<T>(path: string, envelope: string, method?: string): Promise<Answer<T> | undefined> {
+  async function request<T>(
+    path: string,
+    envelope: string,
+    method?: string,
+    options: ExchangeOptions = {},
+  ): Promise<Exchange<T>> {
+    const fail = (text: string) => {
+      if (!options.quiet) toasts.fail(text);
+    };
     const encoded = encodeComponent(envelope);
     const isGet = method === 'get';
     const headers: Record<string, string> = { 'X-Requested-With': 'XMLHttpRequest' };
@@ -149,28 +167,28 @@ export function createApi(deps: ApiDeps): Api {
         });
       }
     } catch (e) {
-      toasts.fail(e instanceof TransportError ? e.userText : '网络连接失败，请检查网络');
-      return undefined;
+      fail(e instanceof TransportError ? e.userText : '网络连接失败，请检查网络');
+      return {};
     }
-    if (res.status < 200 || res.status > 299) toasts.fail(`请求失败（${res.status}）`);
-    if (res.status !== 200 && res.status !== 304 && res.status !== 400) {
-      toasts.fail(`服务器状态${res.status}`);
-      return undefined;
+    const { status } = res;
+    if (status < 200 || status > 299) fail(`请求失败（${status}）`);
+    if (status !== 200 && status !== 304 && status !== 400) {
+      fail(`服务器状态${status}`);
+      return { status };
     }
     const body = parseBody(res.text);
     if (!body) {
-      toasts.fail('服务器数据格式错误');
-      return undefined;
+      fail('服务器数据格式错误');
+      return { status };
     }
     if (body.code !== '0000') {
-      if (body.code === '8888' || body.code === 8888) {
+      if (sessionEnded(body)) {
         // Started, not waited for; the store keeps the order of the removals.
-        for (const key of ['SessionKey', 'PhoneNumber', 'UserId'] as const)
-          store.removeItem(key).catch(() => undefined);
+        for (const key of [...SESSION_KEYS, ...USER_DATA_KEYS]) store.removeItem(key).catch(() => undefined);
       }
-      if (typeof body.msg === 'string' && body.msg !== '') toasts.fail(body.msg);
+      if (typeof body.msg === 'string' && body.msg !== '') fail(body.msg);
     }
-    return body as Answer<T>;
+    return { answer: body as Answer<T>, status };
   }
 
   function fetch<T>(
@@ -179,14 +197,20 @@ export function createApi(deps: ApiDeps): Api {
     method?: string,
     onFailed?: () => void,
   ): Promise<Answer<T>> {
-    return request<T>(path, envelope, method).then((answer) => {
+    return request<T>(path, envelope, method).then(({ answer }) => {
       if (answer) return answer;
       onFailed?.();
       return never<Answer<T>>();
     });
   }
 
-  return { getSign, fetch };
+  function exchange<T>(path: string, param: ParamRecord, options?: ExchangeOptions): Promise<Exchange<T>> {
+    return Promise.resolve()
+      .then(() => request<T>(path, getSign(param), undefined, options))
+      .catch(() => ({}));
+  }
+
+  return { getSign, fetch, exchange };
 }
 
 /** Signs the record and sends it as POST; the pattern every screen uses. */
@@ -200,6 +224,9 @@ export function post<T>(
 }
 
 export const isOk = (answer: Answer<unknown>) => answer.code === '0000';
+
+/** The server no longer accepts the session key that was sent. */
+export const sessionEnded = (answer: Answer<unknown>) => answer.code === '8888' || answer.code === 8888;
 
 let appApi: Api | undefined;
 

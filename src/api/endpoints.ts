@@ -13,6 +13,8 @@ export const Endpoints = {
   OrderAdd: '/V2/order/add',
   OrderList: '/V2/order/getlist',
   OrderRefund: '/V2/Order/refund',
+  /** Optional: how a payment stands. A server without it answers 404; the app then reads the order list. */
+  OrderPayState: '/V2/order/payState',
 } as const;
 
 export type Endpoint = (typeof Endpoints)[keyof typeof Endpoints];

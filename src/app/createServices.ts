@@ -4,10 +4,12 @@ import { createApi, setAppApi } from '../api/client';
 import { systemClock } from '../platform/dates';
 import { createDeviceStore } from '../platform/deviceStore';
 import { Events } from '../platform/events';
+import { appForeground } from '../platform/foreground';
 import { getSettings } from '../platform/settings';
 import type { Nav } from '../platform/navigation';
 import type { Toasts } from '../platform/toasts';
 import type { Services } from '../screens/services';
+import { Payments } from '../stores/payments';
 import { createStores } from '../stores/registry';
 import { createWechat } from '../wechat';
 import { createPendingNav, createPendingToasts, type Pending } from './pending';
@@ -20,6 +22,7 @@ export function createServices(): AppServices {
   const settings = getSettings();
   const device = createDeviceStore();
   const toasts = createPendingToasts();
+  const foreground = appForeground;
   const api = createApi({
     config: { baseUrl: settings.apiBaseUrl, appKey: settings.appKey, signSecret: settings.signSecret },
     store: device,
@@ -36,6 +39,8 @@ export function createServices(): AppServices {
     clock: systemClock,
     settings,
     stores: createStores(device, toasts),
+    payments: new Payments({ api, device, clock: systemClock, foreground }),
+    foreground,
     linking: Linking,
     prefetch: (url) => {
       Image.prefetch(url).catch(() => undefined);

@@ -20,6 +20,11 @@ export class ScreenModel implements Disposable {
     this.timers.add(t);
   }
 
+  /** A wait that ends only while the screen is alive; after it has gone, it never ends. */
+  protected pause(ms: number): Promise<void> {
+    return new Promise((resolve) => this.later(ms, resolve));
+  }
+
   protected every(ms: number, fn: () => void): () => void {
     const t = setInterval(() => {
       if (!this.disposed) fn();

@@ -1,4 +1,7 @@
-export type StoreKey = 'SessionKey' | 'PhoneNumber' | 'UserId';
+export const SESSION_KEYS = ['SessionKey', 'PhoneNumber', 'UserId'] as const;
+/** Kept for the logged-in user only: an open payment and the last orders seen. They go with the session. */
+export const USER_DATA_KEYS = ['PendingPay', 'OrderWallet'] as const;
+export type StoreKey = (typeof SESSION_KEYS)[number] | (typeof USER_DATA_KEYS)[number];
 
 /** A text key-value backend; its operations may finish in any order. */
 export interface KeyValueBackend {
@@ -55,9 +58,7 @@ export class MemoryBackend implements KeyValueBackend {
   }
 }
 
-/** Removes the three session keys one after another. */
+/** Removes the three session keys one after another, then what was kept for that user. */
 export async function removeSession(store: DeviceStore): Promise<void> {
-  await store.removeItem('SessionKey');
-  await store.removeItem('PhoneNumber');
-  await store.removeItem('UserId');
+  for (const key of [...SESSION_KEYS, ...USER_DATA_KEYS]) await store.removeItem(key);
 }

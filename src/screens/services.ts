@@ -3,10 +3,12 @@ import type { Api } from '../api/client';
 import type { Clock } from '../platform/dates';
 import type { DeviceStore } from '../platform/deviceStore';
 import type { Events } from '../platform/events';
+import type { Foreground } from '../platform/foreground';
 import type { Dialler } from '../platform/linking';
 import type { Nav } from '../platform/navigation';
 import type { Settings } from '../platform/settings';
 import type { Toasts } from '../platform/toasts';
+import type { Payments } from '../stores/payments';
 import type { Stores } from '../stores/registry';
 import type { WechatBridge } from '../wechat/bridge';
 
@@ -21,6 +23,9 @@ export type Services = {
   clock: Clock;
   settings: Settings;
   stores: Stores;
+  /** The open payment, kept until the server has settled it. */
+  payments: Payments;
+  foreground: Foreground;
   linking: Dialler;
   /** Image prefetch; its outcome is never read. */
   prefetch: (url: string) => void;

@@ -1,9 +1,7 @@
-import type { Answer } from '../api/types';
 import { removeSession } from '../platform/deviceStore';
 import type { Services } from './services';
 
-/** The server no longer accepts the session key that was sent. */
-export const sessionEnded = (answer: Answer<unknown>) => answer.code === '8888' || answer.code === 8888;
+export { sessionEnded } from '../api/client';
 
 /** A failed removal must not keep the user on a screen whose session is gone. */
 function removeStored(s: Pick<Services, 'device'>): Promise<void> {

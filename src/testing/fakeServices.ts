@@ -5,12 +5,14 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { createApi, type HttpSend } from '../api/client';
 import type { ParamRecord } from '../api/canonical';
-import { MemoryBackend, OrderedDeviceStore } from '../platform/deviceStore';
+import { MemoryBackend, OrderedDeviceStore, type StoreKey } from '../platform/deviceStore';
 import { Events } from '../platform/events';
+import type { Foreground } from '../platform/foreground';
 import type { AllRoutes, Nav, RouteName } from '../platform/navigation';
 import type { Settings } from '../platform/settings';
 import { RecordingToasts } from '../platform/toasts';
 import type { Services } from '../screens/services';
+import { Payments } from '../stores/payments';
 import { createStores } from '../stores/registry';
 import type { PayRequest, ShareMessage, WechatBridge } from '../wechat/bridge';
 
@@ -106,20 +108,31 @@ export class FakeWechat implements WechatBridge {
   }
 }
 
+/** The app's return to the foreground, on demand. */
+export class FakeForeground implements Foreground {
+  private readonly listeners = new Set<() => void>();
+  onForeground(listener: () => void) {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+  come() {
+    for (const l of [...this.listeners]) l();
+  }
+}
+
 export type FakeServices = Services & {
   server: FakeServer;
   backend: MemoryBackend;
   toasts: RecordingToasts;
   nav: FakeNav;
   wechat: FakeWechat;
+  foreground: FakeForeground;
   dialled: string[];
   canDial: boolean;
 };
 
 /** Fresh services for one test; `stored` seeds the device store. */
-export function createFakeServices(
-  stored: Partial<Record<'SessionKey' | 'PhoneNumber' | 'UserId', string>> = {},
-) {
+export function createFakeServices(stored: Partial<Record<StoreKey, string>> = {}) {
   const backend = new MemoryBackend();
   for (const [k, v] of Object.entries(stored)) if (v !== undefined) backend.data.set(k, v);
   const device = new OrderedDeviceStore(() => backend);
@@ -137,6 +150,7 @@ export function createFakeServices(
     send: server.send,
     now: () => now,
   });
+  const foreground = new FakeForeground();
   const services: FakeServices = {
     api,
     device,
@@ -149,6 +163,8 @@ export function createFakeServices(
     clock: { now: () => now },
     settings: testSettings,
     stores: createStores(device, toasts),
+    payments: new Payments({ api, device, clock: { now: () => now }, foreground }),
+    foreground,
     dialled: [],
     canDial: true,
     linking: {

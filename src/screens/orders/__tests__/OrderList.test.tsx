@@ -1,8 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import type { ParamRecord } from '../../../api/canonical';
 import { Endpoints } from '../../../api/endpoints';
 import type { UserOrder } from '../../../api/types';
+import type { StoreKey } from '../../../platform/deviceStore';
 import { createFakeServices, flush, type Reply } from '../../../testing/fakeServices';
 import { ServicesProvider } from '../../services';
 import { OrderList } from '../OrderList';
@@ -55,8 +56,11 @@ async function mount(s: Fakes) {
   return view;
 }
 
-function services(handler: Reply | ((p: ParamRecord) => Reply | Promise<Reply>)) {
-  const s = createFakeServices({ SessionKey: 'sk-1', PhoneNumber: '13800138000', UserId: '5' });
+function services(
+  handler: Reply | ((p: ParamRecord) => Reply | Promise<Reply>),
+  stored: Partial<Record<StoreKey, string>> = {},
+) {
+  const s = createFakeServices({ SessionKey: 'sk-1', PhoneNumber: '13800138000', UserId: '5', ...stored });
   s.server.on(Endpoints.OrderList, handler);
   return s;
 }
@@ -211,8 +215,10 @@ describe('a session the server no longer accepts', () => {
     await act(() => flush(20));
     expect(s.nav.calls).toEqual([{ op: 'navigate', name: 'TabBar', params: undefined }]);
     expect(storedWhenLeaving).toEqual([0]);
-    // The client's own removals come first, then the list's, each key in turn.
-    expect(removed).toEqual(['SessionKey', 'PhoneNumber', 'UserId', 'SessionKey', 'PhoneNumber', 'UserId']);
+    // The client's own removals come first, then the list's, each key in turn; what was
+    // kept for the user (an open payment, the orders last seen) goes with the session.
+    const keys = ['SessionKey', 'PhoneNumber', 'UserId', 'PendingPay', 'OrderWallet'];
+    expect(removed).toEqual([...keys, ...keys]);
     expect(s.toasts.texts()).toEqual(['登录已过期']);
     expect(s.stores.LoginStore.SessionKey).toBe('sk-1');
   });
@@ -227,5 +233,167 @@ describe('order card', () => {
     expect(screen.getByText('12月20日')).toBeTruthy();
     fireEvent.press(screen.getByTestId('order-A1'));
     expect(s.nav.last()).toEqual({ op: 'navigate', name: 'OrderDetail', params: { data: order('A1') } });
+  });
+});
+
+describe('the orders kept on the device', () => {
+  const USER = { id: '5', phone: '13800138000' };
+  const SAVED_AT = new Date(2026, 11, 24, 9, 30).getTime();
+  const NOTE = '离线数据 · 更新于 12-24 09:30';
+
+  /** A stored copy: order numbers per tab state, all kept at SAVED_AT. */
+  function wallet(tabs: Record<number, string[]>, owner = USER) {
+    const kept = Object.entries(tabs).map(([state, nums]) => [
+      state,
+      { savedAt: SAVED_AT, orders: nums.map((n) => order(n, { order_state: Number(state) })) },
+    ]);
+    return { OrderWallet: JSON.stringify({ owner, tabs: Object.fromEntries(kept) }) };
+  }
+
+  const kept = (s: Fakes) => JSON.parse(s.backend.data.get('OrderWallet') ?? 'null');
+  const keptNums = (s: Fakes, state: number): string[] =>
+    (kept(s)?.tabs[state]?.orders ?? []).map((o: UserOrder) => o.order_num);
+  const note = () => screen.queryByTestId('offline-note')?.props.children;
+  const nums = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => `k-${from + i}`);
+
+  async function refresh() {
+    fireEvent(screen.getByTestId('orders'), 'refresh');
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+      await flush(10);
+    });
+  }
+
+  it('keeps the newest 50 of a tab, each order once, aged by page 0; another user copy goes whole', async () => {
+    // Page 1 repeats the last order of page 0, as when a new order pushes the pages along.
+    const server = pagesOf({ 2: 62 });
+    const s = services(
+      (p) => {
+        const answer = server(p) as { code: string; data: { order_list: UserOrder[] } };
+        if (p.page_num === 1) answer.data.order_list.unshift(order('2-4'));
+        return answer;
+      },
+      wallet({ 3: ['other-1'] }, { id: '6', phone: '13900139000' }),
+    );
+    s.setNow(SAVED_AT);
+    await mount(s);
+    await waitFor(() => expect(keptNums(s, 2)).toHaveLength(5));
+    s.setNow(SAVED_AT + 3_600_000);
+    for (let i = 0; i < 12; i++) await reachEnd();
+    expect(pagesAsked(s)).toHaveLength(13);
+    await waitFor(() => expect(keptNums(s, 2)).toEqual(Array.from({ length: 50 }, (_, i) => `2-${i}`)));
+    expect(kept(s)).toEqual({ owner: USER, tabs: { 2: { savedAt: SAVED_AT, orders: expect.any(Array) } } });
+    expect(note()).toBeUndefined();
+  });
+
+  it.each<[string, Reply, string[]]>([
+    ['no answer', 'fail', ['网络连接失败，请检查网络']],
+    ['status 500', { status: 500, body: {} }, ['请求失败（500）', '服务器状态500']],
+    ['code 9999', { code: '9999', msg: '系统繁忙' }, ['系统繁忙']],
+  ])(
+    '%s: the kept orders of the tab show with their age, also in the detail',
+    async (_case, reply, toasts) => {
+      const s = services(reply, wallet({ 2: nums(0, 7), 3: ['used-1'] }));
+      await mount(s);
+      await screen.findByTestId('offline-note');
+      expect(note()).toBe(NOTE);
+      expect(shown()).toEqual(nums(0, 5).map((n) => `order-${n}`));
+      expect(s.toasts.texts()).toEqual(toasts);
+      fireEvent.press(screen.getByTestId('order-k-0'));
+      expect(s.nav.last()).toEqual({
+        op: 'navigate',
+        name: 'OrderDetail',
+        params: { data: order('k-0'), savedAt: SAVED_AT },
+      });
+    },
+  );
+
+  it('pages through the copy without asking the server, and each tab shows its own copy', async () => {
+    const s = services('fail', wallet({ 2: nums(0, 7), 3: ['used-1'] }));
+    await mount(s);
+    await screen.findByTestId('order-k-0');
+    await reachEnd();
+    expect(shown()).toHaveLength(7);
+    await reachEnd();
+    expect(screen.getByText('我是有底线的')).toBeTruthy();
+    expect(pagesAsked(s)).toEqual([0]);
+    fireEvent.press(screen.getByTestId('order-tab-3'));
+    await screen.findByTestId('order-used-1');
+    expect(shown()).toEqual(['order-used-1']);
+    expect(note()).toBe(NOTE);
+  });
+
+  it('an empty copy shows the empty picture with its age', async () => {
+    const s = services('fail', wallet({ 2: [] }));
+    await mount(s);
+    await screen.findByTestId('orders-empty');
+    expect(note()).toBe(NOTE);
+  });
+
+  it.each<[string, Partial<Record<StoreKey, string>>]>([
+    ['nothing stored', {}],
+    ['another user', wallet({ 2: ['k-0'] }, { id: '6', phone: '13900139000' })],
+    ['the same phone, another user id', wallet({ 2: ['k-0'] }, { id: '7', phone: USER.phone })],
+    ['a copy of the other tab only', wallet({ 3: ['used-1'] })],
+    ['unreadable text', { OrderWallet: '{"owner":' }],
+    ['not an object', { OrderWallet: '[1,2]' }],
+    ['a tab without its age', { OrderWallet: JSON.stringify({ owner: USER, tabs: { 2: { orders: [] } } }) }],
+  ])(
+    '%s: a failed load shows no kept orders and is asked for again, as without a copy',
+    async (_case, stored) => {
+      const s = services('fail', stored);
+      await mount(s);
+      // Only a first page that failed is asked for again at the end of the list.
+      fireEvent(screen.getByTestId('orders'), 'endReached');
+      await waitFor(() => expect(pagesAsked(s)).toEqual([0, 0]));
+      expect(note()).toBeUndefined();
+      expect(shown()).toEqual([]);
+      expect(screen.queryByTestId('orders-empty')).toBeNull();
+    },
+  );
+
+  it('a later load replaces the copy of its tab and drops the note; the other tab copy stays', async () => {
+    let reply: Reply = 'fail';
+    const s = services(() => reply, wallet({ 2: ['k-0', 'k-1'], 3: ['used-1'] }));
+    await mount(s);
+    await screen.findByTestId('offline-note');
+    expect(shown()).toEqual(['order-k-0', 'order-k-1']);
+    reply = pagesOf({ 2: 1 })({ state: [2], page_num: 0 });
+    s.setNow(SAVED_AT + 60_000);
+    await refresh();
+    expect(shown()).toEqual(['order-2-0']);
+    expect(note()).toBeUndefined();
+    await waitFor(() => expect(keptNums(s, 2)).toEqual(['2-0']));
+    expect(kept(s).tabs[2].savedAt).toBe(SAVED_AT + 60_000);
+    expect(keptNums(s, 3)).toEqual(['used-1']);
+    fireEvent.press(screen.getByTestId('order-2-0'));
+    expect(s.nav.last()?.params).toEqual({ data: order('2-0') });
+  });
+
+  it('a first page that fails after the tab switch does not bring the old tab copy back', async () => {
+    const s = services(pagesOf({}), wallet({ 2: ['k-0'], 3: ['used-1'] }));
+    const pending = s.server.deferred(Endpoints.OrderList);
+    await mount(s);
+    fireEvent.press(screen.getByTestId('order-tab-3'));
+    await act(flush);
+    await act(async () => {
+      pending[1].resolve(pagesOf({ 3: 1 })(pending[1].param));
+      await flush(10);
+      pending[0].resolve('fail');
+      await flush(10);
+    });
+    expect(shown()).toEqual(['order-3-0']);
+    expect(note()).toBeUndefined();
+    await waitFor(() => expect(keptNums(s, 3)).toEqual(['3-0']));
+    expect(keptNums(s, 2)).toEqual(['k-0']);
+  });
+
+  it('a copy that cannot be written leaves the list as it is', async () => {
+    const s = services(pagesOf({ 2: 6 }));
+    s.backend.setItem = () => Promise.reject(new Error('disk full'));
+    await mount(s);
+    await reachEnd();
+    expect(shown()).toHaveLength(6);
+    expect(s.toasts.texts()).toEqual([]);
   });
 });

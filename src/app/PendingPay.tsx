@@ -1,0 +1,125 @@
+import { observer } from 'mobx-react-lite';
+import { makeObservable, observable, runInAction } from 'mobx';
+
+import { priceText } from '../platform/format';
+import { ScreenModel } from '../platform/model';
+import type { Services } from '../screens/services';
+import type { PayHint, PendingPayment, Settled } from '../stores/payments';
+import { ConfirmModal } from '../widgets/ConfirmModal';
+import type { PanelHandle } from '../widgets/SlideModal';
+import { payRequestFrom } from '../wechat/bridge';
+
+export const PENDING_TITLE = '您有一笔订单尚未支付';
+
+/**
+ * A payment left open when the app went away (killed, reloaded, sent to the background): on start
+ * and on each return to the foreground the server is asked how it stands. Paid: the order is shown.
+ * Unpaid and still payable: the user is offered to go on paying that same order.
+ */
+export class PendingPayModel extends ScreenModel {
+  /** The payment the prompt offers. */
+  Offered: PendingPayment | undefined = undefined;
+  Prompt: PanelHandle | null = null;
+
+  private started = false;
+  private running = false;
+
+  constructor(private readonly s: Services) {
+    super();
+    makeObservable(this, { Offered: observable.ref });
+    this.onDispose(s.foreground.onForeground(() => void this.Resolve()));
+  }
+
+  /** Once the splash has gone: the first look. */
+  Start(): void {
+    if (this.started) return;
+    this.started = true;
+    void this.Resolve();
+  }
+
+  async Resolve(): Promise<void> {
+    // A screen that is paying asks for itself; an offer on screen waits for the user.
+    if (!this.started || this.running || this.s.payments.inHand > 0 || this.Offered) return;
+    this.running = true;
+    try {
+      const pending = await this.s.payments.load();
+      if (!pending || this.disposed || this.s.payments.inHand > 0) return;
+      const settled = await this.confirm(pending);
+      if (!settled) return;
+      if (settled.state === 'paid') this.ShowPaid();
+      else if (settled.state === 'unpaid') {
+        runInAction(() => (this.Offered = pending));
+        this.Prompt?.Show();
+      }
+      // Closed, or the session gone: nothing left to pay, and nothing to say.
+    } finally {
+      this.running = false;
+    }
+  }
+
+  /** 1: "取消" drops the payment; 2: "继续支付" pays the same order again. */
+  BtnType(which: 1 | 2): void {
+    const offered = this.Offered;
+    this.Prompt?.Hide();
+    runInAction(() => (this.Offered = undefined));
+    if (!offered) return;
+    if (which === 2) void this.Continue(offered);
+    else void this.s.payments.drop();
+  }
+
+  private async Continue(pending: PendingPayment): Promise<void> {
+    const payments = this.s.payments;
+    payments.inHand += 1;
+    try {
+      const hint = await this.s.payments.awaitHint(this.s.wechat.pay(payRequestFrom(pending.prepay)));
+      if (this.disposed) return;
+      this.s.toasts.message('正在确认支付结果...');
+      const settled = await this.confirm(pending, hint);
+      if (!settled) return;
+      if (settled.state === 'paid') this.ShowPaid();
+      else if (settled.state === 'unpaid') this.s.toasts.fail('您取消了支付，请重新支付');
+      else if (settled.state === 'closed') this.s.toasts.fail('订单已失效，请重新下单');
+    } finally {
+      payments.inHand -= 1;
+    }
+  }
+
+  private confirm(pending: PendingPayment, hint?: PayHint): Promise<Settled | undefined> {
+    return this.s.payments.confirm(pending, {
+      alive: () => !this.disposed,
+      wait: (ms) => this.pause(ms),
+      hint,
+    });
+  }
+
+  /** As after paying on the order screen: the order list on "待使用", reloaded. */
+  private ShowPaid(): void {
+    this.s.toasts.success('支付成功');
+    this.s.stores.OrderDetailStore.OrderTab(1);
+    this.later(1000, () => {
+      this.s.nav.navigate('OrderList');
+      // An order list already open comes back to the top and must show the new order.
+      this.s.events.emit('UpdateList');
+    });
+  }
+}
+
+export function offerText(p: PendingPayment): string {
+  return `${p.shortname} ${p.specName} x${p.amount}，${priceText(p.total)}`;
+}
+
+export const PendingPayPrompt = observer(function PendingPayPrompt({ model }: { model: PendingPayModel }) {
+  const offered = model.Offered;
+  return (
+    <ConfirmModal
+      ref={(panel) => {
+        model.Prompt = panel;
+      }}
+      Title={PENDING_TITLE}
+      Content={offered ? offerText(offered) : ''}
+      Left="取消"
+      Right="继续支付"
+      Btn={(which) => model.BtnType(which)}
+    />
+  );
+});

@@ -1,0 +1,135 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { Endpoints } from '../../api/endpoints';
+import type { PendingPayment } from '../../stores/payments';
+import { createFakeServices, flush, type Reply } from '../../testing/fakeServices';
+import { PendingPayModel, PendingPayPrompt, PENDING_TITLE } from '../PendingPay';
+
+const STARTED = Date.UTC(2026, 11, 23, 3, 30, 0);
+
+const PENDING: PendingPayment = {
+  prepay: {
+    partnerid: '1900000109',
+    prepayid: 'wx777',
+    noncestr: 'n',
+    timestamp: STARTED / 1000,
+    package: 'Sign=WXPay',
+    sign: 'S',
+  },
+  orderNum: 'N7',
+  productId: 31,
+  shortname: '湖畔乐园',
+  specId: 701,
+  specName: '成人票',
+  amount: 2,
+  total: 20,
+  startedAt: STARTED,
+  purchase: '{}',
+};
+
+type ServerSays = 'paid' | 'unpaid' | 'closed' | 'fails, then paid';
+
+/** The app made anew (after a kill or a reload) with a payment left open on the device. */
+function restart(server: ServerSays, { now = STARTED + 30 * 60_000 } = {}) {
+  const s = createFakeServices({
+    SessionKey: 'sk-1',
+    PhoneNumber: '13800138000',
+    UserId: '5',
+    PendingPay: JSON.stringify(PENDING),
+  });
+  s.setNow(now);
+  const state = {
+    says: server === 'fails, then paid' ? 'paid' : server,
+    failures: server === 'fails, then paid' ? 2 : 0,
+  };
+  s.server.on(Endpoints.OrderPayState, (): Reply => {
+    if (state.failures-- > 0) return 'fail';
+    return { code: '0000', data: { order_num: 'N7', pay_state: state.says } };
+  });
+  s.server.on(Endpoints.OrderAdd, { code: '0000', data: {} });
+  const model = new PendingPayModel(s);
+  render(<PendingPayPrompt model={model} />);
+  const updates: string[] = [];
+  s.events.on('UpdateList', (t) => updates.push(t));
+  return { s, model, state, updates };
+}
+
+const start = async (model: PendingPayModel) => {
+  model.Start();
+  await act(flush);
+};
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('a payment left open when the app went away', () => {
+  it.each<ServerSays>(['paid', 'fails, then paid'])(
+    'the server says %s: "支付成功" and the order list on "待使用"',
+    async (server) => {
+      const { s, model, updates } = restart(server);
+      s.stores.OrderDetailStore.OrderTab(2);
+      await start(model);
+      await waitFor(() => expect(s.toasts.texts()).toEqual(['支付成功']), { timeout: 10_000 });
+      expect(s.stores.OrderDetailStore.State).toBe(2);
+      await waitFor(() =>
+        expect(s.nav.calls).toEqual([{ op: 'navigate', name: 'OrderList', params: undefined }]),
+      );
+      expect(updates).toHaveLength(1);
+      expect(s.backend.data.has('PendingPay')).toBe(false);
+      expect(screen.queryByText(PENDING_TITLE)).toBeNull();
+    },
+  );
+
+  it('the server says unpaid: "继续支付" pays the same order, with no new order', async () => {
+    const { s, model, state } = restart('unpaid');
+    await start(model);
+    await waitFor(() => expect(screen.getByText(PENDING_TITLE)).toBeTruthy());
+    expect(screen.getByText('湖畔乐园 成人票 x2，￥20.0')).toBeTruthy();
+    state.says = 'paid';
+    fireEvent.press(screen.getByText('继续支付'));
+    await waitFor(() => expect(s.toasts.texts()).toContain('支付成功'));
+    expect(s.wechat.paid.map((r) => r.prepayId)).toEqual(['wx777']);
+    expect(s.server.sent(Endpoints.OrderAdd)).toEqual([]);
+  });
+
+  it('"取消" forgets the payment', async () => {
+    const { s, model } = restart('unpaid');
+    await start(model);
+    await waitFor(() => expect(screen.getByText(PENDING_TITLE)).toBeTruthy());
+    fireEvent.press(screen.getByText('取消'));
+    await act(flush);
+    expect(s.wechat.paid).toEqual([]);
+    expect(s.backend.data.has('PendingPay')).toBe(false);
+  });
+
+  it.each([
+    ['closed by the server', 'closed' as const, STARTED + 30 * 60_000],
+    ['unpaid, but past the two hours', 'unpaid' as const, STARTED + 2 * 3600_000],
+  ])('%s: dropped quietly', async (_name, server, now) => {
+    const { s, model } = restart(server, { now });
+    await start(model);
+    await waitFor(() => expect(s.backend.data.has('PendingPay')).toBe(false));
+    expect(s.toasts.texts()).toEqual([]);
+    expect(screen.queryByText(PENDING_TITLE)).toBeNull();
+  });
+
+  it('is looked at again whenever the app comes back to the foreground, and not while a screen pays', async () => {
+    const { s, model } = restart('paid');
+    s.payments.inHand = 1;
+    await start(model);
+    act(() => s.foreground.come());
+    await act(flush);
+    expect(s.server.sent(Endpoints.OrderPayState)).toEqual([]);
+    s.payments.inHand = 0;
+    act(() => s.foreground.come());
+    await waitFor(() => expect(s.toasts.texts()).toEqual(['支付成功']));
+  });
+
+  it('goes with a session that the server no longer accepts', async () => {
+    const { s, model } = restart('paid');
+    s.server.on(Endpoints.OrderPayState, { code: '8888', msg: '登录已失效' });
+    await start(model);
+    await waitFor(() => expect(s.backend.data.size).toBe(0));
+    expect(s.toasts.texts()).toEqual([]);
+  });
+});
