@@ -9,7 +9,7 @@ import { runJourneys } from './lib/harness.mjs';
 import { startServer } from './lib/server.mjs';
 
 const artifacts = path.join(root, 'e2e', 'artifacts');
-const order = ['browse', 'buy', 'refund', 'account', 'failures', 'input'];
+const order = ['browse', 'buy', 'payment', 'refund', 'offline', 'account', 'failures', 'input', 'coupon'];
 
 async function loadJourneys(filters) {
   const dir = path.join(root, 'e2e', 'journeys');

@@ -100,7 +100,7 @@ export const OrderPay = observer(function OrderPay({ route }: OrderPayProps) {
           testID="buy"
           Height={100}
           Style={styles.buy}
-          Text={store.PayText ? '立即购买' : '正在购买中...'}
+          Text={model.Checking ? '正在确认支付结果...' : store.PayText ? '立即购买' : '正在购买中...'}
           BgColor={store.PayText ? ACTIVE_YELLOW : DISABLED_GREY}
           onPress={store.PayText ? () => void model.Pay() : undefined}
         />
@@ -128,5 +128,6 @@ const styles = StyleSheet.create({
   },
   total: { flex: 1, flexDirection: 'row', alignItems: 'baseline', paddingLeft: rem(30) },
   totalLabel: { fontSize: rem(28), color: '#333', marginRight: rem(10) },
-  buy: { width: rem(280) },
+  // Wide enough for "正在确认支付结果..." on one line.
+  buy: { width: rem(320) },
 });

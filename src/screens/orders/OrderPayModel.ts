@@ -11,8 +11,10 @@ import type { RootRoutes } from '../../platform/navigation';
 import { DATE_PROMPT } from '../../stores/OrderPayStore';
 import type { PanelHandle } from '../../widgets/SlideModal';
 import { payRequestFrom, type PrepayRecord } from '../../wechat/bridge';
+import { purchaseKey, type PendingPayment } from '../../stores/payments';
 import type { Services } from '../services';
 import { setChineseCalendar } from './calendarLocale';
+import { couponProblem, type CouponProblem } from './couponRules';
 import { blankContact, formProblem } from './orderForm';
 
 export const COUPON_PROMPT = '选择优惠券';
@@ -34,6 +36,9 @@ export class OrderPayModel extends ScreenModel {
   GoodsModal: PanelHandle | null = null;
   CounponModal: PanelHandle | null = null;
 
+  /** While the server is asked whether the payment went through. */
+  Checking = false;
+
   /** Set from the moment the checks pass until the order or its payment has failed. */
   private placing = false;
 
@@ -53,9 +58,11 @@ export class OrderPayModel extends ScreenModel {
       CouponText: observable,
       UserInfoList: observable.shallow,
       DateOpenings: observable,
+      Checking: observable,
       Plus: action,
       Minus: action,
       ChooseCoupon: action,
+      NoCoupon: action,
       OpenDate: action,
     });
     this.CouponList();
@@ -91,12 +98,14 @@ export class OrderPayModel extends ScreenModel {
     const before = this.store.Amout;
     this.store.Plus();
     if (this.store.Amout > before) this.UserInfoList.push(blankContact());
+    this.dropUnfitCoupon();
   }
 
   Minus(): void {
     const before = this.store.Amout;
     this.store.Minus();
     if (this.store.Amout < before) this.UserInfoList.pop();
+    this.dropUnfitCoupon();
   }
 
   UpdateUserInfoList(index: number, field: keyof ContactInfo, text: string): void {
@@ -118,16 +127,37 @@ export class OrderPayModel extends ScreenModel {
     if (this.Coupon.length > 0) this.CounponModal?.Show();
   }
 
+  /** Checked against the amount before any reduction, as the server does. */
+  CouponProblemOf(c: UserCoupon): CouponProblem | undefined {
+    return couponProblem(c, { subtotal: this.store.Subtotal, amount: this.store.Amout });
+  }
+
+  NoCoupon(): void {
+    this.clearCoupon();
+    this.Closed(true);
+  }
+
+  private clearCoupon(): void {
+    this.CouponIndex = undefined;
+    this.CouponData = undefined;
+    this.CouponText = COUPON_PROMPT;
+    this.store.Counpon(0);
+  }
+
+  /** A coupon the new quantity no longer allows would only be refused at ordering. */
+  private dropUnfitCoupon(): void {
+    const problem = this.CouponData && this.CouponProblemOf(this.CouponData);
+    if (!problem) return;
+    this.clearCoupon();
+    this.s.toasts.message(problem.dropped);
+  }
+
   ChooseCoupon(index: number): void {
     const c = this.Coupon[index];
     if (!c) return;
-    const kind = Number(c.coupon_type);
-    if (kind === 1 && Number(c.order_min_total_money) > this.store.Total) {
-      this.s.toasts.fail('订单金额小于优惠券允许最低金额');
-      return;
-    }
-    if (kind === 2 && this.store.Amout > Number(c.order_max_count)) {
-      this.s.toasts.fail('购买数量大于优惠券允许数量');
+    const problem = this.CouponProblemOf(c);
+    if (problem) {
+      this.s.toasts.fail(problem.refusal);
       return;
     }
     this.CouponIndex = index;
@@ -173,22 +203,70 @@ export class OrderPayModel extends ScreenModel {
       travel_date: store.IsTime,
     };
     if (this.CouponData) param.user_coupon_id = this.CouponData.user_coupon_id;
-    const answer = await ask<PrepayRecord>(this.s.api, Endpoints.OrderAdd, param);
+    const pending = await this.orderFor(param);
     if (this.disposed) return;
-    if (!answer || !isOk(answer) || typeof answer.data !== 'object' || answer.data === null) {
+    if (!pending) {
       this.offerAgain();
       return;
     }
-    const paid = await this.s.wechat.pay(payRequestFrom(answer.data)).catch(() => false);
-    if (this.disposed) return;
-    if (paid) {
-      this.s.toasts.success('支付成功');
-      // The button stays busy until the list takes this screen's place.
-      this.later(1000, () => this.s.nav.replace('OrderList'));
-      return;
+    await this.payAndConfirm(pending);
+  }
+
+  /** The open payment of this very purchase while WeChat still takes it, else a new order. */
+  private async orderFor(param: ParamRecord): Promise<PendingPayment | undefined> {
+    const payments = this.s.payments;
+    // Taken before the envelope adds its own fields to the record.
+    const purchase = purchaseKey(param);
+    const kept = await payments.load();
+    if (kept && kept.purchase === purchase && payments.payable(kept)) return kept;
+    const answer = await ask<PrepayRecord>(this.s.api, Endpoints.OrderAdd, param);
+    if (this.disposed || !answer || !isOk(answer) || typeof answer.data !== 'object' || answer.data === null)
+      return undefined;
+    return payments.begin(answer.data, {
+      productId: this.HomeItme.major_product_id,
+      shortname: this.HomeItme.major_product_shortname,
+      specId: this.spec?.spec_product_id ?? '',
+      specName: this.spec?.spec_product_name ?? '',
+      amount: this.store.Amout,
+      total: this.store.Payable,
+      purchase,
+    });
+  }
+
+  /** WeChat's answer only says when to ask: the server decides whether the order is paid. */
+  private async payAndConfirm(pending: PendingPayment): Promise<void> {
+    const payments = this.s.payments;
+    payments.inHand += 1;
+    let released = false;
+    const release = () => {
+      if (!released) payments.inHand -= 1;
+      released = true;
+    };
+    this.onDispose(release);
+    try {
+      const hint = await payments.awaitHint(this.s.wechat.pay(payRequestFrom(pending.prepay)));
+      if (this.disposed) return;
+      runInAction(() => (this.Checking = true));
+      const settled = await payments.confirm(pending, {
+        alive: () => !this.disposed,
+        wait: (ms) => this.pause(ms),
+        hint,
+      });
+      if (!settled || this.disposed) return;
+      runInAction(() => (this.Checking = false));
+      if (settled.state === 'paid') {
+        this.s.toasts.success('支付成功');
+        // The list opens where the new order is.
+        this.s.stores.OrderDetailStore.OrderTab(1);
+        // The button stays busy until the list takes this screen's place.
+        this.later(1000, () => this.s.nav.replace('OrderList'));
+        return;
+      }
+      this.offerAgain();
+      this.s.toasts.fail(settled.state === 'session' ? '登录已失效，请重新登录' : '您取消了支付，请重新支付');
+    } finally {
+      release();
     }
-    this.offerAgain();
-    this.s.toasts.fail('您取消了支付，请重新支付');
   }
 
   private offerAgain(): void {

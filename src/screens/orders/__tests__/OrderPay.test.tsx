@@ -1,8 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { LocaleConfig } from 'react-native-calendars';
 
 import { Endpoints } from '../../../api/endpoints';
 import type { MajorProduct, UserCoupon } from '../../../api/types';
+import { ACTIVE_YELLOW } from '../../../widgets/BlockButton';
 import { createFakeServices, flush, type Reply } from '../../../testing/fakeServices';
 import { ServicesProvider } from '../../services';
 import { OrderPay } from '../OrderPay';
@@ -63,6 +64,11 @@ function services(coupons: UserCoupon[] = [], order: Reply = { code: '0000', dat
   const s = createFakeServices({ SessionKey: 'sk-1', PhoneNumber: '13800138000', UserId: '5' });
   s.server.on(Endpoints.UserCouponList, { code: '0000', data: coupons });
   s.server.on(Endpoints.OrderAdd, order);
+  // The server hears of the payment as WeChat tells it.
+  s.server.on(Endpoints.OrderPayState, () => ({
+    code: '0000',
+    data: { pay_state: s.wechat.outcome ? 'paid' : 'unpaid' },
+  }));
   return s;
 }
 
@@ -93,6 +99,17 @@ function textOf(node: unknown): string {
 
 const hidden = { includeHiddenElements: true };
 const title = () => screen.getByTestId('calendar.header.title', hidden).props.children;
+
+async function chooseCoupon(chip: string) {
+  await press('coupon-row');
+  await press(chip);
+  tick(500);
+}
+/** The texts of a coupon chip: its name, then the reason when it cannot be used. */
+const chipTexts = (chip: string) =>
+  within(screen.getByTestId(chip))
+    .getAllByText(/./)
+    .map((t) => textOf(t));
 
 async function pickDay(day: string) {
   await press('date-row');
@@ -286,27 +303,41 @@ describe('the order request', () => {
 
 describe('coupon choice', () => {
   // Unit price 10, quantity 3: Total 30.
-  const table: [string, Partial<UserCoupon>, string | undefined][] = [
-    ['minimum equal to the total', { coupon_type: 1, order_min_total_money: '30.00' }, undefined],
+  const table: [string, Partial<UserCoupon>, string | undefined, string | undefined][] = [
+    ['minimum equal to the total', { coupon_type: 1, order_min_total_money: '30.00' }, undefined, undefined],
     [
-      'minimum above the total',
-      { coupon_type: 1, order_min_total_money: 30.01 },
+      'minimum 12 above the total',
+      { coupon_type: 1, order_min_total_money: '42.00' },
+      '还差￥12.0可用',
       '订单金额小于优惠券允许最低金额',
     ],
-    ['largest quantity equal to the quantity', { coupon_type: 2, order_max_count: '3' }, undefined],
+    [
+      'minimum a fen above the total, the shortfall rounded up',
+      { coupon_type: 1, order_min_total_money: 30.01 },
+      '还差￥0.1可用',
+      '订单金额小于优惠券允许最低金额',
+    ],
+    [
+      'largest quantity equal to the quantity',
+      { coupon_type: 2, order_max_count: '3' },
+      undefined,
+      undefined,
+    ],
     [
       'largest quantity below the quantity',
       { coupon_type: 2, order_max_count: 2 },
+      '最多购买2张',
       '购买数量大于优惠券允许数量',
     ],
-    ['another kind, unchecked', { coupon_type: 3, order_min_total_money: 999 }, undefined],
+    ['another kind, unchecked', { coupon_type: 3, order_min_total_money: 999 }, undefined, undefined],
   ];
 
-  it.each(table)('%s', async (_case, over, refused) => {
+  it.each(table)('%s', async (_case, over, reason, refused) => {
     const s = await mount(product([]), services([coupon({ coupon_name: '券A', reduce_money: 5, ...over })]));
     await press('plus');
     await press('plus');
     await press('coupon-row');
+    expect(chipTexts('coupon-chip-0')).toEqual(reason ? ['券A', reason] : ['券A']);
     await press('coupon-chip-0');
     tick(500);
     expect(s.toasts.shown.filter((t) => t.kind === 'fail').map((t) => t.text)).toEqual(
@@ -318,7 +349,34 @@ describe('coupon choice', () => {
     expect(totalText()).toBe(refused ? '￥30.0' : '￥25.0');
   });
 
-  it('compares a second coupon with the total after the first one', async () => {
+  it('a greyed coupon tapped keeps the coupon already chosen', async () => {
+    const s = await mount(
+      product([]),
+      services([
+        coupon({ user_coupon_id: 1, coupon_name: '券A', reduce_money: 5, coupon_type: 3 }),
+        coupon({
+          user_coupon_id: 2,
+          coupon_name: '券B',
+          reduce_money: 3,
+          coupon_type: 2,
+          order_max_count: 1,
+        }),
+      ]),
+    );
+    await press('plus');
+    await chooseCoupon('coupon-chip-0');
+    await press('coupon-row');
+    expect(chipTexts('coupon-chip-1')).toEqual(['券B', '最多购买1张']);
+    await press('coupon-chip-1');
+    tick(500);
+    expect(s.toasts.texts()).toEqual(['购买数量大于优惠券允许数量']);
+    expect(screen.getByTestId('coupon-panel')).toBeTruthy();
+    expect(screen.getByTestId('coupon-chip-0')).toHaveStyle({ backgroundColor: ACTIVE_YELLOW });
+    expect(within(screen.getByTestId('coupon-row')).getByText('券A')).toBeTruthy();
+    expect(totalText()).toBe('￥15.0');
+  });
+
+  it("compares a second coupon with the amount before the first one's reduction (deliberate change: it was compared with the total after it)", async () => {
     const s = await mount(
       product([]),
       services([
@@ -326,33 +384,110 @@ describe('coupon choice', () => {
         coupon({ user_coupon_id: 2, coupon_name: '券B', reduce_money: 1, order_min_total_money: 10 }),
       ]),
     );
+    await chooseCoupon('coupon-chip-0');
     await press('coupon-row');
-    await press('coupon-chip-0');
-    tick(500);
-    await press('coupon-row');
+    expect(chipTexts('coupon-chip-1')).toEqual(['券B']);
     await press('coupon-chip-1');
-    expect(s.toasts.texts()).toEqual(['订单金额小于优惠券允许最低金额']);
-    expect(totalText()).toBe('￥2.0');
+    tick(500);
+    expect(s.toasts.texts()).toEqual([]);
+    expect(within(screen.getByTestId('coupon-row')).getByText('券B')).toBeTruthy();
+    expect(totalText()).toBe('￥9.0');
+    await press('buy');
+    expect(s.server.sent(Endpoints.OrderAdd)[0]).toMatchObject({ user_coupon_id: 2 });
   });
 
-  it('keeps the coupon when the quantity drops, and never asks for less than 0', async () => {
-    const s = await mount(
-      product([]),
-      services([coupon({ coupon_type: 2, order_max_count: 3, reduce_money: 25, coupon_name: '券A' })]),
-    );
-    await press('plus');
-    await press('plus');
+  it('"不使用优惠券" is lit while no coupon is chosen; it takes the chosen one off and closes', async () => {
+    const s = await mount(product([]), services([coupon({ coupon_name: '券A', coupon_type: 3 })]));
     await press('coupon-row');
+    expect(screen.getByTestId('coupon-chip-none')).toHaveStyle({ backgroundColor: ACTIVE_YELLOW });
     await press('coupon-chip-0');
     tick(500);
     expect(totalText()).toBe('￥5.0');
-    await press('minus');
-    await press('minus');
-    expect(screen.getByText('券A')).toBeTruthy();
-    expect(s.stores.OrderPayStore.Total).toBe(-15);
-    expect(totalText()).toBe('￥0.0');
+    await press('coupon-row');
+    expect(screen.getByTestId('coupon-chip-none')).not.toHaveStyle({ backgroundColor: ACTIVE_YELLOW });
+    await press('coupon-chip-none');
+    tick(500);
+    expect(screen.queryByTestId('coupon-panel')).toBeNull();
+    expect(within(screen.getByTestId('coupon-row')).getByText('选择优惠券')).toBeTruthy();
+    expect(Number(s.stores.OrderPayStore.CounponPrices)).toBe(0);
+    expect(totalText()).toBe('￥10.0');
+    expect(s.toasts.shown).toEqual([]);
     await press('buy');
-    expect(s.server.sent(Endpoints.OrderAdd)[0]).toMatchObject({ amount: 1, user_coupon_id: 9 });
+    expect(s.server.sent(Endpoints.OrderAdd)[0]).not.toHaveProperty('user_coupon_id');
+  });
+});
+
+describe('quantity change with a coupon chosen', () => {
+  it('takes off a coupon chosen at quantity 3 once a lower quantity misses its minimum, and the order goes through (deliberate change: the coupon is taken off)', async () => {
+    const s = await mount(
+      product([]),
+      services([coupon({ coupon_type: 1, order_min_total_money: 30, reduce_money: 25, coupon_name: '券A' })]),
+    );
+    await press('plus');
+    await press('plus');
+    await chooseCoupon('coupon-chip-0');
+    expect(totalText()).toBe('￥5.0');
+    await press('minus');
+    await press('minus');
+    expect(messages(s)).toEqual(['订单金额未满足优惠券使用条件，已取消使用']);
+    expect(within(screen.getByTestId('coupon-row')).getByText('选择优惠券')).toBeTruthy();
+    expect(Number(s.stores.OrderPayStore.CounponPrices)).toBe(0);
+    expect(totalText()).toBe('￥10.0');
+    await press('buy');
+    const [sent] = s.server.sent(Endpoints.OrderAdd);
+    expect(sent.amount).toBe(1);
+    expect(sent).not.toHaveProperty('user_coupon_id');
+  });
+
+  // Unit price 10, reduction 5 unless the row says otherwise: chosen at `from` units, stepped to `to`.
+  const table: [string, Partial<UserCoupon>, number, number, string | undefined, string][] = [
+    [
+      'type 1 falling below its minimum',
+      { coupon_type: 1, order_min_total_money: '30.00' },
+      3,
+      2,
+      '订单金额未满足优惠券使用条件，已取消使用',
+      '￥20.0',
+    ],
+    [
+      'type 1 falling to its minimum',
+      { coupon_type: 1, order_min_total_money: 20 },
+      3,
+      2,
+      undefined,
+      '￥15.0',
+    ],
+    [
+      'type 2 rising above its largest quantity',
+      { coupon_type: 2, order_max_count: '2' },
+      2,
+      3,
+      '购买数量超出优惠券限制，已取消使用',
+      '￥30.0',
+    ],
+    [
+      'type 2 still fitting, its reduction above the lower amount: never less than 0',
+      { coupon_type: 2, order_max_count: 3, reduce_money: 25 },
+      3,
+      1,
+      undefined,
+      '￥0.0',
+    ],
+    ['another kind, unchecked', { coupon_type: 3, order_min_total_money: 999 }, 1, 3, undefined, '￥25.0'],
+  ];
+
+  it.each(table)('%s', async (_case, over, from, to, dropped, total) => {
+    const s = await mount(product([]), services([coupon({ coupon_name: '券A', ...over })]));
+    for (let n = 1; n < from; n++) await press('plus');
+    await chooseCoupon('coupon-chip-0');
+    for (let n = from; n !== to; n += Math.sign(to - n)) await press(to > n ? 'plus' : 'minus');
+    expect(messages(s)).toEqual(dropped ? [dropped] : []);
+    expect(within(screen.getByTestId('coupon-row')).getByText(dropped ? '选择优惠券' : '券A')).toBeTruthy();
+    expect(totalText()).toBe(total);
+    await press('buy');
+    const [sent] = s.server.sent(Endpoints.OrderAdd);
+    expect(sent.amount).toBe(to);
+    expect(sent.user_coupon_id).toBe(dropped ? undefined : 9);
   });
 });
 
@@ -411,6 +546,7 @@ describe('payment', () => {
       },
     ]);
     expect(s.toasts.shown).toEqual([{ kind: 'success', text: '支付成功' }]);
+    expect(s.stores.OrderDetailStore.State).toBe(2);
     tick(999);
     expect(s.nav.calls).toEqual([]);
     expect(screen.getByText('正在购买中...')).toBeTruthy();
@@ -418,7 +554,7 @@ describe('payment', () => {
     expect(s.nav.calls).toEqual([{ op: 'replace', name: 'OrderList', params: undefined }]);
   });
 
-  it('gives the button back when the user cancels, and a new tap places a new order', async () => {
+  it('gives the button back when the user cancels, and a new tap pays the same order (deliberate change: no second order)', async () => {
     const s = services();
     s.wechat.outcome = false;
     await mount(product([]), s);
@@ -426,7 +562,8 @@ describe('payment', () => {
     expect(s.toasts.shown).toEqual([{ kind: 'fail', text: '您取消了支付，请重新支付' }]);
     expect(screen.getByText('立即购买')).toBeTruthy();
     await press('buy');
-    expect(s.server.sent(Endpoints.OrderAdd)).toHaveLength(2);
+    expect(s.server.sent(Endpoints.OrderAdd)).toHaveLength(1);
+    expect(s.wechat.paid.map((r) => r.prepayId)).toEqual(['wx123', 'wx123']);
     tick(5000);
     expect(s.nav.calls).toEqual([]);
   });

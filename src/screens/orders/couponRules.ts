@@ -1,0 +1,38 @@
+import type { UserCoupon } from '../../api/types';
+import { priceText, roundTo } from '../../platform/format';
+
+/** What the server holds a coupon against: the amount before any reduction, and the quantity. */
+export type CouponOrder = { subtotal: number; amount: number };
+
+export type CouponProblem = {
+  /** Under the greyed chip. */
+  reason: string;
+  /** When the chip is tapped anyway. */
+  refusal: string;
+  /** When a quantity change takes the chosen coupon off. */
+  dropped: string;
+};
+
+/** Why the coupon cannot be used for this order; undefined when it can. */
+export function couponProblem(c: UserCoupon, order: CouponOrder): CouponProblem | undefined {
+  const kind = Number(c.coupon_type);
+  const minimum = Number(c.order_min_total_money);
+  if (kind === 1 && minimum > order.subtotal) {
+    // Rounded up, so that a shortfall of a few fen never reads "还差￥0.0".
+    const short = Math.ceil(roundTo((minimum - order.subtotal) * 10, 6)) / 10;
+    return {
+      reason: `还差${priceText(short)}可用`,
+      refusal: '订单金额小于优惠券允许最低金额',
+      dropped: '订单金额未满足优惠券使用条件，已取消使用',
+    };
+  }
+  const most = Number(c.order_max_count);
+  if (kind === 2 && order.amount > most) {
+    return {
+      reason: `最多购买${most}张`,
+      refusal: '购买数量大于优惠券允许数量',
+      dropped: '购买数量超出优惠券限制，已取消使用',
+    };
+  }
+  return undefined;
+}
