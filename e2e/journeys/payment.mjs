@@ -40,7 +40,7 @@ export const journeys = [
     async run(t) {
       const { page } = t;
       await t.step('order and reach the cashier', async () => {
-        await toOrderPay(t, '13800002222');
+        await toOrderPay(t, '13900002222');
         await tap(page, '立即购买');
       });
       await t.step('the payment goes through, its answer to the cashier is lost', async () => {
@@ -74,7 +74,7 @@ export const journeys = [
     async run(t) {
       const { page } = t;
       await t.step('order and leave the cashier open', async () => {
-        await toOrderPay(t, '13800003333');
+        await toOrderPay(t, '13900003333');
         await tap(page, '立即购买');
         await atCashier(page, 'paid');
       });

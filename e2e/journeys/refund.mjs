@@ -1,7 +1,7 @@
 // Refund: a paid refundable order is refunded from its detail; the list reloads and the
 // order's codes read "已退款".
-import { fromSplash, gone, notSee, picture, see, seenCount, settle, tap } from '../lib/app.mjs';
-import { atCashier, buyChosen, chooseSpec, login, openProduct, pickToday } from '../lib/flows.mjs';
+import { gone, notSee, picture, see, seenCount, settle, tap } from '../lib/app.mjs';
+import { buyOneTicket } from '../lib/flows.mjs';
 
 const PRODUCT = '青岚山风景区门票';
 
@@ -11,21 +11,7 @@ export const journeys = [
     async run(t) {
       const { page } = t;
       await t.step('buy one refundable ticket', async () => {
-        await fromSplash(page, t.base);
-        await openProduct(page, '门票', PRODUCT);
-        await chooseSpec(page, '成人票');
-        await buyChosen(page);
-        await login(t, '13800002222');
-        await chooseSpec(page, '成人票');
-        await buyChosen(page);
-        await see(page, '订单支付');
-        await pickToday(page);
-        await tap(page, '立即购买');
-        const { settle: pay } = await atCashier(page, 'paid');
-        await pay();
-        await see(page, '支付成功');
-        await see(page, '我的订单');
-        await gone(page, '订单支付');
+        await buyOneTicket(t, { category: '门票', product: PRODUCT, spec: '成人票', phone: '13800002222' });
       });
       await t.step('the detail offers "确认退款"; "取 消" keeps the order', async () => {
         await tap(page, PRODUCT);

@@ -1,5 +1,5 @@
 // Steps that several journeys take the same way: logging in, choosing, ordering, paying.
-import { picture, see, settle, tap, type, fields, gone } from './app.mjs';
+import { fromSplash, picture, see, settle, tap, type, fields, gone } from './app.mjs';
 
 /** Today in the phone's time zone (the browser context runs on China time), as YYYY-MM-DD. */
 export function today() {
@@ -80,6 +80,29 @@ export async function atCashier(page, outcome) {
   const button = cashier.getByText(outcome === 'paid' ? '确认支付' : '取消支付', { exact: true });
   await button.waitFor();
   return { cashier, settle: () => button.tap() };
+}
+
+/**
+ * From the splash: logs in as `phone` on the way and buys one ticket of `spec`, dated today,
+ * paid at the cashier; ends on the order list that replaces the order payment.
+ */
+export async function buyOneTicket(t, { category, product, spec, phone }) {
+  const { page } = t;
+  await fromSplash(page, t.base);
+  await openProduct(page, category, product);
+  await chooseSpec(page, spec);
+  await buyChosen(page);
+  await login(t, phone);
+  await chooseSpec(page, spec);
+  await buyChosen(page);
+  await see(page, '订单支付');
+  await pickToday(page);
+  await tap(page, '立即购买');
+  const { settle: pay } = await atCashier(page, 'paid');
+  await pay();
+  await see(page, '支付成功');
+  await see(page, '我的订单');
+  await gone(page, '订单支付');
 }
 
 /** The quantity stepper's plus. */

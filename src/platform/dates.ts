@@ -11,6 +11,11 @@ export function dayText(ms: number): string {
   return dayjs(ms).format('YYYY-MM-DD');
 }
 
+/** A moment of the phone's own clock as month, day and minute: "12-24 09:30". */
+export function momentText(ms: number): string {
+  return dayjs(ms).format('MM-DD HH:mm');
+}
+
 export interface Clock {
   now(): number;
 }

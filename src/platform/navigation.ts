@@ -11,7 +11,8 @@ export type RootRoutes = {
   Setting: undefined;
   OrderPay: { data: MajorProduct; index: number };
   Classify: { data: ClassifyEntry };
-  OrderDetail: { data: UserOrder };
+  /** `savedAt`: the order comes from the copy kept on the device, last updated then (ms). */
+  OrderDetail: { data: UserOrder; savedAt?: number };
   OrderList: undefined;
   CouponList: undefined;
   CouponPage: { data: UserCoupon };

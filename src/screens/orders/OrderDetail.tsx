@@ -1,6 +1,7 @@
+import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { Fragment } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { ask, isOk } from '../../api/client';
 import { Endpoints } from '../../api/endpoints';
@@ -14,10 +15,12 @@ import { Text } from '../../platform/text';
 import { rem } from '../../platform/units';
 import { BlockButton } from '../../widgets/BlockButton';
 import { ConfirmModal } from '../../widgets/ConfirmModal';
-import type { PanelHandle } from '../../widgets/SlideModal';
+import { QrCode } from '../../widgets/QrCode';
+import { SlideModal, type PanelHandle } from '../../widgets/SlideModal';
 import { PAGE_COLOUR, TitleBar } from '../../widgets/TitleBar';
 import { usageNotes } from '../../api/usageNotes';
 import { useServices, type Services } from '../services';
+import { OfflineNote } from './OfflineNote';
 import { Line, Receipt, ReceiptRow, receiptText } from './Receipt';
 
 export const REFUND_QUESTION = '退款会作废所有未使用消费码，是否仍要继续?';
@@ -46,9 +49,20 @@ export function codeState(state: ConsumeCode['state']): CodeState | undefined {
   }
 }
 
+/** The text a gate scans: the code as the server sent it, without the grouping shown. */
+function codeText(code: ConsumeCode): string {
+  return String(code.secret_num ?? '').trim();
+}
+
+/** Only a code still to be used gets a QR code; a used or refunded one opens no gate. */
+const scannable = (code: ConsumeCode) => asNumber(code.state) === 0 && codeText(code) !== '';
+
 export class OrderDetailModel extends ScreenModel {
   readonly HomeItem: UserOrder;
   ConfirmModal: PanelHandle | null = null;
+  QrModal: PanelHandle | null = null;
+  /** The code shown large; it stays while the panel slides out. */
+  Enlarged: string | undefined = undefined;
 
   constructor(
     private readonly s: Services,
@@ -56,6 +70,16 @@ export class OrderDetailModel extends ScreenModel {
   ) {
     super();
     this.HomeItem = data;
+    makeObservable(this, { Enlarged: observable, Enlarge: action });
+  }
+
+  Enlarge(code: ConsumeCode): void {
+    this.Enlarged = codeText(code);
+    this.QrModal?.Show();
+  }
+
+  CloseQr(): void {
+    this.QrModal?.Hide();
   }
 
   /** Only a kind 1 product with refund rule 3 that is not used yet. */
@@ -126,16 +150,49 @@ function DashedLine() {
   );
 }
 
-function CodeRow({ code }: { code: ConsumeCode }) {
+function CodeRow({ code, index, onQr }: { code: ConsumeCode; index: number; onQr: () => void }) {
   const state = codeState(code.state);
   return (
     <View style={styles.codeRow}>
       <Text style={styles.codeLabel}>消费码</Text>
       <Text style={styles.code}>{groupPhone(String(code.secret_num ?? ''))}</Text>
       <Text style={[styles.codeState, state && { color: state.color }]}>{state?.text ?? ''}</Text>
+      {scannable(code) ? (
+        <Pressable
+          testID={`qr-small-${index}`}
+          accessibilityLabel="放大二维码"
+          style={styles.smallQr}
+          onPress={onQr}
+        >
+          <QrCode value={codeText(code)} size={rem(72)} />
+        </Pressable>
+      ) : null}
     </View>
   );
 }
+
+/** One code large enough to scan from the screen, white all round; the dim area or "关 闭" closes it. */
+const QrPanel = observer(function QrPanel({ model }: { model: OrderDetailModel }) {
+  const code = model.Enlarged ?? '';
+  return (
+    <SlideModal
+      ref={(panel) => {
+        model.QrModal = panel;
+      }}
+      Center
+      Style={styles.qrPanel}
+      Close={() => model.CloseQr()}
+      testID="qr-panel"
+    >
+      <Text style={styles.qrTitle}>请向检票员出示二维码</Text>
+      <QrCode testID="qr-large" value={code} size={QR_LARGE} quiet={rem(30)} />
+      <Text style={styles.qrCode}>{groupPhone(code)}</Text>
+      <Pressable testID="qr-close" style={styles.qrClose} onPress={() => model.CloseQr()}>
+        <Text style={styles.qrCloseText}>关 闭</Text>
+      </Pressable>
+    </SlideModal>
+  );
+});
 
 export type OrderDetailProps = { route: { params: RootRoutes['OrderDetail'] } };
 
@@ -144,10 +201,12 @@ export const OrderDetail = observer(function OrderDetail({ route }: OrderDetailP
   const model = useModel(() => new OrderDetailModel(s, route.params.data));
   const o = model.HomeItem;
   const codes = model.Codes;
+  const { savedAt } = route.params;
   return (
     <View style={styles.page}>
       <TitleBar title="订单详情" GoBack={() => s.nav.goBack()} />
       <ScrollView style={styles.scroll}>
+        {savedAt !== undefined ? <OfflineNote savedAt={savedAt} /> : null}
         <Receipt>
           <Text style={receiptText.name} numberOfLines={2}>
             {o.major_product_shortname}
@@ -165,7 +224,7 @@ export const OrderDetail = observer(function OrderDetail({ route }: OrderDetailP
           {codes.map((code, i) => (
             <Fragment key={i}>
               {i > 0 ? <DashedLine /> : null}
-              <CodeRow code={code} />
+              <CodeRow code={code} index={i} onQr={() => model.Enlarge(code)} />
             </Fragment>
           ))}
           {codes.length > 0 ? <Line /> : null}
@@ -195,6 +254,7 @@ export const OrderDetail = observer(function OrderDetail({ route }: OrderDetailP
         Btn={(which) => model.BtnType(which)}
         Close={(fromMask) => model.Closed(fromMask)}
       />
+      <QrPanel model={model} />
     </View>
   );
 });
@@ -208,6 +268,11 @@ function DataRow({ label, value }: { label: string; value: string }) {
   );
 }
 
+// About 210 points on a phone 360 wide: a scanner reads it from the screen at arm's length.
+const QR_LARGE = rem(440);
+const QR_PANEL_WIDTH = rem(600);
+const QR_PANEL_HEIGHT = rem(770);
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: PAGE_COLOUR },
   scroll: { flex: 1 },
@@ -219,6 +284,29 @@ const styles = StyleSheet.create({
   codeLabel: { fontSize: rem(26), color: '#999', marginRight: rem(20) },
   code: { flex: 1, fontSize: rem(36), color: '#333', fontWeight: 'bold' },
   codeState: { fontSize: rem(26) },
+  smallQr: { marginLeft: rem(20), padding: rem(4), borderWidth: rem(2), borderColor: '#eee' },
+  qrPanel: {
+    width: QR_PANEL_WIDTH,
+    height: QR_PANEL_HEIGHT,
+    marginLeft: -QR_PANEL_WIDTH / 2,
+    marginTop: -QR_PANEL_HEIGHT / 2,
+    backgroundColor: '#fff',
+    borderRadius: rem(10),
+    alignItems: 'center',
+    overflow: 'hidden',
+  },
+  qrTitle: { fontSize: rem(30), color: '#333', marginTop: rem(30) },
+  qrCode: { fontSize: rem(40), color: '#333', fontWeight: 'bold', marginBottom: rem(20) },
+  qrClose: {
+    alignSelf: 'stretch',
+    height: rem(100),
+    marginTop: 'auto',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderTopWidth: rem(2),
+    borderTopColor: '#ddd',
+  },
+  qrCloseText: { fontSize: rem(30), color: '#108ee9' },
   dashes: { flexDirection: 'row', height: rem(2) },
   dash: { flex: 1, height: rem(2), backgroundColor: '#ddd' },
   dashGap: { marginRight: rem(4) },

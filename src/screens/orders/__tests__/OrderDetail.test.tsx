@@ -1,4 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import QRCode from 'react-native-qrcode-svg';
 
 import { Endpoints } from '../../../api/endpoints';
 import type { ConsumeCode, UserOrder } from '../../../api/types';
@@ -32,13 +33,13 @@ function order(over: Partial<UserOrder> = {}): UserOrder {
   };
 }
 
-async function mount(data: UserOrder, refund: Reply = { code: '0000', data: {} }) {
+async function mount(data: UserOrder, refund: Reply = { code: '0000', data: {} }, savedAt?: number) {
   const s = createFakeServices({ SessionKey: 'sk-1', PhoneNumber: '13800138000', UserId: '5' });
   await flush(10);
   s.server.on(Endpoints.OrderRefund, refund);
   render(
     <ServicesProvider value={s}>
-      <OrderDetail route={{ params: { data } }} />
+      <OrderDetail route={{ params: savedAt === undefined ? { data } : { data, savedAt } }} />
     </ServicesProvider>,
   );
   return s;
@@ -190,5 +191,59 @@ describe('refund', () => {
     tick(500);
     expect(confirmShown()).toBe(false);
     expect(s.server.sent(Endpoints.OrderRefund)).toEqual([]);
+  });
+});
+
+describe('QR codes', () => {
+  /** The text each drawn QR code carries, by the test id of what holds it. */
+  const qrValues = (testIDs: string[]) =>
+    testIDs.map((id) => within(screen.getByTestId(id)).UNSAFE_getByType(QRCode).props.value);
+
+  it('are drawn for unused codes only, each carrying the code text without its grouping', async () => {
+    const codes: ConsumeCode[] = [
+      { secret_num: '12345678901', state: 0 },
+      { secret_num: '13800138001', state: 1 },
+      { secret_num: '13800138002', state: 2 },
+      { secret_num: '13800138003', state: '3' },
+      { secret_num: '13800138004', state: '4' },
+      { secret_num: ' 987654321012 ', state: '0' },
+      { secret_num: '', state: 0 },
+    ];
+    await mount(order({ secret_num: codes }));
+    expect(screen.UNSAFE_getAllByType(QRCode)).toHaveLength(2);
+    expect(qrValues(['qr-small-0', 'qr-small-5'])).toEqual(['12345678901', '987654321012']);
+  });
+
+  it.each([
+    ['"关 闭"', () => fireEvent.press(screen.getByTestId('qr-close'))],
+    [
+      'the dimmed background',
+      () => fireEvent.press(screen.getByTestId('modal-mask'), { stopPropagation: () => undefined }),
+    ],
+  ])('a tap shows the code large with its grouped text; %s closes it', async (_case, close) => {
+    const codes = [
+      { secret_num: '12345678901', state: 0 },
+      { secret_num: '10987654321', state: 0 },
+    ];
+    await mount(order({ secret_num: codes }));
+    expect(screen.queryByTestId('qr-panel')).toBeNull();
+    fireEvent.press(screen.getByTestId('qr-small-1'));
+    expect(qrValues(['qr-large'])).toEqual(['10987654321']);
+    expect(within(screen.getByTestId('qr-panel')).getByText('109-8765-4321')).toBeTruthy();
+    close();
+    tick(500);
+    expect(screen.queryByTestId('qr-panel')).toBeNull();
+    expect(confirmShown()).toBe(false);
+  });
+});
+
+describe('an order from the copy kept on the device', () => {
+  it.each([
+    ['says how old it is', new Date(2026, 11, 24, 9, 30).getTime(), '离线数据 · 更新于 12-24 09:30'],
+    ['says nothing for an order from the server', undefined, undefined],
+  ])('%s', async (_case, savedAt, note) => {
+    await mount(order(), undefined, savedAt);
+    expect(screen.queryByTestId('offline-note')?.props.children).toBe(note);
+    expect(screen.getByTestId('qr-small-0')).toBeTruthy();
   });
 });

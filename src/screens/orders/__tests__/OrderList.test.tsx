@@ -388,6 +388,18 @@ describe('the orders kept on the device', () => {
     expect(keptNums(s, 2)).toEqual(['k-0']);
   });
 
+  it('two tabs written at once both stay kept', async () => {
+    const s = services(pagesOf({ 2: 1, 3: 1 }));
+    // A slow device store: the first tab is still being written when the second one comes.
+    const get = s.backend.getItem.bind(s.backend);
+    s.backend.getItem = (key) => new Promise((done) => setTimeout(() => done(get(key)), 100));
+    await mount(s);
+    fireEvent.press(screen.getByTestId('order-tab-3'));
+    await act(flush);
+    expect(shown()).toEqual(['order-3-0']);
+    await waitFor(() => expect([keptNums(s, 2), keptNums(s, 3)]).toEqual([['2-0'], ['3-0']]));
+  });
+
   it('a copy that cannot be written leaves the list as it is', async () => {
     const s = services(pagesOf({ 2: 6 }));
     s.backend.setItem = () => Promise.reject(new Error('disk full'));

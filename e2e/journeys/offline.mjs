@@ -1,0 +1,118 @@
+// The ticket wallet: orders seen once stay on the phone. Without a network the order list and
+// the detail show the kept copy with its age, and each unused code is a QR code a gate reads.
+import jsQR from 'jsqr';
+
+import { back, gone, see, seenCount, settle, tap } from '../lib/app.mjs';
+import { buyOneTicket } from '../lib/flows.mjs';
+
+const PRODUCT = '青岚山风景区门票';
+const NOTE = /^离线数据 · 更新于 \d\d-\d\d \d\d:\d\d$/;
+
+/** The small QR codes a person can see on the detail. */
+const smallCodes = (page) => page.locator('[data-testid^="qr-small-"] svg');
+
+/** Waits until the element stands still: the panels slide in upwards. */
+async function still(element, { timeout = 10_000 } = {}) {
+  const deadline = Date.now() + timeout;
+  let last;
+  for (;;) {
+    const box = JSON.stringify(await element.boundingBox());
+    if (box === last) return;
+    if (Date.now() > deadline) throw new Error('the panel keeps moving');
+    last = box;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/**
+ * Reads the QR code in the element as a scanner would: from the pixels on the screen. The
+ * screenshot is decoded by the page itself, which needs no network for a data address.
+ */
+async function scan(page, element) {
+  const png = (await element.screenshot()).toString('base64');
+  const { width, height, pixels } = await page.evaluate(async (data) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${data}`;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.width;
+    canvas.height = image.height;
+    const context = canvas.getContext('2d');
+    context.drawImage(image, 0, 0);
+    const rgba = context.getImageData(0, 0, image.width, image.height).data;
+    return { width: image.width, height: image.height, pixels: Array.from(rgba) };
+  }, png);
+  return jsQR(Uint8ClampedArray.from(pixels), width, height)?.data;
+}
+
+export const journeys = [
+  {
+    name: 'offline: the kept order list and detail with their age, QR codes shown large and scanned',
+    async run(t) {
+      const { page } = t;
+      let code = '';
+      await t.step('buy one ticket', async () => {
+        await buyOneTicket(t, { category: '门票', product: PRODUCT, spec: '成人票', phone: '13800009999' });
+      });
+      await t.step('online the list and the detail show no note; the unused code has a QR code', async () => {
+        await see(page, PRODUCT);
+        if ((await seenCount(page, NOTE)) > 0) throw new Error('the note shows online');
+        await tap(page, PRODUCT);
+        await see(page, '订单详情');
+        await see(page, '未使用');
+        await settle(page);
+        if ((await smallCodes(page).count()) !== 1) throw new Error('no QR code for the unused code');
+        if ((await seenCount(page, NOTE)) > 0) throw new Error('the note shows online');
+        const shown = await see(page, /^\d{3}-\d{4}-\d{4,}$/);
+        code = (await shown.innerText()).replace(/-/g, '');
+        await back(page);
+        await see(page, '我的订单');
+        await back(page);
+        await see(page, '客服');
+      });
+      await t.step(
+        'without a network the reopened order list shows the kept order with its age',
+        async () => {
+          await page.context().setOffline(true);
+          await back(page);
+          await back(page);
+          await tap(page, '我的');
+          await tap(page, '我的订单');
+          await see(page, NOTE);
+          await see(page, PRODUCT);
+          await t.shot('kept order list');
+        },
+      );
+      await t.step('the kept detail shows the note and the QR code of the unused code', async () => {
+        await tap(page, PRODUCT);
+        await see(page, '订单详情');
+        await see(page, NOTE);
+        await see(page, '未使用');
+        await settle(page);
+        await see(page, smallCodes(page).first());
+        if ((await smallCodes(page).count()) !== 1) throw new Error('the QR code is missing offline');
+        await t.shot('kept order detail');
+      });
+      await t.step('a tap shows the QR code large; it scans as the code; "关 闭" closes it', async () => {
+        await tap(page, smallCodes(page).first());
+        const large = await see(page, page.locator('[data-testid="qr-large"]'));
+        await see(page, '请向检票员出示二维码');
+        await still(large);
+        const box = await large.boundingBox();
+        if (!box || box.width < 200) throw new Error(`the large QR code is ${box?.width ?? 0} wide`);
+        await t.shot('large QR code');
+        const read = await scan(page, large);
+        if (read !== code) throw new Error(`the QR code reads "${read}", the code is "${code}"`);
+        await tap(page, '关 闭');
+        await gone(page, '请向检票员出示二维码');
+      });
+      await t.step('a tap on the dim area closes it too', async () => {
+        await tap(page, smallCodes(page).first());
+        await still(await see(page, page.locator('[data-testid="qr-large"]')));
+        await page.touchscreen.tap(180, 10);
+        await gone(page, '请向检票员出示二维码');
+        await page.context().setOffline(false);
+      });
+    },
+  },
+];
