@@ -1,18 +1,7 @@
 // Coupons never lead into a dead end: a coupon the lower quantity no longer meets is taken off
 // with a message, the panel greys it with the reason, and the order is paid without it.
-import { fromSplash, gone, see, settle, tap } from '../lib/app.mjs';
-import {
-  atCashier,
-  buyChosen,
-  chooseSpec,
-  fillContacts,
-  login,
-  minus,
-  openProduct,
-  pickToday,
-  plus,
-  totalShown,
-} from '../lib/flows.mjs';
+import { gone, see, settle, tap } from '../lib/app.mjs';
+import { atCashier, fillContacts, minus, pickToday, plus, toOrderPay, totalShown } from '../lib/flows.mjs';
 
 const PRODUCT = '青岚山+古城一日游';
 // 168.5 a unit: two units reach the coupon's 200, one does not.
@@ -30,16 +19,7 @@ export const journeys = [
     async run(t) {
       const { page } = t;
       await t.step('log in and open the order payment of two children', async () => {
-        await fromSplash(page, t.base);
-        await openProduct(page, '一日游', PRODUCT);
-        await chooseSpec(page, SPEC);
-        await buyChosen(page);
-        await login(t, '13800008888');
-        await tap(page, '立即购买');
-        await see(page, '规格选择:');
-        await settle(page);
-        await buyChosen(page);
-        await see(page, '订单支付');
+        await toOrderPay(t, { category: '一日游', product: PRODUCT, spec: SPEC, phone: '13800008888' });
         await plus(page);
         await fillContacts(page);
         await pickToday(page);

@@ -1,25 +1,11 @@
 // Payments whose outcome does not reach the app: the server decides. A cashier answer lost after
 // the server recorded the payment, and a reload with a payment open.
-import { fromSplash, gone, see, seenCount, settle, tap } from '../lib/app.mjs';
-import { atCashier, buyChosen, chooseSpec, login, openProduct } from '../lib/flows.mjs';
+import { gone, see, seenCount, settle, tap } from '../lib/app.mjs';
+import { atCashier, toOrderPay } from '../lib/flows.mjs';
 
 const PRODUCT = '碧溪湖游船票';
 
-/** Logs in from the product and opens its order payment screen for one round-trip ticket. */
-async function toOrderPay(t, phone) {
-  const { page } = t;
-  await fromSplash(page, t.base);
-  await openProduct(page, '门票', PRODUCT);
-  await chooseSpec(page, '往返票');
-  await buyChosen(page);
-  await login(t, phone);
-  await tap(page, '立即购买');
-  await see(page, '规格选择:');
-  await settle(page);
-  await buyChosen(page);
-  await see(page, '订单支付');
-  await settle(page);
-}
+const toBoat = (t, phone) => toOrderPay(t, { category: '门票', product: PRODUCT, spec: '往返票', phone });
 
 /** The order list shows this many orders of the product on "待使用", and none on "已使用". */
 async function listed(t, count) {
@@ -40,7 +26,7 @@ export const journeys = [
     async run(t) {
       const { page } = t;
       await t.step('order and reach the cashier', async () => {
-        await toOrderPay(t, '13900002222');
+        await toBoat(t, '13900002222');
         await tap(page, '立即购买');
       });
       await t.step('the payment goes through, its answer to the cashier is lost', async () => {
@@ -74,7 +60,7 @@ export const journeys = [
     async run(t) {
       const { page } = t;
       await t.step('order and leave the cashier open', async () => {
-        await toOrderPay(t, '13900003333');
+        await toBoat(t, '13900003333');
         await tap(page, '立即购买');
         await atCashier(page, 'paid');
       });

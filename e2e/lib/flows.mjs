@@ -88,6 +88,19 @@ export async function atCashier(page, outcome) {
  */
 export async function buyOneTicket(t, { category, product, spec, phone }) {
   const { page } = t;
+  await toOrderPay(t, { category, product, spec, phone });
+  await pickToday(page);
+  await tap(page, '立即购买');
+  const { settle: pay } = await atCashier(page, 'paid');
+  await pay();
+  await see(page, '支付成功');
+  await see(page, '我的订单');
+  await gone(page, '订单支付');
+}
+
+/** From the splash to the order payment of one ticket type, logging in as `phone` on the way. */
+export async function toOrderPay(t, { category, product, spec, phone }) {
+  const { page } = t;
   await fromSplash(page, t.base);
   await openProduct(page, category, product);
   await chooseSpec(page, spec);
@@ -96,13 +109,7 @@ export async function buyOneTicket(t, { category, product, spec, phone }) {
   await chooseSpec(page, spec);
   await buyChosen(page);
   await see(page, '订单支付');
-  await pickToday(page);
-  await tap(page, '立即购买');
-  const { settle: pay } = await atCashier(page, 'paid');
-  await pay();
-  await see(page, '支付成功');
-  await see(page, '我的订单');
-  await gone(page, '订单支付');
+  await settle(page);
 }
 
 /** The quantity stepper's plus. */
