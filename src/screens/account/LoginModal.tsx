@@ -1,6 +1,14 @@
 import { observer } from 'mobx-react-lite';
 import { forwardRef, useEffect, useImperativeHandle, useRef, useState, type ReactNode } from 'react';
-import { Animated, Keyboard, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import {
+  Animated,
+  Keyboard,
+  Platform,
+  StyleSheet,
+  View,
+  type ImageSourcePropType,
+  type TextInputProps,
+} from 'react-native';
 
 import { isOk, post } from '../../api/client';
 import { Endpoints } from '../../api/endpoints';
@@ -125,6 +133,7 @@ const LoginPanel = observer(function LoginPanel({
         <Field
           icon={Images.ico_mobile_login}
           testID="login-phone"
+          autofill="phone"
           placeholder="输入手机号码"
           maxLength={11}
           onChange={(text) => store.PhoneValue(text)}
@@ -133,6 +142,7 @@ const LoginPanel = observer(function LoginPanel({
         <Field
           icon={Images.ico_passcode_login}
           testID="login-sms"
+          autofill="code"
           placeholder="输入验证码"
           maxLength={4}
           onChange={(text) => store.SmsValue(text)}
@@ -151,10 +161,23 @@ const LoginPanel = observer(function LoginPanel({
   );
 });
 
+type Autofill = 'phone' | 'code';
+
+/** What lets the platform fill the field: the phone's own number, the code from the SMS just received. */
+export function autofillProps(kind: Autofill): Partial<TextInputProps> {
+  if (kind === 'phone') return { autoComplete: 'tel', textContentType: 'telephoneNumber' };
+  // Browsers know the code as "one-time-code", Android as "sms-otp".
+  return {
+    autoComplete: Platform.OS === 'web' ? 'one-time-code' : 'sms-otp',
+    textContentType: 'oneTimeCode',
+  };
+}
+
 /** One row of the form: its icon, a numeric field that reports its whole text, and what ends the row. */
 function Field({
   icon,
   testID,
+  autofill,
   placeholder,
   maxLength,
   onChange,
@@ -162,6 +185,7 @@ function Field({
 }: {
   icon: ImageSourcePropType;
   testID: string;
+  autofill: Autofill;
   placeholder: string;
   maxLength: number;
   onChange: (text: string) => void;
@@ -176,6 +200,8 @@ function Field({
         placeholder={placeholder}
         maxLength={maxLength}
         keyboardType="numeric"
+        inputMode="numeric"
+        {...autofillProps(autofill)}
         onChangeText={onChange}
       />
       {children}

@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
-import { Keyboard, StyleSheet } from 'react-native';
+import { Keyboard, Platform, StyleSheet } from 'react-native';
 
 import { Endpoints } from '../../../api/endpoints';
 import { H, rem } from '../../../platform/units';
 import { createFakeServices, flush, type FakeServices } from '../../../testing/fakeServices';
 import type { PanelHandle } from '../../../widgets/SlideModal';
 import { ServicesProvider } from '../../services';
-import { LoginModal } from '../LoginModal';
+import { autofillProps, LoginModal } from '../LoginModal';
 
 const PHONE = '13812345678';
 
@@ -251,5 +251,32 @@ describe('dialog', () => {
     expect(screen.getByTestId('login-modal')).toBeTruthy();
     await tick(1);
     expect(screen.queryByTestId('login-modal')).toBeNull();
+  });
+});
+
+describe('filled in by the platform', () => {
+  it('offers the phone number and the SMS code to autofill, with a numeric keyboard', async () => {
+    await open(await ready());
+    expect(screen.getByTestId('login-phone').props).toMatchObject({
+      autoComplete: 'tel',
+      inputMode: 'numeric',
+    });
+    expect(screen.getByTestId('login-sms').props).toMatchObject({
+      textContentType: 'oneTimeCode',
+      inputMode: 'numeric',
+    });
+  });
+
+  it.each([
+    ['android', 'sms-otp'],
+    ['web', 'one-time-code'],
+  ])('names the SMS code as %s knows it', (os, name) => {
+    const was = Platform.OS;
+    Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
+    try {
+      expect(autofillProps('code').autoComplete).toBe(name);
+    } finally {
+      Object.defineProperty(Platform, 'OS', { value: was, configurable: true });
+    }
   });
 });
