@@ -9,7 +9,7 @@ const PRODUCT = '青岚山风景区门票';
 const NOTE = /^离线数据 · 更新于 \d\d-\d\d \d\d:\d\d$/;
 
 /** The small QR codes a person can see on the detail. */
-const smallCodes = (page) => page.locator('[data-testid^="qr-small-"] svg');
+const smallCodes = (page) => page.locator('[data-testid^="qr-small-"] [data-testid="qr-modules"]');
 
 /** Waits until the element stands still: the panels slide in upwards. */
 async function still(element, { timeout = 10_000 } = {}) {

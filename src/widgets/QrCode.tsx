@@ -1,5 +1,6 @@
-import { View } from 'react-native';
-import QRCode from 'react-native-qrcode-svg';
+import { useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { create } from 'qrcode/lib/core/qrcode';
 
 export type QrCodeProps = {
   /** The text the scanner reads, exactly as given. */
@@ -11,14 +12,56 @@ export type QrCodeProps = {
   testID?: string;
 };
 
-/** A QR code drawn black on white; a text the code cannot hold leaves it blank rather than failing. */
+/** Dark runs of each row, as [row, first column, length]. */
+type Run = [number, number, number];
+
+/** The dark modules of the code, a row's neighbours joined; none for a text a code cannot hold. */
+export function qrRuns(value: string): { count: number; runs: Run[] } {
+  try {
+    const { modules } = create(value, { errorCorrectionLevel: 'M' });
+    const runs: Run[] = [];
+    for (let row = 0; row < modules.size; row++) {
+      let start = -1;
+      for (let col = 0; col <= modules.size; col++) {
+        const dark = col < modules.size && modules.get(row, col) === 1;
+        if (dark && start < 0) start = col;
+        if (!dark && start >= 0) {
+          runs.push([row, start, col - start]);
+          start = -1;
+        }
+      }
+    }
+    return { count: modules.size, runs };
+  } catch {
+    return { count: 0, runs: [] };
+  }
+}
+
+/**
+ * A QR code drawn black on white with plain views, one per dark run: the encoder alone, without
+ * a vector drawing library that would weigh on the bundle. Whole pixels per module, so that no
+ * seam shows between rows; the code is at most `size` wide.
+ */
 export function QrCode({ value, size, quiet = 0, testID }: QrCodeProps) {
-  if (value === '') return null;
+  const { count, runs } = useMemo(() => qrRuns(value), [value]);
+  if (count === 0) return null;
+  const unit = Math.max(1, Math.floor(size / count));
+  const side = unit * count;
   return (
-    <View testID={testID} style={{ padding: quiet, backgroundColor: '#fff', alignSelf: 'center' }}>
-      <QRCode value={value} size={size} color="#000" backgroundColor="#fff" ecl="M" onError={ignore} />
+    <View testID={testID} style={[styles.frame, { padding: quiet }]}>
+      <View testID="qr-modules" style={{ width: side, height: side }}>
+        {runs.map(([row, col, length]) => (
+          <View
+            key={`${row}-${col}`}
+            style={[styles.dark, { top: row * unit, left: col * unit, width: length * unit, height: unit }]}
+          />
+        ))}
+      </View>
     </View>
   );
 }
 
-const ignore = () => undefined;
+const styles = StyleSheet.create({
+  frame: { backgroundColor: '#fff', alignSelf: 'center' },
+  dark: { position: 'absolute', backgroundColor: '#000' },
+});

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import QRCode from 'react-native-qrcode-svg';
 
 import { Endpoints } from '../../../api/endpoints';
 import type { ConsumeCode, UserOrder } from '../../../api/types';
 import { createFakeServices, flush, type Reply } from '../../../testing/fakeServices';
 import { ServicesProvider } from '../../services';
 import { OrderDetail, REFUND_QUESTION } from '../OrderDetail';
+import { QrCode } from '../../../widgets/QrCode';
 
 type Fakes = ReturnType<typeof createFakeServices>;
 
@@ -168,6 +168,20 @@ describe('refund', () => {
     expect(s.nav.calls).toEqual([]);
   });
 
+  it('after "8888" the next "确 定" opens the login dialog instead of sending the removed key', async () => {
+    const s = await mount(order(), { code: '8888', msg: '登录已失效，请重新登录' });
+    await confirmRefund(s);
+    expect(s.toasts.texts()).toEqual(['登录已失效，请重新登录']);
+    expect(s.backend.data.has('SessionKey')).toBe(false);
+    expect(screen.queryByTestId('login-modal')).toBeNull();
+    const sent = await confirmRefund(s);
+    expect(sent).toHaveLength(1);
+    tick(500);
+    expect(confirmShown()).toBe(false);
+    expect(screen.getByTestId('login-modal')).toBeTruthy();
+    expect(s.nav.calls).toEqual([]);
+  });
+
   it('keeps the question open when no answer comes, so the user can try again', async () => {
     const s = await mount(order(), 'fail');
     await confirmRefund(s);
@@ -197,7 +211,14 @@ describe('refund', () => {
 describe('QR codes', () => {
   /** The text each drawn QR code carries, by the test id of what holds it. */
   const qrValues = (testIDs: string[]) =>
-    testIDs.map((id) => within(screen.getByTestId(id)).UNSAFE_getByType(QRCode).props.value);
+    testIDs.map(
+      (id) =>
+        screen
+          .UNSAFE_getAllByType(QrCode)
+          .find(
+            (q) => q.props.testID === id || within(screen.getByTestId(id)).UNSAFE_queryByType(QrCode) === q,
+          )?.props.value,
+    );
 
   it('are drawn for unused codes only, each carrying the code text without its grouping', async () => {
     const codes: ConsumeCode[] = [
@@ -210,7 +231,7 @@ describe('QR codes', () => {
       { secret_num: '', state: 0 },
     ];
     await mount(order({ secret_num: codes }));
-    expect(screen.UNSAFE_getAllByType(QRCode)).toHaveLength(2);
+    expect(screen.UNSAFE_getAllByType(QrCode)).toHaveLength(2);
     expect(qrValues(['qr-small-0', 'qr-small-5'])).toEqual(['12345678901', '987654321012']);
   });
 
