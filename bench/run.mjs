@@ -1,13 +1,29 @@
 // `npm run bench`: every benchmark on this machine, each against a baseline measured in the
 // same run; writes bench/RESULTS.md and exits non-zero when a target is missed.
+// `npm run bench -- --quick`: every benchmark with few rounds, for CI: proves the harness works,
+// judges no target, and writes its table into bench/.work/ only.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { browserBenchmarks, RUNS } from './lib/browser.mjs';
+import { browserBenchmarks, PRODUCTS, RUNS } from './lib/browser.mjs';
 import { buildAll, hermesBytes, webJsGzip } from './lib/builds.mjs';
-import { root, run } from './lib/proc.mjs';
-import { serverThroughput } from './lib/throughput.mjs';
+import { hermesSigning, hermesVersion } from './lib/hermes.mjs';
+import { root, run, work } from './lib/proc.mjs';
+import { MEASURED, serverThroughput, WARMUP } from './lib/throughput.mjs';
+
+const quick = process.argv.includes('--quick');
+const plan = quick
+  ? { rounds: 5, nodeWarmup: 2, hermesWarmup: 1, warmup: 500, measured: 3_000, runs: 2, products: 20 }
+  : {
+      rounds: 101,
+      nodeWarmup: 30,
+      hermesWarmup: 5,
+      warmup: WARMUP,
+      measured: MEASURED,
+      runs: RUNS,
+      products: PRODUCTS,
+    };
 
 const log = (line) => console.log(`bench: ${line}`);
 
@@ -16,26 +32,39 @@ const ms = (v) => `${v.toFixed(0)} ms`;
 const kb = (b) => `${(b / 1024).toFixed(0)} KB`;
 const mb = (b) => `${(b / 1024 / 1024).toFixed(2)} MB`;
 const times = (r) => `${r.toFixed(2)}×`;
+const count = (n) => n.toLocaleString('en').replace(/,/g, ' ');
 
 /**
  * One row of the table. `measure` gives { figure, baseline, ratio, pass } as texts and a truth
- * value; a benchmark that cannot be measured counts as missed, with the reason.
+ * value; a benchmark that cannot be measured counts as missed, with the reason. A row without
+ * a target is information.
  */
 const rows = [];
-function row(name, target, measure) {
+function row(name, engine, target, measure) {
   try {
-    rows.push({ name, target, ...measure() });
+    rows.push({ name, engine, target, ...measure() });
   } catch (e) {
     rows.push({
       name,
+      engine,
       target,
       figure: '—',
       baseline: '—',
       ratio: '—',
-      pass: false,
+      failed: true,
       note: e.message ?? String(e),
     });
   }
+}
+
+/** Missed: not measured, or (in the full run) a target not met. */
+const missed = (r) => r.failed || (!quick && r.target !== undefined && !r.pass);
+
+function result(r) {
+  if (r.failed) return '**not measured**';
+  if (r.target === undefined) return 'information';
+  if (quick) return 'not judged';
+  return r.pass ? 'met' : '**missed**';
 }
 
 async function attempt(what, work) {
@@ -57,23 +86,46 @@ const need = (result, field) => {
 async function main() {
   const started = new Date();
 
-  log('signing');
-  const signing = await attempt('signing', async () =>
-    JSON.parse(await run('npx', ['tsx', 'bench/signing.ts'], { logName: 'signing' })),
+  const onHermes = `Hermes ${hermesVersion() ?? '(not installed)'} VM`;
+  log(`signing in the ${onHermes}`);
+  const hermes = await attempt('signing in Hermes', () =>
+    hermesSigning({ rounds: plan.rounds, warmup: plan.hermesWarmup }),
   );
-  row('signing', '≤ 2.0×', () => {
-    const r = need(signing, 'getSign') / need(signing, 'floor');
-    return { figure: us(signing.getSign), baseline: us(signing.floor), ratio: times(r), pass: r <= 2.0 };
+  row('signing', onHermes, '≤ 1.5×', () => {
+    const r = need(hermes, 'getSign') / need(hermes, 'floor');
+    return { figure: us(hermes.getSign), baseline: us(hermes.floor), ratio: times(r), pass: r <= 1.5 };
   });
-  row('signing peer', '≤ 1.0×', () => {
+  row('canonical text', onHermes, undefined, () => {
+    const r = need(hermes, 'canonical') / need(hermes, 'floor');
+    return { figure: us(hermes.canonical), baseline: us(hermes.floor), ratio: times(r) };
+  });
+
+  log('signing under Node');
+  const signing = await attempt('signing under Node', async () =>
+    JSON.parse(
+      await run('npx', ['tsx', 'bench/signing.ts', String(plan.rounds), String(plan.nodeWarmup)], {
+        logName: 'signing',
+      }),
+    ),
+  );
+  const onNode = `Node ${process.version} (V8)`;
+  row('signing', onNode, undefined, () => {
+    const r = need(signing, 'getSign') / need(signing, 'floor');
+    return { figure: us(signing.getSign), baseline: us(signing.floor), ratio: times(r) };
+  });
+  row('signing peer', onNode, undefined, () => {
     const r = need(signing, 'getSign') / need(signing, 'cryptojs');
-    return { figure: us(signing.getSign), baseline: us(signing.cryptojs), ratio: times(r), pass: r <= 1.0 };
+    return { figure: us(signing.getSign), baseline: us(signing.cryptojs), ratio: times(r) };
+  });
+  row('canonical text', onNode, undefined, () => {
+    const r = need(signing, 'canonical') / need(signing, 'floor');
+    return { figure: us(signing.canonical), baseline: us(signing.floor), ratio: times(r) };
   });
 
   log('builds');
-  const builds = await attempt('builds', () => buildAll(log));
+  const builds = await attempt('builds', () => buildAll(log, { reuse: quick }));
 
-  row('web bundle', '≤ 400 KB over the blank', () => {
+  row('web bundle', 'none: gzip size of the export', '≤ 400 KB over the blank', () => {
     const app = webJsGzip(need(builds, 'appWeb'));
     const blank = webJsGzip(builds.blankWeb);
     const over = app - blank;
@@ -84,15 +136,17 @@ async function main() {
       pass: over <= 400 * 1024,
     };
   });
-  row('android bundle', '≤ 2.5×', () => {
+  row('android bundle', 'none: size of the Hermes bytecode', '≤ 2.5×', () => {
     const app = hermesBytes(need(builds, 'appAndroid'));
     const blank = hermesBytes(builds.blankAndroid);
     return { figure: mb(app), baseline: mb(blank), ratio: times(app / blank), pass: app / blank <= 2.5 };
   });
 
   log('server throughput');
-  const server = await attempt('server throughput', () => serverThroughput(log));
-  row('server', '≥ 0.5×', () => {
+  const server = await attempt('server throughput', () =>
+    serverThroughput(log, { warmup: plan.warmup, measured: plan.measured }),
+  );
+  row('server', `server on Node ${process.version}`, '≥ 0.5×', () => {
     const app = need(server, 'app').rps;
     const bare = server.baseline.rps;
     return {
@@ -103,13 +157,44 @@ async function main() {
     };
   });
 
+  // Two clients at a steady rate, alone and while 127.0.0.1 floods a server limited per address
+  // (bench/lib/flood.mjs).
+  log('flood from one address');
+  const { floodThroughput, FLOOD_LIMIT } = await import('./lib/flood.mjs');
+  const flood = await attempt('flood', () => floodThroughput(log, { seconds: quick ? 2 : 5 }));
+  row('flood: other clients held', `server on Node ${process.version}`, '≥ 0.9×', () => {
+    const { during, alone } = need(flood);
+    return {
+      figure: `${during.rps.toFixed(0)} req/s (p99 ${during.p99Ms.toFixed(0)} ms)`,
+      baseline: `${alone.rps.toFixed(0)} req/s alone (p99 ${alone.p99Ms.toFixed(0)} ms)`,
+      ratio: times(during.rps / alone.rps),
+      pass: during.rps / alone.rps >= 0.9,
+    };
+  });
+  row('flood: the flooding address', `server on Node ${process.version}`, '≤ its limit', () => {
+    const { served, refused } = need(flood, 'flood');
+    return {
+      figure: `${served.toFixed(0)} req/s served, ${refused.toFixed(0)} req/s answered 429`,
+      baseline: `limit ${FLOOD_LIMIT} req/s`,
+      ratio: times(served / FLOOD_LIMIT),
+      pass: served <= FLOOD_LIMIT * 1.05,
+    };
+  });
+
   log('browser');
   const browser = builds.error
     ? builds
     : await attempt('browser', () =>
-        browserBenchmarks({ appDist: builds.appWeb, blankDist: builds.blankWeb, log }),
+        browserBenchmarks({
+          appDist: builds.appWeb,
+          blankDist: builds.blankWeb,
+          log,
+          runs: plan.runs,
+          products: plan.products,
+        }),
       );
-  row('first paint', '≤ 1.3×', () => {
+  const onChromium = `Chromium${browser.chromium ? ` ${browser.chromium}` : ''}`;
+  row('first paint', onChromium, '≤ 1.3×', () => {
     const r = need(browser, 'appPaint') / need(browser, 'blankPaint');
     return {
       figure: ms(browser.appPaint),
@@ -118,7 +203,7 @@ async function main() {
       pass: r <= 1.3,
     };
   });
-  row('home ready', '≤ 1.0×', () => {
+  row('home ready', onChromium, '≤ 1.0×', () => {
     const r = need(browser, 'homeReady') / need(browser, 'blankPaint');
     return {
       figure: ms(browser.homeReady),
@@ -128,7 +213,7 @@ async function main() {
     };
   });
   const list = browser.error ? browser : (browser.list ?? { error: 'not measured' });
-  row('list memory: heap', 'growth ≤ 3 MB', () => {
+  row('list memory: heap', onChromium, 'growth ≤ 3 MB', () => {
     const { first, all } = need(list);
     const growth = all.heap - first.heap;
     return {
@@ -138,72 +223,99 @@ async function main() {
       pass: growth <= 3 * 1024 * 1024,
     };
   });
-  row('list memory: DOM nodes', 'bounded: ≤ 1.1× the count at 50 products', () => {
-    const { first, half, all } = need(list);
-    return {
-      figure: `${all.nodes}`,
-      baseline: `${first.nodes}`,
-      ratio: `${times(all.nodes / first.nodes)} (${half.nodes} at 50)`,
-      pass: all.nodes <= 1.1 * half.nodes,
-    };
-  });
-
-  const missed = rows.filter((r) => !r.pass);
-  fs.writeFileSync(
-    path.join(root, 'bench', 'RESULTS.md'),
-    report({ started, signing, server, browser, list }),
+  row(
+    'list memory: DOM nodes',
+    onChromium,
+    `bounded: ≤ 1.1× the count at ${plan.products / 2} products`,
+    () => {
+      const { first, half, all } = need(list);
+      return {
+        figure: `${all.nodes}`,
+        baseline: `${first.nodes}`,
+        ratio: `${times(all.nodes / first.nodes)} (${half.nodes} at ${plan.products / 2})`,
+        pass: all.nodes <= 1.1 * half.nodes,
+      };
+    },
   );
+
+  const table = quick ? path.join(work, 'RESULTS-quick.md') : path.join(root, 'bench', 'RESULTS.md');
+  fs.writeFileSync(table, report({ started, hermes, signing, server, browser, list }));
   for (const r of rows)
-    log(`${r.pass ? 'met   ' : 'MISSED'} ${r.name}: ${r.figure} vs ${r.baseline} = ${r.ratio}`);
-  log(`${rows.length - missed.length} of ${rows.length} targets met; table in bench/RESULTS.md`);
-  process.exitCode = missed.length > 0 ? 1 : 0;
+    log(
+      `${result(r).replace(/\*/g, '').padEnd(16)} ${r.name} (${r.engine}): ${r.figure} vs ${r.baseline} = ${r.ratio}`,
+    );
+  const bad = rows.filter(missed);
+  const judged = rows.filter((r) => r.target !== undefined);
+  log(
+    quick
+      ? `quick run: ${rows.length - bad.length} of ${rows.length} benchmarks measured, no target judged; ` +
+          `table in ${path.relative(root, table)}`
+      : `${judged.length - judged.filter(missed).length} of ${judged.length} targets met` +
+          `${bad.length > judged.filter(missed).length ? ', and some information not measured' : ''}; ` +
+          `table in ${path.relative(root, table)}`,
+  );
+  process.exitCode = bad.length > 0 ? 1 : 0;
 }
 
-function report({ started, signing, server, browser, list }) {
+function report({ started, hermes, signing, server, browser, list }) {
   const cpu = os.cpus();
   const lines = [
     '# Benchmark results',
     '',
-    `Written by \`npm run bench\` on ${started.toISOString().slice(0, 16).replace('T', ' ')} UTC: ` +
-      `${cpu[0]?.model ?? 'unknown CPU'} (${cpu.length} threads), Node ${process.version}` +
-      `${browser.chromium ? `, Chromium ${browser.chromium}` : ''}.`,
+    `Written by \`npm run bench${quick ? ' -- --quick' : ''}\` on ` +
+      `${started.toISOString().slice(0, 16).replace('T', ' ')} UTC: ` +
+      `${cpu[0]?.model ?? 'unknown CPU'} (${cpu.length} threads), Node ${process.version}, ` +
+      `Hermes ${hermesVersion() ?? '(not installed)'} (hermes-engine-cli)` +
+      `${browser.chromium ? `, Chromium ${browser.chromium}` : ''}.` +
+      (quick ? ' A quick run: few rounds, no target judged.' : ''),
     '',
-    '| Benchmark | Figure | Baseline | Ratio | Target | Result |',
-    '|---|---|---|---|---|---|',
+    '| Benchmark | Measured on | Figure | Baseline | Ratio | Target | Result |',
+    '|---|---|---|---|---|---|---|',
     ...rows.map(
       (r) =>
-        `| ${r.name} | ${r.figure} | ${r.baseline} | ${r.ratio} | ${r.target} | ${r.pass ? 'met' : '**missed**'}` +
+        `| ${r.name} | ${r.engine} | ${r.figure} | ${r.baseline} | ${r.ratio} | ${r.target ?? '—'} | ${result(r)}` +
         `${r.note ? ` (${r.note.split('\n')[0].replace(/\|/g, '/')})` : ''} |`,
     ),
     '',
     '## How each figure is taken',
     '',
-    "- **signing**: median per-call time of the app client's `getSign` for an order of five contacts with Chinese " +
-      "text, over 101 rounds of 200 calls after a warm-up; the floor is js-md5 of that record's canonical text and " +
-      'secret, the peer the same envelope with crypto-js MD5, all three taking turns in each round. Under Node, ' +
-      "js-md5 hands a text to Node's built-in MD5, so the floor is native code; `getSign` also writes the canonical " +
-      'text and the indented envelope JSON in JavaScript.',
+    '- **signing** (Hermes): the figure that matters on the phone, where the app runs on Hermes and js-md5 is plain ' +
+      'JavaScript. `bench/signing-hermes.ts` is bundled with esbuild (modules resolved as Metro resolves them for the ' +
+      "phone), lowered by the project's Babel preset (babel-preset-expo) with its `hermes-v0` profile, since the 0.12 " +
+      "VM has no classes or async functions, compiled with that VM's `hermesc -O` as a release build is, and run by " +
+      "its `hermes`. Median per-call time of the app client's `getSign` for an order of five contacts with Chinese " +
+      `text, over ${plan.rounds} rounds after ${plan.hermesWarmup} of warm-up; the floor is js-md5 of that record's ` +
+      "canonical text and secret in the same VM, the three Hermes cases taking turns in each round. The VM's clock " +
+      'has whole milliseconds, so a sample is the calls made in a 50 ms window started on a clock tick. ' +
+      `Hermes ${hermesVersion() ?? ''} of hermes-engine-cli is the newest Hermes VM for Linux on npm (hermes-compiler ` +
+      'ships a compiler only); the phone runs the Hermes 1.0 of React Native 0.85, so these are the figures of ' +
+      'an older interpreter, with the floor taken in the same one.',
+    "- **canonical text**: the record's canonical text alone (`canonicalText`), against the same floor; the rest " +
+      'of `getSign` beyond the digest is the indented envelope JSON, written in the same walk.',
+    `- **Node rows** (information, no target): the same three cases and a peer, over ${plan.rounds} rounds of ` +
+      `2 ms windows after ${plan.nodeWarmup} of warm-up. Under Node, js-md5 hands a text to Node's built-in MD5, so ` +
+      'the floor is native code that no phone runs; the peer is the same envelope with crypto-js MD5.',
     '- **web bundle**: gzip (default level) of all JS of `expo export --platform web`; the baseline is the blank ' +
       'Expo app in `bench/blank-app/`, exported the same way.',
     '- **android bundle**: size of the Hermes bytecode of `expo export --platform android`, app against the blank.',
     '- **server**: autocannon, 32 connections on loopback, POST of "/V2/product/homeProductTopicList" (page of 5) ' +
       'with a distinct pre-signed envelope per request, to the reference server (`server/main.ts` with its default settings, fresh database) ' +
-      'and to a bare fastify route answering the same JSON; 5 000 warm-up requests, then 60 000 measured, over the ' +
-      'time from their start to the last answer.',
+      `and to a bare fastify route answering the same JSON; ${count(plan.warmup)} warm-up requests, then ` +
+      `${count(plan.measured)} measured, over the time from their start to the last answer.`,
     '- **first paint**: headless Chromium at 360×740, fresh context per run, the web export served by the reference ' +
       "server; time from navigation start to the splash countdown drawn (Element Timing), against the blank app's " +
-      `first text; median of ${RUNS} runs after a warm-up.`,
+      `first text; median of ${plan.runs} runs after a warm-up.`,
     '- **home ready**: in the same runs, from the tap on the countdown (its pointerdown) to the first product card ' +
       "drawn, against the blank app's first paint; a card below the fold has no Element Timing entry, so its time " +
       'is the frame after it entered the page.',
-    '- **list memory**: the home list scrolled through 100 products (the catalogue grown to 100 recommended ones); ' +
-      'JS heap in use after a forced collection and the elements in the document, after the first page, at 50 and ' +
-      'at 100 products.',
+    `- **list memory**: the home list scrolled through ${plan.products} products (the catalogue grown to ` +
+      `${plan.products} recommended ones); JS heap in use after a forced collection and the elements in the ` +
+      `document, after the first page, at ${plan.products / 2} and at ${plan.products} products.`,
     '',
   ];
   const details = [];
-  if (signing && !signing.error)
-    details.push(`- canonical text of the order: ${signing.canonicalChars} characters`);
+  const chars = hermes?.canonicalChars ?? signing?.canonicalChars;
+  if (chars) details.push(`- canonical text of the order and secret: ${chars} characters`);
   if (server?.app) {
     details.push(
       `- server p50 latency: ${server.app.latencyMs} ms (bare route ${server.baseline.latencyMs} ms)`,
@@ -225,7 +337,7 @@ function report({ started, signing, server, browser, list }) {
     details.push(
       `- list: ${list.received} products arrived, ${list.cards} cards mounted at the end; DOM elements ` +
         `${list.first.nodes} / ${list.half.nodes} / ${list.all.nodes}, heap ${mb(list.first.heap)} / ` +
-        `${mb(list.half.heap)} / ${mb(list.all.heap)} (first page / 50 / 100)`,
+        `${mb(list.half.heap)} / ${mb(list.all.heap)} (first page / ${plan.products / 2} / ${plan.products})`,
     );
   }
   if (details.length > 0) lines.push('## Details of this run', '', ...details, '');

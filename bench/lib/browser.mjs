@@ -7,7 +7,7 @@ import { freePort, sleep, startServer, work } from './proc.mjs';
 
 // Medians of 7 runs still moved by a fifth from one run to the next.
 export const RUNS = 15;
-const PRODUCTS = 100;
+export const PRODUCTS = 100;
 const HOME_PATH = '/V2/product/homeProductTopicList';
 const HOME_PAGE_SIZE = 5;
 
@@ -157,7 +157,7 @@ function homeProductsReceived(page) {
 }
 
 /** After the first page of the home list, after half the products, and after all of them. */
-async function listMemory(browser, base) {
+async function listMemory(browser, base, products) {
   const { context, page } = await freshPage(browser, APP_TARGETS);
   try {
     const received = homeProductsReceived(page);
@@ -168,9 +168,9 @@ async function listMemory(browser, base) {
     await mark(page, 'card');
     await sleep(2000); // pictures and the first page settle
     const first = await memory(cdp, page);
-    await scrollUntil(page, received, PRODUCTS / 2);
+    await scrollUntil(page, received, products / 2);
     const half = await memory(cdp, page);
-    await scrollUntil(page, received, PRODUCTS);
+    await scrollUntil(page, received, products);
     const all = await memory(cdp, page);
     const cards = await page.locator('[data-testid="product-card"]').count();
     await page.screenshot({ path: path.join(work, 'list-end.png') });
@@ -209,19 +209,19 @@ async function serve(name, distDir, products) {
   };
 }
 
-export async function browserBenchmarks({ appDist, blankDist, log }) {
-  const app = await serve('app-server', appDist, PRODUCTS);
+export async function browserBenchmarks({ appDist, blankDist, log, runs, products }) {
+  const app = await serve('app-server', appDist, products);
   const blank = await serve('blank-server', blankDist, 0);
   const browser = await launch(chromiumPath());
   try {
-    log(`start-up, ${RUNS} runs each (one discarded warm-up)`);
+    log(`start-up, ${runs} runs each (one discarded warm-up)`);
     await blankPaint(browser, blank.base);
     await appStart(browser, app.base);
     const blankPaints = [];
     const paints = [];
     const readies = [];
     const timed = { countdown: 0, card: 0 };
-    for (let i = 0; i < RUNS; i++) {
+    for (let i = 0; i < runs; i++) {
       blankPaints.push(await blankPaint(browser, blank.base));
       const a = await appStart(browser, app.base);
       paints.push(a.paint);
@@ -232,7 +232,7 @@ export async function browserBenchmarks({ appDist, blankDist, log }) {
     log('list memory');
     let list;
     try {
-      list = await listMemory(browser, app.base);
+      list = await listMemory(browser, app.base, products);
     } catch (e) {
       list = { error: e instanceof Error ? e.message : String(e) };
     }
@@ -240,7 +240,7 @@ export async function browserBenchmarks({ appDist, blankDist, log }) {
       blankPaint: median(blankPaints),
       appPaint: median(paints),
       homeReady: readies.includes(undefined) ? undefined : median(readies),
-      samples: { blankPaints, paints, readies, runs: RUNS, timed },
+      samples: { blankPaints, paints, readies, runs, timed },
       list,
       chromium: browser.version(),
     };

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { ensureWebBuild } from '../../scripts/webBuild.mjs';
+import { defaultDistDir, ensureWebBuild } from '../../scripts/webBuild.mjs';
 import { root, run, work } from './proc.mjs';
 
 const fixture = path.join(root, 'bench', 'blank-app');
@@ -26,19 +26,29 @@ function expoExport(cwd, platform, outDir, logName) {
   });
 }
 
-/** Builds every export; the app's web export is rebuilt only when its sources changed. */
-export async function buildAll(log) {
+/**
+ * Builds every export; the app's web export is rebuilt only when its sources changed. With
+ * `reuse` the app's exports are the project's own (dist/, and dist-android/ when there is one),
+ * as CI has just built them.
+ */
+export async function buildAll(log, { reuse = false } = {}) {
   fs.mkdirSync(work, { recursive: true });
   const out = {
-    appWeb: path.join(work, 'app-web'),
+    appWeb: reuse ? defaultDistDir : path.join(work, 'app-web'),
     appAndroid: path.join(work, 'app-android'),
     blankWeb: path.join(work, 'blank-web'),
     blankAndroid: path.join(work, 'blank-android'),
   };
   log('app web export');
   await ensureWebBuild({ distDir: out.appWeb, log: (line) => log(`  ${line}`) });
-  log('app android export');
-  await expoExport(root, 'android', out.appAndroid, 'app-android');
+  const builtAndroid = path.join(root, 'dist-android');
+  if (reuse && filesUnder(builtAndroid, '.hbc').length > 0) {
+    log('app android export: reusing dist-android/');
+    out.appAndroid = builtAndroid;
+  } else {
+    log('app android export');
+    await expoExport(root, 'android', out.appAndroid, 'app-android');
+  }
   // The fixture is copied fresh, so nothing of an earlier build or edit is left in it.
   fs.rmSync(blankProject, { recursive: true, force: true });
   fs.cpSync(fixture, blankProject, { recursive: true });

@@ -23,6 +23,8 @@ export function startServer({ name, command, args, env, readyUrl }) {
 
 /** Runs a command to its end; rejects with the tail of its output when it fails. */
 export function run(command, args, { env = process.env, cwd = root, logName } = {}) {
+  // Its log goes here, and the command may write here too.
+  fs.mkdirSync(work, { recursive: true });
   return new Promise((resolve, reject) => {
     const out = [];
     const child = spawn(command, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });

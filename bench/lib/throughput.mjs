@@ -9,8 +9,8 @@ import { freePort, root, run, startServer, work } from './proc.mjs';
 const PATH = '/V2/product/homeProductTopicList';
 const PARAM = { page_size: 5, page_num: 1 };
 const CONNECTIONS = 32;
-const WARMUP = 5_000;
-const MEASURED = 60_000;
+export const WARMUP = 5_000;
+export const MEASURED = 60_000;
 
 /** Fires `amount` requests, each with the next unused body of the pool. */
 function load(url, pool, start, amount) {
@@ -47,17 +47,17 @@ function load(url, pool, start, amount) {
   });
 }
 
-async function measure(url, pool, offset) {
-  await load(url, pool, offset, WARMUP);
-  const r = await load(url, pool, offset + WARMUP, MEASURED);
+async function measure(url, pool, offset, warmup, measured) {
+  await load(url, pool, offset, warmup);
+  const r = await load(url, pool, offset + warmup, measured);
   const bad = r.non2xx + r.errors + r.timeouts;
   if (bad > 0) throw new Error(`${url}: ${bad} of ${r.requests.total} requests failed`);
   return { rps: r.answered / r.seconds, latencyMs: r.latency.p50, requests: r.answered };
 }
 
-export async function serverThroughput(log) {
+export async function serverThroughput(log, { warmup, measured }) {
   const poolFile = path.join(work, 'pool.txt');
-  const total = 2 * (WARMUP + MEASURED);
+  const total = 2 * (warmup + measured);
   log(`signing ${total} envelopes`);
   await run('npx', ['tsx', 'bench/sign-pool.ts', poolFile, String(total), JSON.stringify(PARAM)]);
   const pool = fs.readFileSync(poolFile, 'utf8').split('\n');
@@ -92,7 +92,7 @@ export async function serverThroughput(log) {
     if (body.code !== '0000')
       throw new Error(`the server refused a signed request: ${body.code} ${body.msg}`);
     log('reference server under load');
-    app = await measure(base + PATH, pool, 0);
+    app = await measure(base + PATH, pool, 0, warmup, measured);
   } finally {
     await server.stop();
     fs.rmSync(dbDir, { recursive: true, force: true });
@@ -111,7 +111,13 @@ export async function serverThroughput(log) {
   let baseline;
   try {
     log('bare route under load');
-    baseline = await measure(`http://127.0.0.1:${barePort}${PATH}`, pool, WARMUP + MEASURED);
+    baseline = await measure(
+      `http://127.0.0.1:${barePort}${PATH}`,
+      pool,
+      warmup + measured,
+      warmup,
+      measured,
+    );
   } finally {
     await bare.stop();
   }
