@@ -1,9 +1,35 @@
 // Failures through the server's fault switch, as the user meets them: each leaves the screen
 // as it was, and the next action succeeds.
-import { back, fromSplash, gone, notSee, picture, see, settle, tap, type } from '../lib/app.mjs';
-import { login } from '../lib/flows.mjs';
+import { back, fromSplash, gone, notSee, picture, see, seenCount, settle, tap, type } from '../lib/app.mjs';
+import { toastAboveBar } from '../lib/layout.mjs';
+import { atCashier, buyChosen, buyOneTicket, chooseSpec, login, pickToday } from '../lib/flows.mjs';
 
 const LOGIN = '/V2/User/login';
+const ORDER_ADD = '/V2/order/add';
+const REFUND = '/V2/Order/refund';
+const PRODUCT = '青岚山风景区门票';
+
+/** What each fault shows the user: its toasts, in order. */
+const FAULTS = [
+  ['status500', ['请求失败（500）', '服务器状态500']],
+  ['malformed', ['服务器数据格式错误']],
+  ['hang', ['请求超时，请稍后重试']],
+];
+
+/** Sees each of `texts` in turn; a hang's toast comes after the 10 s time-out. */
+async function seeInTurn(page, texts) {
+  for (const text of texts) await see(page, text, { timeout: 20_000 });
+}
+
+/** The order list under "待使用" shows exactly `count` orders of the product. */
+async function ordersListed(page, count) {
+  await see(page, '我的订单');
+  await see(page, '待使用');
+  await see(page, '我是有底线的');
+  await settle(page);
+  const shown = await seenCount(page, PRODUCT);
+  if (shown !== count) throw new Error(`${shown} orders of ${PRODUCT} listed, expected ${count}`);
+}
 const LOOKUP = '/V2/product/majorlist';
 
 /** Opens the login dialog from the user centre and fills it, without logging in yet. */
@@ -38,8 +64,12 @@ export const journeys = [
       await t.step('status 500: "服务器状态500", the dialog as it was', async () => {
         await t.dev.fault(LOGIN, 'status500');
         await tap(page, '下一步');
-        await see(page, '服务器状态500');
+        // Both toasts, one after the other: the second does not wipe the first off unseen.
+        await see(page, '请求失败（500）');
+        await toastAboveBar(page, '请求失败（500）', '首页');
         await t.shot('status 500');
+        await gone(page, '请求失败（500）', { timeout: 6_000 });
+        await see(page, '服务器状态500');
         await dialogUnchanged(page, phone);
       });
       await t.step("status 400 with a body: the body's message, the dialog as it was", async () => {
@@ -155,6 +185,104 @@ export const journeys = [
         await see(page, '绑定手机');
         await see(page, '138-0000-5554');
       });
+    },
+  },
+  {
+    name: 'failures: status 500, malformed, hang and "8888" on refunding and ordering leave the orders as they were',
+    async run(t) {
+      const { page } = t;
+      const phone = '13700001003';
+      // The server sends one SMS a minute to a number: the second login waits for it.
+      let smsAt = 0;
+      page.on('request', (r) => {
+        if (r.url().includes('/V2/User/sendSmsCode')) smsAt = Date.now();
+      });
+      await t.step('buy one refundable ticket', async () => {
+        await buyOneTicket(t, { category: '门票', product: PRODUCT, spec: '成人票', phone });
+        await ordersListed(page, 1);
+      });
+      for (const [fault, texts] of FAULTS) {
+        await t.step(`${fault} on the refund: its toasts, the order still unused`, async () => {
+          await tap(page, PRODUCT);
+          await see(page, '订单详情');
+          await t.dev.fault(REFUND, fault);
+          await tap(page, '确认退款');
+          await tap(page, '确 定');
+          await seeInTurn(page, texts);
+          await notSee(page, '退款成功');
+          // Without an answer the question stays for another try.
+          await tap(page, '取 消');
+          await gone(page, '退款会作废所有未使用消费码，是否仍要继续?');
+          await see(page, '未使用');
+          await back(page);
+          await ordersListed(page, 1);
+        });
+      }
+      await t.step(
+        '"8888" on the refund: the next "确 定" asks for a login; the order is still there after it',
+        async () => {
+          await tap(page, PRODUCT);
+          await t.dev.fault(REFUND, 'code', { code: '8888' });
+          await tap(page, '确认退款');
+          await tap(page, '确 定');
+          await see(page, '登录已失效，请重新登录');
+          await see(page, '未使用');
+          const before = t.sent.length;
+          await tap(page, '确认退款');
+          await tap(page, '确 定');
+          await see(page, '请您登录');
+          t.nothingSent(REFUND, before);
+          await page.waitForTimeout(Math.max(0, smsAt + 62_000 - Date.now()));
+          await login(t, phone);
+          await back(page);
+          await ordersListed(page, 1);
+        },
+      );
+      await t.step('the order payment screen of the same ticket, dated today', async () => {
+        // Under the order list lies the product it was bought from.
+        await back(page);
+        await see(page, '客服');
+        await settle(page);
+        await chooseSpec(page, '成人票');
+        await buyChosen(page);
+        await see(page, '订单支付');
+        await pickToday(page);
+      });
+      for (const [fault, texts] of FAULTS) {
+        await t.step(`${fault} on the order: its toasts, "立即购买" offered again`, async () => {
+          await t.dev.fault(ORDER_ADD, fault);
+          await tap(page, '立即购买');
+          await seeInTurn(page, texts);
+          await see(page, '立即购买');
+          await notSee(page, '确认支付');
+        });
+      }
+      await t.step('"8888" on the order: the next tap asks for a login instead of ordering', async () => {
+        await t.dev.fault(ORDER_ADD, 'code', { code: '8888' });
+        await tap(page, '立即购买');
+        await see(page, '登录已失效，请重新登录');
+        const before = t.sent.length;
+        await tap(page, '立即购买');
+        await see(page, '请您登录');
+        t.nothingSent(ORDER_ADD, before);
+        await login(t, '13700001004');
+        await see(page, '订单支付');
+      });
+      await t.step('the order then goes through for the new login, the date kept', async () => {
+        await tap(page, '立即购买');
+        const { settle: pay } = await atCashier(page, 'paid');
+        await pay();
+        await see(page, '支付成功');
+        await ordersListed(page, 1);
+      });
+      await t.step(
+        'one order request a tap: none sent again on its own, none without a session',
+        async () => {
+          const adds = t.sent.filter((p) => p === ORDER_ADD).length;
+          // The first order, the three faults, the "8888" and the last order.
+          if (adds !== 6) throw new Error(`${adds} orders sent, expected 6`);
+        },
+      );
     },
   },
 ];

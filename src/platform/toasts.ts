@@ -1,11 +1,12 @@
 import Toast from 'react-native-toast-message';
 
 import type { Toasts } from './recordingToasts';
+import { ToastQueue } from './toastQueue';
+import { isIphoneX, rem } from './units';
 
 export * from './recordingToasts';
 
-export const toasts: Toasts = {
-  fail: (text) => Toast.show({ type: 'error', text1: text, position: 'bottom' }),
-  success: (text) => Toast.show({ type: 'success', text1: text, position: 'bottom' }),
-  message: (text) => Toast.show({ type: 'info', text1: text, position: 'bottom' }),
-};
+/** Toasts stand above the bottom bars (tab bar, product and order bars), never over them. */
+export const TOAST_BOTTOM_OFFSET = rem(isIphoneX() ? 126 : 100) + rem(24);
+
+export const toasts: Toasts = new ToastQueue(Toast);

@@ -37,8 +37,9 @@ export class OrderPayStore {
     return roundTo(Number(this.Prices) * this.Amout, 2);
   }
 
+  /** After the discount, rounded to the cent again: a float difference is never shown or sent. */
   get Total(): number {
-    return this.Subtotal - Number(this.CounponPrices);
+    return roundTo(this.Subtotal - Number(this.CounponPrices), 2);
   }
 
   /** What the user is asked to pay: a discount larger than the order pays it off, never below 0. */

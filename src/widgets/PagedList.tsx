@@ -4,7 +4,10 @@ import {
   FlatList,
   StyleSheet,
   View,
+  type LayoutChangeEvent,
   type ListRenderItemInfo,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
@@ -13,7 +16,7 @@ import { Text } from '../platform/text';
 
 import { isIphoneX, rem } from '../platform/units';
 import { Images } from './images';
-import type { PagedListModel } from './pagedList';
+import { END_THRESHOLD, type PagedListModel } from './pagedList';
 import { Picture } from './Picture';
 
 export const FOOTER_LOADING = '努力加载中...';
@@ -47,7 +50,7 @@ export type PagedListProps<T> = {
 
 /** The footer of a paged list, following the list's state by itself. */
 const ListFooter = observer(function ListFooter({ list }: { list: PagedListModel<unknown> }) {
-  return <Footer more={list.HomeUpLoadType} />;
+  return <Footer more={list.More} />;
 });
 
 type RowProps<T> = { record: T; index: number; HomeItem: PagedListProps<T>['HomeItem'] };
@@ -69,6 +72,19 @@ function PagedListView<T>({ list, Header, HomeItem, refreshable = true, style, t
   const footer = useMemo(() => <ListFooter list={list} />, [list]);
   const more = useCallback(() => list.UpLoad(), [list]);
   const refresh = useCallback(() => list.Update(), [list]);
+  // The list learns where its end stands, so that it can ask for more when no scroll can come.
+  const layout = useCallback(
+    (e: LayoutChangeEvent) => list.Measure({ visible: e.nativeEvent.layout.height }),
+    [list],
+  );
+  const contentSize = useCallback((_w: number, h: number) => list.Measure({ content: h }), [list]);
+  const scroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize: size, layoutMeasurement } = e.nativeEvent;
+      list.Measure({ offset: contentOffset.y, content: size.height, visible: layoutMeasurement.height });
+    },
+    [list],
+  );
   return (
     <FlatList
       testID={testID}
@@ -79,7 +95,11 @@ function PagedListView<T>({ list, Header, HomeItem, refreshable = true, style, t
       ListHeaderComponent={header}
       ListFooterComponent={footer}
       onEndReached={more}
-      onEndReachedThreshold={0.1}
+      onEndReachedThreshold={END_THRESHOLD}
+      onLayout={layout}
+      onContentSizeChange={contentSize}
+      onScroll={scroll}
+      scrollEventThrottle={100}
       initialNumToRender={2}
       windowSize={7}
       refreshing={false}

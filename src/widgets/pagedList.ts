@@ -22,9 +22,17 @@ export type PagedListConfig<T> = {
   onRefresh?: () => void;
 };
 
+/** Where the list's end stands: what shows of it, how long it is, how far it is scrolled. */
+export type ListMetrics = { visible: number; content: number; offset: number };
+
+/** The share of the visible length within which the end counts as reached, as the list's own. */
+export const END_THRESHOLD = 0.1;
+
 /**
  * The paged list behaviour, written once: five records a page, the next page a second
- * after the end comes near, a refresh a second after the pull.
+ * after the end comes near, a refresh a second after the pull. A list whose end is in view
+ * after an answer (shorter than its screen, or scrolled to its end) does not wait for a
+ * scroll that cannot come: it reports the end to itself.
  */
 export class PagedListModel<T> extends ScreenModel {
   /** Records by page number, so answers arriving out of order still show in page order. */
@@ -33,23 +41,38 @@ export class PagedListModel<T> extends ScreenModel {
   HomeIndex: number | undefined = undefined;
   HomeUpLoadType = true;
   Empty = false;
+  /** Pages asked for and not answered yet (the current list's only). */
+  private inFlight = 0;
+  /** Pages that failed and are to be asked for again. */
+  private readonly failed = new Set<number>();
 
   /** Bumped by every refresh or reload: answers to earlier requests are dropped. */
   private generation = 0;
   /** Bumped only when the filter changes: a count asked for before that is dropped. */
   private countGeneration = 0;
   private countWait: Promise<unknown> = Promise.resolve();
-  private readonly failed = new Set<number>();
+  /** End reports whose delay or count wait has not ended yet. */
+  private reportsWaiting = 0;
+  /** Set while a report of the list's own waits for its delay. */
+  private selfReport = false;
+  private metrics: ListMetrics = { visible: 0, content: 0, offset: 0 };
 
   constructor(private readonly config: PagedListConfig<T>) {
     super();
-    makeObservable<PagedListModel<T>, 'settle' | 'advance' | 'reset' | 'takeCount'>(this, {
+    makeObservable<
+      PagedListModel<T>,
+      'settle' | 'advance' | 'reset' | 'takeCount' | 'inFlight' | 'failed' | 'ask'
+    >(this, {
       pages: observable.shallow,
       UpLoadIndex: observable,
       HomeIndex: observable,
       HomeUpLoadType: observable,
       Empty: observable,
+      inFlight: observable,
+      failed: observable,
       HomeList: computed,
+      More: computed,
+      ask: action,
       settle: action,
       advance: action,
       reset: action,
@@ -60,6 +83,23 @@ export class PagedListModel<T> extends ScreenModel {
 
   get HomeList(): T[] {
     return [...this.pages.keys()].sort((a, b) => a - b).flatMap((p) => this.pages.get(p) ?? []);
+  }
+
+  /** What the footer tells: more may come, or a page is on its way or still missing. */
+  get More(): boolean {
+    return this.HomeUpLoadType || this.inFlight > 0 || this.failed.size > 0;
+  }
+
+  /** The list view's sizes and scroll position, as they change. */
+  Measure(metrics: Partial<ListMetrics>): void {
+    this.metrics = { ...this.metrics, ...metrics };
+  }
+
+  private endInView(): boolean {
+    const { visible, content, offset } = this.metrics;
+    // Not laid out yet: nothing is known of the end.
+    if (visible <= 0) return false;
+    return content - visible - offset <= END_THRESHOLD * visible;
   }
 
   /**
@@ -76,10 +116,15 @@ export class PagedListModel<T> extends ScreenModel {
   /** The page request. */
   Home(pageNum: number = this.config.firstPage): Promise<void> {
     const generation = this.generation;
+    this.ask();
     return this.config
       .loadPage(pageNum)
       .catch(() => undefined)
       .then((result) => this.settle(generation, pageNum, result));
+  }
+
+  private ask(): void {
+    this.inFlight += 1;
   }
 
   /** The count request. */
@@ -93,13 +138,23 @@ export class PagedListModel<T> extends ScreenModel {
   }
 
   private takeCount(generation: number, count: number | undefined): void {
-    if (this.disposed || generation !== this.countGeneration || count === undefined) return;
-    this.HomeIndex = count;
+    if (this.disposed || generation !== this.countGeneration) return;
+    if (count !== undefined) this.HomeIndex = count;
+    this.answered();
   }
 
   private settle(generation: number, pageNum: number, result: PageResult<T> | undefined): void {
     // An answer to a request sent before a refresh or reload belongs to a list that is gone.
     if (this.disposed || generation !== this.generation) return;
+    this.inFlight -= 1;
+    try {
+      this.take(pageNum, result);
+    } finally {
+      this.answered();
+    }
+  }
+
+  private take(pageNum: number, result: PageResult<T> | undefined): void {
     if (!result) {
       this.failed.add(pageNum);
       return;
@@ -119,13 +174,40 @@ export class PagedListModel<T> extends ScreenModel {
 
   /** End reached: each report waits its own second. */
   UpLoad(): void {
-    this.later(LIST_DELAY_MS, () => {
-      const generation = this.generation;
-      // A report that comes before the count waits for it, then decides.
-      void this.countWait.then(() => {
-        if (!this.disposed && generation === this.generation) this.advance();
-      });
+    this.reportsWaiting += 1;
+    this.later(LIST_DELAY_MS, () => this.report());
+  }
+
+  private report(): void {
+    const generation = this.generation;
+    // A report that comes before the count waits for it, then decides.
+    void this.countWait.then(() => {
+      this.reportsWaiting -= 1;
+      if (!this.disposed && generation === this.generation) this.advance();
     });
+  }
+
+  /**
+   * After each answer: when nothing else is on its way and the end is in view, the list
+   * reports its end itself, once, a delay later; by then the answer has been drawn and
+   * measured, and a list that has filled its screen waits for the scroll instead.
+   */
+  private answered(): void {
+    if (this.selfReport || !this.waitsForNothing()) return;
+    this.selfReport = true;
+    this.reportsWaiting += 1;
+    this.later(LIST_DELAY_MS, () => {
+      this.selfReport = false;
+      this.reportsWaiting -= 1;
+      if (!this.waitsForNothing() || !this.endInView()) return;
+      this.reportsWaiting += 1;
+      this.report();
+    });
+  }
+
+  /** Something is missing, and no page, report or count is on its way to bring it. */
+  private waitsForNothing(): boolean {
+    return !this.Empty && this.More && this.inFlight === 0 && this.reportsWaiting === 0;
   }
 
   private pageCount(): number {
@@ -159,6 +241,7 @@ export class PagedListModel<T> extends ScreenModel {
     this.generation += 1;
     this.pages.clear();
     this.failed.clear();
+    this.inFlight = 0;
     this.UpLoadIndex = 1;
     this.HomeUpLoadType = true;
     if (!keepCount) {
@@ -168,12 +251,16 @@ export class PagedListModel<T> extends ScreenModel {
     }
   }
 
-  /** Pull-to-refresh: after a second, start again from the first page; the count stays. */
+  /**
+   * Pull-to-refresh: after a second, start again from the first page; a known count stays,
+   * one that never came is asked for again.
+   */
   Update(): void {
     this.later(LIST_DELAY_MS, () => {
       this.reset(true);
       const first = this.Home(this.config.firstPage);
       if (!this.config.loadCount) this.countWait = first;
+      else if (this.HomeIndex === undefined) this.countWait = this.HomeIndexFn();
       this.config.onRefresh?.();
     });
   }

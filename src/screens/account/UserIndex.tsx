@@ -109,14 +109,15 @@ export const UserIndex = observer(function UserIndex() {
     <View style={styles.page}>
       <View style={styles.head}>
         <Picture source={Images.user_bg} style={styles.bg} resizeMode="cover" />
-        <View style={styles.user}>
-          <Picture source={Images.pic_default_user} style={styles.avatar} />
-          <View style={styles.names}>
-            <Text testID="user-name" style={styles.name} numberOfLines={1}>
-              {UserName}
-            </Text>
-            <Text style={styles.greeting}>快乐的蔚遥玩家，欢迎你~</Text>
-          </View>
+        <Picture source={Images.pic_default_user} style={styles.avatar} />
+        {/* Held to the foot of the yellow ground, so the greeting stays on it at any width. */}
+        <View style={styles.names}>
+          <Text testID="user-name" style={styles.name} numberOfLines={1}>
+            {UserName}
+          </Text>
+          <Text style={styles.greeting} numberOfLines={1}>
+            快乐的蔚遥玩家，欢迎你~
+          </Text>
         </View>
       </View>
       <View style={styles.list}>
@@ -155,22 +156,17 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: PAGE_COLOUR },
   head: { width: W, height: rem(256) },
   bg: { position: 'absolute', left: 0, top: 0, width: W, height: rem(256) },
-  user: {
+  avatar: {
     position: 'absolute',
     top: rem(140),
     left: rem(24),
-    right: rem(24),
-    flexDirection: 'row',
-    alignItems: 'center',
-  },
-  avatar: {
     width: rem(160),
     height: rem(160),
     borderRadius: rem(80),
     borderWidth: rem(4),
     borderColor: '#fff',
   },
-  names: { flex: 1, marginLeft: rem(24), marginTop: rem(30) },
+  names: { position: 'absolute', left: rem(24 + 160 + 24), right: rem(24), bottom: rem(16) },
   name: { fontSize: rem(34), color: '#333', fontWeight: 'bold' },
   greeting: { fontSize: rem(24), color: '#666', marginTop: rem(10) },
   list: { marginTop: rem(64), backgroundColor: '#fff' },

@@ -39,8 +39,8 @@ export function ContactBlock({ unit, form, onChange }: ContactBlockProps) {
       {fields.map((f) => (
         <View key={f.field}>
           <Line />
-          <View style={styles.row}>
-            <Text style={styles.label}>{f.label}</Text>
+          <View style={[styles.row, f.lines === 2 && styles.topRow]}>
+            <Text style={[styles.label, f.lines === 2 && styles.topLabel]}>{f.label}</Text>
             <TextInput
               testID={`contact-${unit}-${f.field}`}
               style={[styles.input, f.lines === 2 && styles.twoLines]}
@@ -59,9 +59,20 @@ export function ContactBlock({ unit, form, onChange }: ContactBlockProps) {
   );
 }
 
+const TWO_LINE_PAD = rem(10);
+const TWO_LINE_HEIGHT = rem(40);
+
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', minHeight: rem(90), paddingVertical: rem(10) },
   label: { fontSize: rem(28), color: '#999', width: rem(160) },
   input: { flex: 1, fontSize: rem(28), color: '#333', padding: 0, height: rem(60) },
-  twoLines: { height: rem(100), textAlignVertical: 'top', paddingTop: rem(10) },
+  // A two-line input writes from its top: its label stands at the top too, on the same first line.
+  topRow: { alignItems: 'flex-start' },
+  topLabel: { paddingTop: TWO_LINE_PAD, lineHeight: TWO_LINE_HEIGHT },
+  twoLines: {
+    height: rem(100),
+    textAlignVertical: 'top',
+    paddingTop: TWO_LINE_PAD,
+    lineHeight: TWO_LINE_HEIGHT,
+  },
 });

@@ -12,6 +12,7 @@ import { Images } from '../../widgets/images';
 import { Picture } from '../../widgets/Picture';
 import { Price } from '../../widgets/Price';
 import { PAGE_COLOUR, TitleBar } from '../../widgets/TitleBar';
+import { LoginModal } from '../account/LoginModal';
 import { useServices } from '../services';
 import { ContactBlock } from './ContactBlock';
 import { CouponPanel } from './CouponPanel';
@@ -107,6 +108,12 @@ export const OrderPay = observer(function OrderPay({ route }: OrderPayProps) {
       </View>
       <DatePanel model={model} />
       <CouponPanel model={model} />
+      <LoginModal
+        ref={(panel) => {
+          model.LoginModal = panel;
+        }}
+        Close={(fromMask) => model.Closed(fromMask)}
+      />
     </View>
   );
 });

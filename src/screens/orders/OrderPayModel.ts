@@ -35,6 +35,7 @@ export class OrderPayModel extends ScreenModel {
 
   GoodsModal: PanelHandle | null = null;
   CounponModal: PanelHandle | null = null;
+  LoginModal: PanelHandle | null = null;
 
   /** While the server is asked whether the payment went through. */
   Checking = false;
@@ -171,6 +172,7 @@ export class OrderPayModel extends ScreenModel {
     if (!fromMask) return;
     this.GoodsModal?.Hide();
     this.CounponModal?.Hide();
+    this.LoginModal?.Hide();
   }
 
   async Pay(): Promise<void> {
@@ -187,6 +189,14 @@ export class OrderPayModel extends ScreenModel {
     const sessionkey = await this.s.device.getItem('SessionKey');
     const phone = await this.s.device.getItem('PhoneNumber');
     if (this.disposed) return;
+    // A session ended meanwhile ("8888") is logged in again here, the form kept as typed,
+    // rather than sent on without a key to be refused once more.
+    if (sessionkey === null) {
+      this.offerAgain();
+      this.LoginModal?.Show();
+      return;
+    }
+    runInAction(() => (this.PhoneNumber = phone === null ? '' : groupPhone(phone)));
     const param: ParamRecord = {
       major_product_id: this.HomeItme.major_product_id,
       major_product_short_name: this.HomeItme.major_product_shortname,

@@ -99,6 +99,26 @@ describe('OrderPayStore', () => {
     expect(s.Total).toBeCloseTo(total, 10);
   });
 
+  // [price, units, coupon, before the coupon, after it]
+  it.each([
+    ['19.9', 3, 0, 59.7, 59.7],
+    [19.9, 3, '0.1', 59.7, 59.6],
+    ['0.1', 3, 0, 0.3, 0.3],
+    ['19.99', 3, '10.5', 59.97, 49.47],
+    ['33.33', 3, '0.99', 99.99, 99],
+  ])(
+    'price %p × %p less coupon %p: exactly %p, then %p, to the cent',
+    (price, amount, coupon, subtotal, total) => {
+      const s = new OrderPayStore(new RecordingToasts());
+      s.TotalPrice(price);
+      for (let i = 1; i < amount; i++) s.Plus();
+      s.Counpon(coupon);
+      expect(s.Subtotal).toBe(subtotal);
+      expect(s.Total).toBe(total);
+      expect(s.Payable).toBe(total);
+    },
+  );
+
   it('keeps the quantity within 1 and 99 and says so at the floor', () => {
     const toasts = new RecordingToasts();
     const s = new OrderPayStore(toasts);

@@ -189,7 +189,7 @@ describe('refresh', () => {
 });
 
 describe('failures and timing of answers', () => {
-  it('a failed page is asked for again at the next report, then paging goes on', async () => {
+  it('a failed page is asked for again at the next report, then paging goes on (deliberate change: a failed page was lost)', async () => {
     const h = heldList();
     h.list.Start();
     h.count(15);
@@ -272,6 +272,146 @@ describe('failures and timing of answers', () => {
   });
 });
 
+/** Waits out the paging delay and lets the answers it brings settle, `times` over. */
+async function delays(times = 1) {
+  for (let i = 0; i < times; i++) {
+    jest.advanceTimersByTime(1000);
+    await flush(10);
+  }
+}
+
+const SHORT = { visible: 600, content: 300, offset: 0 };
+const TALL = { visible: 600, content: 3000, offset: 0 };
+
+describe('a list whose end is in view asks for what is missing by itself', () => {
+  // [case, sizes, count, held, pages asked, ended]
+  it.each([
+    ['shorter than its screen: every page, then the end', SHORT, 8, 8, [1, 2], true],
+    ['shorter than its screen with a count of 0: the end', SHORT, 0, 0, [1], true],
+    ['scrolled to its end', { visible: 600, content: 3000, offset: 2400 }, 8, 8, [1, 2], true],
+    ['taller than its screen: waits for the scroll', TALL, 8, 8, [1], false],
+    ['not laid out yet: waits', { visible: 0, content: 0, offset: 0 }, 8, 8, [1], false],
+  ])('%s', async (_case, sizes, count, held, asked, ended) => {
+    const { list, asked: pages } = serverList(held, count);
+    list.Measure(sizes);
+    list.Start();
+    await flush(10);
+    await delays(4);
+    expect(pages).toEqual(asked);
+    expect(list.More).toBe(!ended);
+  });
+
+  it('a list of one order with the count in its page ends by itself', async () => {
+    const asked: number[] = [];
+    const list = new PagedListModel<number>({
+      firstPage: 0,
+      emptyFirstPage: true,
+      loadPage: async (page) => (asked.push(page), { records: page === 0 ? [1] : [], total: 1 }),
+    });
+    list.Measure(SHORT);
+    list.Start();
+    await flush(10);
+    expect(list.More).toBe(true);
+    await delays(3);
+    expect(asked).toEqual([0]);
+    expect(list.More).toBe(false);
+  });
+
+  it('asks once per answer, with the paging delay, also when the view reports the end too', async () => {
+    const { list, asked } = serverList(20, 20);
+    list.Measure(SHORT);
+    list.Start();
+    await flush(10);
+    list.UpLoad(); // the view's own report of the same end
+    jest.advanceTimersByTime(999);
+    await flush(10);
+    expect(asked).toEqual([1]);
+    await delays(1);
+    expect(asked).toEqual([1, 2]);
+    await delays(1);
+    expect(asked).toEqual([1, 2, 3]);
+  });
+
+  it('a failed page is asked for again a delay after each failure, then the list ends', async () => {
+    let failures = 2;
+    const asked: number[] = [];
+    const list = new PagedListModel<number>({
+      firstPage: 1,
+      loadPage: async (page) => {
+        asked.push(page);
+        if (failures > 0) return ((failures -= 1), undefined);
+        return recordsOf(page);
+      },
+      loadCount: async () => 5,
+    });
+    list.Measure(SHORT);
+    list.Start();
+    await flush(10);
+    expect(list.More).toBe(true);
+    await delays(1);
+    expect(asked).toEqual([1, 1]);
+    await delays(1);
+    expect(asked).toEqual([1, 1, 1]);
+    expect(list.HomeList).toHaveLength(5);
+    await delays(2);
+    expect(asked).toEqual([1, 1, 1]);
+    expect(list.More).toBe(false);
+  });
+
+  it('page 1 hanging after the count came: page 2 shows, the list says "loading" until page 1, asked again, has come', async () => {
+    const h = heldList();
+    h.list.Measure(SHORT);
+    h.list.Start();
+    h.count(6);
+    await flush(10);
+    await delays(1); // nothing is answered yet: no report of its own
+    expect(h.pages.map((p) => p.page)).toEqual([1]);
+    await report(h.list); // the view's report, while page 1 hangs
+    h.answer(2, { records: [6] });
+    await flush(10);
+    await delays(2);
+    expect(h.list.HomeList).toEqual([6]);
+    expect(h.list.More).toBe(true);
+    h.answer(1, undefined); // the time-out
+    await flush(10);
+    expect(h.pages).toEqual([]);
+    await delays(1);
+    expect(h.pages.map((p) => p.page)).toEqual([1]);
+    h.answer(1, recordsOf(1));
+    await flush(10);
+    await delays(2);
+    expect(h.list.HomeList).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(h.list.More).toBe(false);
+    expect(h.pages).toEqual([]);
+  });
+
+  it('a refresh asks again for a count that failed, and pages against it', async () => {
+    let count: number | undefined = undefined;
+    const counts: number[] = [];
+    const asked: number[] = [];
+    const list = new PagedListModel<number>({
+      firstPage: 1,
+      loadPage: async (page) => (asked.push(page), recordsOf(page)),
+      loadCount: async () => (counts.push(1), count),
+    });
+    list.Start();
+    await flush(10);
+    await report(list);
+    expect(list.More).toBe(false);
+    count = 10;
+    list.Update();
+    await delays(1);
+    expect(counts).toHaveLength(2);
+    await report(list);
+    expect(asked).toEqual([1, 1, 2]);
+    expect(list.HomeList).toHaveLength(10);
+    // A count that came is not asked again.
+    list.Update();
+    await delays(1);
+    expect(counts).toHaveLength(2);
+  });
+});
+
 describe('drawing', () => {
   it('draws header, records and a footer that follows the end of the list', async () => {
     const { list } = serverList(5, 5);
@@ -302,6 +442,18 @@ describe('drawing', () => {
     });
     expect(screen.getByText(FOOTER_LOADING)).toBeTruthy();
     expect(screen.getByTestId('list').props.refreshing).toBe(false);
+  });
+
+  it('a list shorter than its screen turns to the end by itself, with no report from the scroll', async () => {
+    const { list, asked } = serverList(3, 3);
+    render(<PagedList testID="list" list={list} Header={null} HomeItem={(n) => <Text>{`第${n}条`}</Text>} />);
+    tallScreen(screen.getByTestId('list'));
+    list.Start();
+    await act(() => flush(10));
+    expect(screen.getByText(FOOTER_LOADING)).toBeTruthy();
+    await act(() => delays(2));
+    expect(screen.getByText(FOOTER_END)).toBeTruthy();
+    expect(asked).toEqual([1]);
   });
 
   it('a new page draws its own records only; the header and the footer follow without the records', async () => {

@@ -111,6 +111,34 @@ describe('HomePage', () => {
     expect(screen.getByText('蔚遥专题')).toBeTruthy();
   });
 
+  it('a refresh asks again for a count that failed, and the list then pages past page 1', async () => {
+    const s = services({ held: 7 });
+    const products = productServer(7);
+    let countFails = true;
+    s.server.on(Endpoints.HomeProductTopicList, (param) =>
+      param.page_size === 99 && countFails ? 'fail' : products(param),
+    );
+    await show(s);
+    fireEvent(screen.getByTestId('home-list'), 'onEndReached');
+    await wait(1000);
+    expect(screen.getByText(FOOTER_END)).toBeTruthy();
+    countFails = false;
+    fireEvent(screen.getByTestId('home-list'), 'onRefresh');
+    await wait(1000);
+    fireEvent(screen.getByTestId('home-list'), 'onEndReached');
+    await wait(1000);
+    expect(s.server.sent(Endpoints.HomeProductTopicList).map((p) => [p.page_size, p.page_num])).toEqual([
+      [5, 1],
+      [99, 1],
+      [5, 1],
+      [99, 1],
+      [5, 2],
+    ]);
+    tallScreen(screen.getByTestId('home-list'));
+    await wait(100);
+    expect(screen.getByText('产品7')).toBeTruthy();
+  });
+
   it.each([
     [
       'a found product opens its detail',

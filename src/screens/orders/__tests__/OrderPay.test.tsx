@@ -211,6 +211,12 @@ describe('Pay checks, in order', () => {
       '请输入18位有效身份证号',
     ],
     ['final x', ALL_WORDS, TODAY, [{ ...ok, id_card: '11010118991231001x' }], undefined],
+    ['final X', ALL_WORDS, TODAY, [{ ...ok, id_card: '11010118991231001X' }], undefined],
+    ['final Y', ALL_WORDS, TODAY, [{ ...ok, id_card: '11010118991231001Y' }], '请输入18位有效身份证号'],
+    ['final A', ALL_WORDS, TODAY, [{ ...ok, id_card: '11010118991231001A' }], '请输入18位有效身份证号'],
+    ['birth day 31', ALL_WORDS, TODAY, [{ ...ok, id_card: '110101199001310014' }], undefined],
+    ['birth day 32', ALL_WORDS, TODAY, [{ ...ok, id_card: '110101199001320014' }], '请输入18位有效身份证号'],
+    ['birth day 39', ALL_WORDS, TODAY, [{ ...ok, id_card: '110101199001390014' }], '请输入18位有效身份证号'],
     ['17 characters', ALL_WORDS, TODAY, [{ ...ok, id_card: '11010119900310001' }], '请输入18位有效身份证号'],
     [
       'an embedded blank',
@@ -578,6 +584,36 @@ describe('payment', () => {
     expect(s.wechat.paid).toEqual([]);
     expect(screen.getByText('立即购买')).toBeTruthy();
     expect(s.stores.OrderPayStore.PayText).toBe(true);
+  });
+
+  it('after "8888" on the order the next tap opens the login dialog, the form as typed; after a login the order goes with the new key', async () => {
+    const s = services([], { code: '8888', msg: '登录已失效，请重新登录' });
+    await mount(product(['contact_name']), s);
+    type(0, 'contact_name', '张三');
+    await press('buy');
+    expect(s.toasts.texts()).toEqual(['登录已失效，请重新登录']);
+    expect(s.backend.data.has('SessionKey')).toBe(false);
+    expect(screen.queryByTestId('login-modal')).toBeNull();
+
+    await press('buy');
+    expect(screen.getByTestId('login-modal')).toBeTruthy();
+    expect(s.server.sent(Endpoints.OrderAdd)).toHaveLength(1);
+    expect(s.toasts.texts()).toEqual(['登录已失效，请重新登录']);
+    expect(screen.getByText('立即购买')).toBeTruthy();
+
+    s.server.on(Endpoints.Login, { code: '0000', data: { sessionkey: 'sk-2', user_id: 5 } });
+    s.server.on(Endpoints.OrderAdd, { code: '0000', data: PREPAY });
+    fireEvent.changeText(screen.getByTestId('login-phone'), '13800138000');
+    fireEvent.changeText(screen.getByTestId('login-sms'), '1234');
+    await press('login-submit');
+    tick(1000);
+    await act(flush);
+    expect(screen.queryByTestId('login-modal')).toBeNull();
+    await press('buy');
+    const orders = s.server.sent(Endpoints.OrderAdd);
+    expect(orders).toHaveLength(2);
+    expect(orders[1]).toMatchObject({ sessionkey: 'sk-2', user_info_list: [{ contact_name: '张三' }] });
+    expect(s.toasts.texts().at(-1)).toBe('支付成功');
   });
 
   it('places one order however fast the taps come', async () => {
