@@ -1,22 +1,26 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { advertList, couponProducts, homeProducts, majorList, splash, topicList } from './api/catalogue';
 import { login, sendSmsCode, userCouponList, userInfo } from './api/account';
 import { addOrder, orderByPrepay, orderList, payState, refundOrder, settlePayment } from './api/orders';
+import type { ParamRecord } from '../src/api/canonical';
 import { Success, type Handler, type Outbox, type Services } from './context';
 import { isSeeded, openDb, type Db } from './db';
-import { openEnvelope, ReplayGuard } from './envelope';
+import { openEnvelope, ReplayGuard, timestampWindowSeconds } from './envelope';
 import { ApiError, Codes } from './errors';
 import { FaultBoard, hangMilliseconds, parseFault, type Fault } from './faults';
 import { cashierPage, notFoundPage, productPage, topicPage } from './pages';
 import { pathOf, RequestLog } from './logging';
 import { picture } from './pictures';
+import { ReplyBook } from './replies';
 import { seed } from './seed';
-import { repoRoot, type ServerSettings } from './settings';
+import { productionKeyProblem, repoRoot, type ServerSettings } from './settings';
+import { registerWebLinks, webLinkSettings } from './webLinks';
 
 export type BuildOptions = {
   /** Database file, or ':memory:'; ignored when `db` is given. */
@@ -31,6 +35,17 @@ export type BuildOptions = {
   logRequests?: boolean;
   /** Folder of the web export served at '/'; defaults to dist/ at the repo root. */
   distDir?: string;
+  rateLimit?: {
+    /** Requests per client address and window; 100 unless given. */
+    max?: number;
+    /** Milliseconds; one second unless given. */
+    windowMs?: number;
+    /** Loopback clients count too; by default only outside development mode. */
+    loopback?: boolean;
+  };
+  /** Read envelopes remembered to refuse repeats; the oldest go first past it. */
+  replayCap?: number;
+  trustProxy?: ServerSettings['trustProxy'];
 };
 
 export const apiRoutes: Record<string, Handler> = {
@@ -51,6 +66,19 @@ export const apiRoutes: Record<string, Handler> = {
   '/V2/order/payState': payState,
 };
 
+/**
+ * Calls that change something: a repeat of one within its window, whatever its request id, gets
+ * the first answer back. Reads are answered afresh each time.
+ */
+export const changingPaths: ReadonlySet<string> = new Set([
+  '/V2/order/add',
+  '/V2/Order/refund',
+  '/V2/User/login',
+  '/V2/User/sendSmsCode',
+]);
+
+export const defaultRateLimit = 100;
+
 const corsHeaders = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
@@ -64,8 +92,30 @@ function isLoopback(ip: string | undefined): boolean {
   return !!ip && (ip === '::1' || ip.startsWith('127.') || ip.startsWith('::ffff:127.'));
 }
 
+/** A Host header naming this machine; any other name may be a page rebinding its own name to us. */
+function isLoopbackHost(host: string | undefined): boolean {
+  const m = host === undefined ? null : /^(\[::1\]|[^:]+)(:\d{1,5})?$/.exec(host.toLowerCase());
+  if (!m) return false;
+  const name = m[1];
+  return name === 'localhost' || name === '[::1]' || /^127(\.\d{1,3}){3}$/.test(name);
+}
+
 function failure(code: string, msg: string) {
   return { code, msg, data: null };
+}
+
+type Answer = { code: string; msg: string; data: unknown };
+
+/** The handler's answer; a business refusal is an answer too, anything else a failure. */
+function answerOf(handler: Handler, svc: Services, param: ParamRecord, origin: string): Answer {
+  try {
+    const result = handler(svc, { param, origin });
+    if (result instanceof Success) return { code: Codes.ok, msg: result.msg, data: result.data };
+    return { code: Codes.ok, msg: '成功', data: result };
+  } catch (e) {
+    if (e instanceof ApiError) return failure(e.code, e.message);
+    throw e;
+  }
 }
 
 export function buildServer(options: BuildOptions = {}): FastifyInstance {
@@ -73,6 +123,8 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   const appKey = options.settings?.appKey;
   const signSecret = options.settings?.signSecret;
   if (!appKey || !signSecret) throw new Error('buildServer needs settings.appKey and settings.signSecret');
+  const keyProblem = devMode ? undefined : productionKeyProblem(appKey, signSecret);
+  if (keyProblem) throw new Error(`production mode refuses to start: ${keyProblem}`);
   const clock = options.now ?? Date.now;
   const db = options.db ?? openDb(options.dbPath ?? ':memory:');
   const nowSeconds = () => Math.floor(clock() / 1000);
@@ -80,7 +132,8 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
 
   const outbox: Outbox | undefined = devMode ? new Map() : undefined;
   const svc: Services = { db, devMode, signSecret, now: nowSeconds, outbox };
-  const replay = new ReplayGuard();
+  const replay = new ReplayGuard(options.replayCap);
+  const replies = new ReplyBook(db);
   const faults = new FaultBoard();
   const pendingHangs = new Set<() => void>();
   const fallbackHost = `127.0.0.1:${options.settings?.port ?? 8080}`;
@@ -91,6 +144,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     bodyLimit: 256 * 1024,
     // Requests that arrive while the server shuts down get a plain 503.
     return503OnClosing: true,
+    trustProxy: options.trustProxy ?? false,
   });
 
   const originOf = (req: FastifyRequest) => {
@@ -107,6 +161,12 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
 
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
     const status = err.statusCode ?? 500;
+    if (status === 429) {
+      const busy = '请求过于频繁，请稍后再试';
+      return reply
+        .code(429)
+        .send(pathOf(req.url).startsWith('/V2/') ? failure(Codes.tooMany, busy) : { ok: false, msg: busy });
+    }
     if (pathOf(req.url).startsWith('/V2/')) {
       if (status >= 500) {
         req.log.error({ err: err.message }, 'api failure');
@@ -169,69 +229,103 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     if (!options.db) db.close();
   });
 
-  // The API: every path takes the envelope in `data`, by POST form or GET query.
-  for (const [route, handler] of Object.entries(apiRoutes)) {
-    app.route({
-      method: ['GET', 'POST'],
-      url: route,
-      handler: async (req) => {
-        const query = req.query as Record<string, unknown>;
-        let text: unknown = query.data;
-        if (req.method === 'POST') {
-          const body: unknown = req.body;
-          if (typeof body === 'string') text = new URLSearchParams(body).get('data') ?? text;
-          else if (typeof body === 'object' && body !== null)
-            text = (body as Record<string, unknown>).data ?? text;
-        }
-        try {
-          const param = openEnvelope(text, { appKey, signSecret }, nowSeconds(), replay);
-          const result = handler(svc, { param, origin: originOf(req) });
-          if (result instanceof Success) return { code: Codes.ok, msg: result.msg, data: result.data };
-          return { code: Codes.ok, msg: '成功', data: result };
-        } catch (e) {
-          if (e instanceof ApiError) return failure(e.code, e.message);
-          throw e;
-        }
-      },
+  // Per client address, before any route: a flood from one address is answered 429 cheaply,
+  // and other clients keep their share. Loopback clients are the machine itself (tests,
+  // benchmarks, a developer) and count only when asked, or outside development mode.
+  const limit = options.rateLimit ?? {};
+  const countLoopback = limit.loopback ?? !devMode;
+  const floodsNoted = new Map<string, number>();
+  app.register(fastifyRateLimit, {
+    global: true,
+    max: limit.max ?? defaultRateLimit,
+    timeWindow: limit.windowMs ?? 1000,
+    allowList: countLoopback ? undefined : (req) => isLoopback(req.ip),
+    // One warning per address and minute, not one per refused request.
+    onExceeded: (req, key) => {
+      const at = Date.now();
+      if ((floodsNoted.get(key) ?? -Infinity) > at - 60_000) return;
+      if (floodsNoted.size >= 1000) floodsNoted.clear();
+      floodsNoted.set(key, at);
+      req.log.warn({ client: key }, 'rate limit reached');
+    },
+  });
+
+  // Routes are added once the limit is in place, so each of them gets it.
+  app.register(async (api) => {
+    // The API: every path takes the envelope in `data`, by POST form or GET query.
+    for (const [route, handler] of Object.entries(apiRoutes)) {
+      const changes = changingPaths.has(route);
+      api.route({
+        method: ['GET', 'POST'],
+        url: route,
+        handler: async (req) => {
+          const query = req.query as Record<string, unknown>;
+          let text: unknown = query.data;
+          if (req.method === 'POST') {
+            const body: unknown = req.body;
+            if (typeof body === 'string') text = new URLSearchParams(body).get('data') ?? text;
+            else if (typeof body === 'object' && body !== null)
+              text = (body as Record<string, unknown>).data ?? text;
+          }
+          try {
+            const now = nowSeconds();
+            const envelope = openEnvelope(text, { appKey, signSecret }, now);
+            const answer = () => answerOf(handler, svc, envelope.param, originOf(req));
+            if (changes) {
+              const until = envelope.timestamp + timestampWindowSeconds;
+              return replies.once(route, envelope.sign, now, until, answer);
+            }
+            if (!replay.claim(`${envelope.sign}:${envelope.requestId}`, now))
+              return failure(Codes.replay, '重复的请求，已拒绝');
+            return answer();
+          } catch (e) {
+            if (e instanceof ApiError) return failure(e.code, e.message);
+            throw e;
+          }
+        },
+      });
+    }
+    if (devMode) api.options('/V2/*', async (_req, reply) => reply.code(204).send());
+
+    // Pages shown in the app's web views.
+    const html = (reply: FastifyReply, body: string | undefined, missing: string) =>
+      reply
+        .code(body ? 200 : 404)
+        .type('text/html; charset=utf-8')
+        // The app's web views give these pages a message path: nothing from elsewhere is framed in them.
+        .header('Content-Security-Policy', "frame-src 'self'; object-src 'none'")
+        .send(body ?? notFoundPage(missing));
+    const idParam = (v: unknown) => (typeof v === 'string' && /^\d{1,9}$/.test(v) ? Number(v) : undefined);
+    api.get('/api/WebView/product', async (req, reply) => {
+      const id = idParam((req.query as Record<string, unknown>).id);
+      return html(reply, id === undefined ? undefined : productPage(db, id), '商品不存在或已下架');
     });
-  }
-  if (devMode) app.options('/V2/*', async (_req, reply) => reply.code(204).send());
+    api.get('/api/WebView/topic', async (req, reply) => {
+      const id = idParam((req.query as Record<string, unknown>).topic_id);
+      return html(reply, id === undefined ? undefined : topicPage(db, id), '专题不存在或已结束');
+    });
 
-  // Pages shown in the app's web views.
-  const html = (reply: FastifyReply, body: string | undefined, missing: string) =>
-    reply
-      .code(body ? 200 : 404)
-      .type('text/html; charset=utf-8')
-      .send(body ?? notFoundPage(missing));
-  const idParam = (v: unknown) => (typeof v === 'string' && /^\d{1,9}$/.test(v) ? Number(v) : undefined);
-  app.get('/api/WebView/product', async (req, reply) => {
-    const id = idParam((req.query as Record<string, unknown>).id);
-    return html(reply, id === undefined ? undefined : productPage(db, id), '商品不存在或已下架');
-  });
-  app.get('/api/WebView/topic', async (req, reply) => {
-    const id = idParam((req.query as Record<string, unknown>).topic_id);
-    return html(reply, id === undefined ? undefined : topicPage(db, id), '专题不存在或已结束');
-  });
+    // Pictures, drawn on first use.
+    api.get('/img/:kind/:file', async (req, reply) => {
+      const { kind, file } = req.params as { kind: string; file: string };
+      const png = picture(db, kind, file);
+      if (!png) return reply.code(404).send({ ok: false, msg: 'no such picture' });
+      return reply.type('image/png').header('Cache-Control', 'public, max-age=3600').send(png);
+    });
+    api.get('/img/splash.png', async (_req, reply) =>
+      reply
+        .type('image/png')
+        .header('Cache-Control', 'public, max-age=3600')
+        .send(picture(db, 'splash', '1.png')),
+    );
+    const images = path.join(repoRoot, 'assets', 'Images');
+    if (fs.existsSync(images)) {
+      api.register(fastifyStatic, { root: images, prefix: '/img/app/', decorateReply: false, index: false });
+    }
 
-  // Pictures, drawn on first use.
-  app.get('/img/:kind/:file', async (req, reply) => {
-    const { kind, file } = req.params as { kind: string; file: string };
-    const png = picture(db, kind, file);
-    if (!png) return reply.code(404).send({ ok: false, msg: 'no such picture' });
-    return reply.type('image/png').header('Cache-Control', 'public, max-age=3600').send(png);
+    registerWebLinks(api, webLinkSettings(process.env, devMode));
+    if (devMode) registerDev(api, svc, faults);
   });
-  app.get('/img/splash.png', async (_req, reply) =>
-    reply
-      .type('image/png')
-      .header('Cache-Control', 'public, max-age=3600')
-      .send(picture(db, 'splash', '1.png')),
-  );
-  const images = path.join(repoRoot, 'assets', 'Images');
-  if (fs.existsSync(images)) {
-    app.register(fastifyStatic, { root: images, prefix: '/img/app/', decorateReply: false, index: false });
-  }
-
-  if (devMode) registerDev(app, svc, faults);
 
   // The web app: its export at '/', with index.html for the app's own routes.
   const dist = options.distDir ?? path.join(repoRoot, 'dist');
@@ -252,10 +346,10 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
 }
 
 function registerDev(app: FastifyInstance, svc: Services, faults: FaultBoard) {
-  // Development helpers answer only on the machine itself.
+  // Development helpers answer only on the machine itself, and only under its own name.
   app.register(async (dev) => {
     dev.addHook('onRequest', async (req, reply) => {
-      if (!isLoopback(req.socket.remoteAddress)) {
+      if (!isLoopback(req.socket.remoteAddress) || !isLoopbackHost(req.headers.host)) {
         reply.code(404).send({ ok: false, msg: 'not found' });
         return reply;
       }

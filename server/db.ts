@@ -121,16 +121,38 @@ CREATE TABLE IF NOT EXISTS consume_codes (
   state INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS consume_codes_order ON consume_codes(order_id, seq);
+CREATE TABLE IF NOT EXISTS replies (
+  id TEXT PRIMARY KEY,
+  expires_at INTEGER NOT NULL,
+  answer BLOB NOT NULL
+);
+CREATE INDEX IF NOT EXISTS replies_expiry ON replies(expires_at);
 `;
+
+/**
+ * How long a statement waits for another connection's write lock, in milliseconds. Together with
+ * transactions that take the lock when they begin (`immediate`), a second process on the same
+ * file waits its turn instead of failing with "database is locked".
+ */
+export const busyTimeoutMs = 5000;
 
 /** Opens (creating when needed) the database file, or an in-memory one for ':memory:'. */
 export function openDb(file: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
-  const db = new Database(file);
+  const db = new Database(file, { timeout: busyTimeoutMs });
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(schema);
   return db;
+}
+
+/**
+ * Runs `work` in a transaction that holds the write lock from its start. A deferred one that reads
+ * first cannot take the lock once another process has written since its read: SQLite refuses
+ * at once ("database is locked") instead of waiting.
+ */
+export function writing<T>(db: Db, work: () => T): T {
+  return db.transaction(work).immediate();
 }
 
 export function isSeeded(db: Db): boolean {

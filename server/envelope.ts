@@ -23,34 +23,52 @@ function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
-/** Remembers request ids until their timestamp window has passed, to refuse replays. */
+/**
+ * Envelopes of read calls seen within the timestamp window, to refuse the same one twice. Bounded
+ * whatever arrives: past `cap` entries the oldest go first, and each claim drops at most a few
+ * expired ones, so no call ever sweeps the whole map.
+ */
 export class ReplayGuard {
+  // Insertion order is expiry order: every entry is kept for the same time from its arrival.
   private seen = new Map<string, number>();
-  private lastSweep = 0;
 
-  /** True when the id is new; records it until `until` (seconds). */
-  claim(id: string, now: number, until: number): boolean {
-    if (now - this.lastSweep > 60) {
-      for (const [k, exp] of this.seen) if (exp < now) this.seen.delete(k);
-      this.lastSweep = now;
+  constructor(
+    private readonly cap = 100_000,
+    private readonly sweepStep = 64,
+  ) {}
+
+  /** True when `key` is new; then it is kept for two windows, which outlasts any timestamp accepted now. */
+  claim(key: string, now: number): boolean {
+    let dropped = 0;
+    for (const [k, exp] of this.seen) {
+      if (exp >= now || dropped++ >= this.sweepStep) break;
+      this.seen.delete(k);
     }
-    const exp = this.seen.get(id);
+    const exp = this.seen.get(key);
     if (exp !== undefined && exp >= now) return false;
-    this.seen.set(id, until);
+    this.seen.delete(key);
+    this.seen.set(key, now + 2 * timestampWindowSeconds);
+    if (this.seen.size > this.cap) this.seen.delete(this.seen.keys().next().value!);
     return true;
   }
 }
 
+/** An envelope whose signature and timestamp hold. */
+export type OpenedEnvelope = {
+  param: ParamRecord;
+  /** The signature in lower case: it covers `param`, its timestamp included. */
+  sign: string;
+  requestId: string;
+  /** Seconds; the envelope is accepted until `timestamp + timestampWindowSeconds`. */
+  timestamp: number;
+};
+
 /**
- * Checks the envelope text of the form field `data` and gives back its parameter record.
- * Nothing is changed anywhere before the signature has been verified.
+ * Checks the envelope text of the form field `data`: its form, key, signature and timestamp.
+ * Nothing is changed anywhere before the signature has been verified; repeats are the caller's
+ * to judge, by path.
  */
-export function openEnvelope(
-  text: unknown,
-  keys: EnvelopeKeys,
-  now: number,
-  replay: ReplayGuard,
-): ParamRecord {
+export function openEnvelope(text: unknown, keys: EnvelopeKeys, now: number): OpenedEnvelope {
   if (typeof text !== 'string' || text === '') throw new ApiError(Codes.malformed, '请求数据为空');
   let envelope: unknown;
   try {
@@ -79,15 +97,13 @@ export function openEnvelope(
     // Nesting too deep to walk: no record of the app looks like that.
     throw new ApiError(Codes.malformed, '请求数据格式错误');
   }
-  if (!sameText(envelope.sign.toLowerCase(), expected)) {
+  const sign = envelope.sign.toLowerCase();
+  if (!sameText(sign, expected)) {
     throw new ApiError(Codes.badSign, '签名校验失败');
   }
   const ts = param.timestamp;
   if (typeof ts !== 'number' || !Number.isInteger(ts) || Math.abs(now - ts) > timestampWindowSeconds) {
     throw new ApiError(Codes.staleTimestamp, '请求已过期，请检查手机时间后重试');
   }
-  if (!replay.claim(String(requestId), now, ts + timestampWindowSeconds)) {
-    throw new ApiError(Codes.replay, '重复的请求，已拒绝');
-  }
-  return param;
+  return { param, sign, requestId: String(requestId), timestamp: ts };
 }

@@ -7,6 +7,7 @@ export const Codes = {
   staleTimestamp: '1004',
   replay: '1005',
   badParam: '1006',
+  tooMany: '1429',
   noSuchPath: '1404',
   badPhone: '2001',
   smsTooOften: '2002',

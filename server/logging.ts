@@ -16,8 +16,8 @@ export function pathOf(url: string): string {
 }
 
 /**
- * Per request only answers with an error status and failures, unless every request is asked
- * for: a JSON line per request costs more than answering most of them.
+ * Per request only answers with an error status (but for the rate limit's) and failures, unless
+ * every request is asked for: a JSON line per request costs more than answering most of them.
  */
 export class RequestLog extends LogController {
   constructor(private readonly everyRequest: boolean) {
@@ -35,7 +35,8 @@ export class RequestLog extends LogController {
     metadata?: Record<string, unknown>,
   ): void {
     if (this.everyRequest || error) super.requestCompleted(error, request, reply, metadata);
-    else if (reply.statusCode >= 400) {
+    // Not every refusal of a flood: a line per 429 would make the log the next thing to flood.
+    else if (reply.statusCode >= 400 && reply.statusCode !== 429) {
       const { method, url } = request;
       reply.log.warn(
         { method, path: pathOf(url), statusCode: reply.statusCode, responseTime: reply.elapsedTime },

@@ -9,6 +9,8 @@ async function main() {
     distDir: settings.distDir,
     devMode: settings.devMode,
     settings,
+    rateLimit: { max: settings.rateLimitMax, loopback: settings.rateLimitLoopback },
+    trustProxy: settings.trustProxy,
     logRequests: process.env.LOG_REQUESTS === '1',
     logger: logOptions(process.env.LOG_LEVEL || 'info'),
   });

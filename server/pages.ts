@@ -116,6 +116,7 @@ export function cashierPage(prepayid: string, order: CashierOrder | undefined): 
     paid: '该订单已支付',
     refunded: '该订单已退款',
     cancelled: '该订单已关闭',
+    void: '该订单已关闭，款项已原路退回',
   };
   return page(
     '微信支付（开发收银台）',
@@ -160,7 +161,8 @@ function settle(outcome) {
     body: JSON.stringify({ prepayid: prepayid, outcome: outcome })
   }).then(function (r) { return r.json(); }).then(function (body) {
     var ok = body && body.ok === true;
-    result.textContent = ok ? (outcome === 'paid' ? '支付成功' : '已取消支付') : (body && body.msg) || '支付失败';
+    var paid = body && body.state === 'void' ? ${JSON.stringify(statusText.void)} : '支付成功';
+    result.textContent = ok ? (outcome === 'paid' ? paid : '已取消支付') : (body && body.msg) || '支付失败';
     tell(ok ? body.outcome : 'cancelled');
   }).catch(function () {
     result.textContent = '网络异常，支付失败';

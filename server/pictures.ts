@@ -1,7 +1,7 @@
 import { Canvas, color, mix, type Point, type Rgba } from '../tools/png';
 import type { Db } from './db';
 
-// Generated drawings for products, adverts, topics and the splash; each is drawn once and kept.
+// Generated drawings for products, adverts, topics and the splash; each is drawn once and kept while it is used.
 
 function hsl(h: number, s: number, l: number, alpha = 1): Rgba {
   const f = (n: number) => {
@@ -344,22 +344,54 @@ function splash(): Buffer {
   return c.toPng();
 }
 
-const cache = new Map<string, Buffer>();
+/** The splash versions there are: "/V2/Other/checkNewAdPic" names version 1 only. */
+const splashVersions = new Set([1]);
 
-/** The PNG for `/img/<kind>/<file>`, or undefined when there is none. */
+/** Bytes of drawn pictures kept per database; the least recently used go first past it. */
+export const pictureCacheBytes = 32 * 1024 * 1024;
+
+type Cache = { entries: Map<string, Buffer>; bytes: number };
+const caches = new WeakMap<Db, Cache>();
+
+function cacheOf(db: Db): Cache {
+  let cache = caches.get(db);
+  if (!cache) {
+    cache = { entries: new Map(), bytes: 0 };
+    caches.set(db, cache);
+  }
+  return cache;
+}
+
+/**
+ * The PNG for `/img/<kind>/<file>`, or undefined when there is none. Only records that exist
+ * are drawn, so no name can make the server draw or keep more than the catalogue holds.
+ */
 export function picture(db: Db, kind: string, file: string): Buffer | undefined {
   const m = /^(\d{1,9})\.png$/.exec(file);
   if (!m) return undefined;
   const id = Number(m[1]);
   const key = `${kind}/${id}`;
-  const hit = cache.get(key);
-  if (hit) return hit;
+  const cache = cacheOf(db);
+  const hit = cache.entries.get(key);
+  if (hit) {
+    // Most recently used last.
+    cache.entries.delete(key);
+    cache.entries.set(key, hit);
+    return hit;
+  }
   let png: Buffer | undefined;
   if (kind === 'product') png = productScene(db, id, 704, 324);
   else if (kind === 'share') png = productScene(db, id, 200, 200);
   else if (kind === 'advert') png = advert(db, id);
   else if (kind === 'topic') png = topic(db, id);
-  else if (kind === 'splash') png = splash();
-  if (png) cache.set(key, png);
+  else if (kind === 'splash' && splashVersions.has(id)) png = splash();
+  if (!png) return undefined;
+  cache.entries.set(key, png);
+  cache.bytes += png.length;
+  for (const [k, old] of cache.entries) {
+    if (cache.bytes <= pictureCacheBytes) break;
+    cache.entries.delete(k);
+    cache.bytes -= old.length;
+  }
   return png;
 }

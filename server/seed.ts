@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import { isSeeded, writing, type Db } from './db';
 
 type SpecSeed = [name: string, price: string, allowRefund: 1 | 3];
 type ProductSeed = {
@@ -355,7 +355,10 @@ const coupons: CouponSeed[] = [
   { name: '春节特惠立减15元', type: 1, reduce: 1500, min: 10000, maxCount: 99, days: -3, products: 'all' },
 ];
 
-/** Fills an empty database with the demo catalogue; `now` is in seconds. */
+/**
+ * Fills an empty database with the demo catalogue; `now` is in seconds. A database that another
+ * process has seeded meanwhile is left as it is.
+ */
 export function seed(db: Db, now: number): void {
   const insertProduct = db.prepare(
     `INSERT INTO products (id, category_id, shortname, name, use_scope, share_description, intro, instruction_json,
@@ -364,7 +367,8 @@ export function seed(db: Db, now: number): void {
   const insertSpec = db.prepare(
     'INSERT INTO specs (product_id, name, price_cents, allow_refund, sort) VALUES (?, ?, ?, ?, ?)',
   );
-  const run = db.transaction(() => {
+  writing(db, () => {
+    if (isSeeded(db)) return;
     products.forEach((p, i) => {
       const id = i + 1;
       const notes = JSON.stringify(p.notes.map(([keyword, value]) => ({ keyword, value })));
@@ -412,5 +416,4 @@ export function seed(db: Db, now: number): void {
     });
     db.prepare('INSERT INTO meta (name, value) VALUES (?, ?)').run('seeded', String(now));
   });
-  run();
 }

@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import { setting } from '../config/defaults';
+import { devDefaults, setting } from '../config/defaults';
 
 export type ServerSettings = {
   port: number;
@@ -11,9 +11,39 @@ export type ServerSettings = {
   appKey: string;
   signSecret: string;
   devMode: boolean;
+  /** Requests per client address and second; unset: the server's default. */
+  rateLimitMax?: number;
+  /** Whether loopback clients count against the limit; unset: only outside development mode. */
+  rateLimitLoopback?: boolean;
+  /** Addresses or CIDR ranges of proxies whose X-Forwarded-For names the client. */
+  trustProxy?: string;
 };
 
 export const repoRoot = path.resolve(__dirname, '..');
+
+/** Why these keys cannot serve in production, or undefined when they can. */
+export function productionKeyProblem(appKey: string, signSecret: string): string | undefined {
+  // The development values ship inside every development build: anyone could sign with them.
+  if (appKey === devDefaults.APP_KEY) return 'APP_KEY is the development key';
+  if (signSecret === devDefaults.APP_SIGN_SECRET) return 'APP_SIGN_SECRET is the development secret';
+  return undefined;
+}
+
+function wholeNumber(env: Record<string, string | undefined>, name: string, min: number, max: number) {
+  const text = env[name];
+  if (text === undefined || text === '') return undefined;
+  const n = /^\d{1,9}$/.test(text) ? Number(text) : NaN;
+  if (!(n >= min && n <= max))
+    throw new Error(`${name} must be a whole number from ${min} to ${max}: ${text}`);
+  return n;
+}
+
+function flag(env: Record<string, string | undefined>, name: string): boolean | undefined {
+  const text = env[name];
+  if (text === undefined || text === '') return undefined;
+  if (text !== '0' && text !== '1') throw new Error(`${name} must be 0 or 1: ${text}`);
+  return text === '1';
+}
 
 /** Reads the settings from the environment; production refuses to run on the built-in key and secret. */
 export function loadSettings(env: Record<string, string | undefined> = process.env): ServerSettings {
@@ -25,13 +55,20 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
   const port = Number(env.PORT ?? '8080');
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT is not a port number: ${env.PORT}`);
+  const appKey = setting(env, 'APP_KEY');
+  const signSecret = setting(env, 'APP_SIGN_SECRET');
+  const problem = devMode ? undefined : productionKeyProblem(appKey, signSecret);
+  if (problem) throw new Error(`production mode refuses to start: ${problem}`);
   return {
     port,
     host: env.HOST || '127.0.0.1',
     dbPath: env.DB_PATH || path.join(repoRoot, 'data', 'app.sqlite'),
     distDir: env.DIST_DIR ? path.resolve(env.DIST_DIR) : path.join(repoRoot, 'dist'),
-    appKey: setting(env, 'APP_KEY'),
-    signSecret: setting(env, 'APP_SIGN_SECRET'),
+    appKey,
+    signSecret,
     devMode,
+    rateLimitMax: wholeNumber(env, 'RATE_LIMIT_MAX', 1, 1_000_000),
+    rateLimitLoopback: flag(env, 'RATE_LIMIT_LOOPBACK'),
+    trustProxy: env.TRUST_PROXY || undefined,
   };
 }

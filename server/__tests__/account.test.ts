@@ -48,7 +48,11 @@ describe('SMS code', () => {
   it('is spent by a login and void after five wrong tries', async () => {
     await sendSms();
     const code = await t.smsCode(cell);
-    for (let i = 0; i < 4; i++) expect(await login(wrong(code))).toMatchObject({ code: '2003' });
+    // A second apart: the same envelope again would be a repeat, answered as the first.
+    for (let i = 0; i < 4; i++) {
+      expect(await login(wrong(code))).toMatchObject({ code: '2003' });
+      t.advance(1);
+    }
     expect(await login(wrong(code))).toMatchObject({ code: '2004' });
     expect(await login(code)).toMatchObject({ code: '2004' });
 
@@ -56,6 +60,7 @@ describe('SMS code', () => {
     await sendSms();
     const next = await t.smsCode(cell);
     expect(await login(next)).toMatchObject({ code: '0000' });
+    t.advance(1);
     expect(await login(next)).toMatchObject({ code: '2004' });
   });
 });

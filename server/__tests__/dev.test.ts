@@ -103,6 +103,23 @@ describe('development interface access', () => {
     expect(local.body).not.toEqual(res.body);
   });
 
+  it.each([
+    ['127.0.0.1:8080', 200],
+    ['localhost:8080', 200],
+    ['LOCALHOST', 200],
+    ['[::1]:8080', 200],
+    ['127.3.4.5', 200],
+    ['rebound.example:8080', 404],
+    ['127.0.0.1.rebound.example', 404],
+    ['localhost.rebound.example:8080', 404],
+    ['[::1].rebound.example', 404],
+  ])('with Host %s, over a loopback connection, answers %s', async (host, status) => {
+    // A page that rebinds its own name to 127.0.0.1 reaches the server from loopback, under its own name.
+    t = testServer();
+    await t.listen();
+    expect((await t.request('DELETE', '/dev/faults', { host })).status).toBe(status);
+  });
+
   it('is absent in production mode, where no code is kept in clear', async () => {
     t = testServer({ devMode: false });
     expect(

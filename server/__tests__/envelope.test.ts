@@ -1,10 +1,14 @@
+import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 
 import { canonicalText, envelopeJson } from '../../src/api/canonical';
 import { createApi, defaultSend } from '../../src/api/client';
 import { MemoryBackend, OrderedDeviceStore } from '../../src/platform/orderedStore';
 import { RecordingToasts } from '../../src/platform/recordingToasts';
 import { md5 } from 'js-md5';
+import { openDb, type Db } from '../db';
 import { keys, testServer, type TestServer } from './helpers';
 
 let t: TestServer;
@@ -122,15 +126,6 @@ describe('envelope refusals', () => {
     expect(sms.statusCode).toBe(code === '0000' ? 200 : 404);
   });
 
-  it('refuses a replayed request id within the window, before the handler runs again', async () => {
-    const text = t.sign({ sms_type: 'login', cell_number: '13812345678' });
-    expect((await t.send('/V2/User/sendSmsCode', text)).body.code).toBe('0000');
-    t.advance(120);
-    const again = await t.send('/V2/User/sendSmsCode', text);
-    // Not "too often" (2002): the replay is refused before the handler sees it.
-    expect(again.body).toMatchObject({ code: '1005' });
-  });
-
   it.each([
     ['no form field data', 'other=1'],
     ['an empty body', ''],
@@ -164,6 +159,181 @@ describe('envelope refusals', () => {
 
   it('answers an unknown path with a failure code', async () => {
     expect(await t.call('/V2/product/nothing')).toMatchObject({ code: '1404' });
+  });
+});
+
+describe('calls sent again', () => {
+  const withId = (text: string, request_id: string) => envelopeJson({ ...parse(text), request_id });
+  const count = (db: Db, sql: string) => db.prepare(sql).all();
+
+  /** An order of product 2, which asks for nothing but the quantity. */
+  async function orderParam(t: TestServer, sessionkey: string) {
+    const p = (await t.ok('/V2/product/majorlist', { major_product_id: 2 })).major_product_list[0];
+    return {
+      major_product_id: 2,
+      spec_product_id: p.spec_product_id_list[0].spec_product_id,
+      amount: 1,
+      user_info_list: [{ contact_name: '', id_card: '', address: '' }],
+      sessionkey,
+      travel_date: '点击选择日期',
+    };
+  }
+
+  async function paidOrder(t: TestServer, sessionkey: string) {
+    const order = await t.ok('/V2/order/add', await orderParam(t, sessionkey));
+    await t.request(
+      'POST',
+      '/dev/cashier',
+      { 'content-type': 'application/json' },
+      JSON.stringify({ prepayid: order.prepayid, outcome: 'paid' }),
+    );
+    return order;
+  }
+
+  type Case = [string, (t: TestServer) => Promise<{ path: string; text: string }>, string];
+  it.each<Case>([
+    [
+      'an order',
+      async (t) => ({ path: '/V2/order/add', text: t.sign(await orderParam(t, await t.login())) }),
+      'SELECT order_num, prepayid FROM orders',
+    ],
+    [
+      'a refund',
+      async (t) => {
+        const sessionkey = await t.login();
+        const { order_num } = await paidOrder(t, sessionkey);
+        return { path: '/V2/Order/refund', text: t.sign({ order_num, sessionkey }) };
+      },
+      'SELECT status, refund_time FROM orders',
+    ],
+    [
+      'an SMS code',
+      async (t) => ({
+        path: '/V2/User/sendSmsCode',
+        text: t.sign({ sms_type: 'login', cell_number: '13812345678' }),
+      }),
+      'SELECT code_hash, sent_at FROM sms_codes',
+    ],
+    [
+      'a login',
+      async (t) => {
+        await t.ok('/V2/User/sendSmsCode', { sms_type: 'login', cell_number: '13812345678' });
+        const sms_code = await t.smsCode('13812345678');
+        return {
+          path: '/V2/User/login',
+          text: t.sign({ sms_code, cell_number: '13812345678', user_source: 0 }),
+        };
+      },
+      'SELECT key_hash FROM sessions',
+    ],
+  ])(
+    'answers %s sent again, whatever its request id, with the first answer and changes nothing (deliberate change: no longer refused as "1005")',
+    async (_name, make, state) => {
+      const db = openDb(':memory:');
+      const t = testServer({ db });
+      await t.listen();
+      try {
+        const { path, text } = await make(t);
+        const first = await t.send(path, text);
+        expect(first.body.code).toBe('0000');
+        const after = count(db, state);
+        t.advance(120);
+        const id = parse(text).request_id;
+        for (const again of [text, withId(text, '998877665544'), withId(text, `00${id}`)]) {
+          expect((await t.send(path, again)).body).toEqual(first.body);
+        }
+        expect(count(db, state)).toEqual(after);
+      } finally {
+        await t.app.close();
+        db.close();
+      }
+    },
+  );
+
+  it('still answers an order or a refund sent again after a restart with the first answer', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'replies-'));
+    const file = path.join(dir, 'app.sqlite');
+    const clock = Date.UTC(2030, 5, 15, 4, 0, 0);
+    const before = testServer({ dbPath: file, now: () => clock });
+    try {
+      const sessionkey = await before.login();
+      const order = before.sign(await orderParam(before, sessionkey));
+      const placed = await before.send('/V2/order/add', order);
+      await before.request(
+        'POST',
+        '/dev/cashier',
+        { 'content-type': 'application/json' },
+        JSON.stringify({ prepayid: placed.body.data.prepayid, outcome: 'paid' }),
+      );
+      const refund = before.sign({ order_num: placed.body.data.order_num, sessionkey });
+      const refunded = await before.send('/V2/Order/refund', refund);
+      expect(refunded.body).toMatchObject({ code: '0000', msg: '成功' });
+      await before.app.close();
+
+      const after = testServer({ dbPath: file, now: () => clock + 60_000 });
+      try {
+        expect((await after.send('/V2/order/add', withId(order, '1'))).body).toEqual(placed.body);
+        expect((await after.send('/V2/Order/refund', withId(refund, '1'))).body).toEqual(refunded.body);
+      } finally {
+        await after.app.close();
+      }
+      const db = openDb(file);
+      expect(count(db, 'SELECT COUNT(*) AS n FROM orders')).toEqual([{ n: 1 }]);
+      db.close();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('keeps no session key in clear in the record of a login', async () => {
+    const db = openDb(':memory:');
+    const t = testServer({ db });
+    try {
+      const key = await t.login('13812345678');
+      const rows = db.prepare('SELECT answer FROM replies').all() as { answer: Buffer }[];
+      expect(rows.length).toBeGreaterThan(0);
+      expect(rows.some((r) => r.answer.toString('latin1').includes(key))).toBe(false);
+    } finally {
+      await t.app.close();
+      db.close();
+    }
+  });
+
+  it('answers a read afresh when sent again with a new request id, and refuses the very same envelope', async () => {
+    await t.listen();
+    const sessionkey = await t.login();
+    const order = await t.ok('/V2/order/add', await orderParam(t, sessionkey));
+    const look = t.sign({ prepayid: order.prepayid, sessionkey });
+    expect((await t.send('/V2/order/payState', look)).body.data.pay_state).toBe('unpaid');
+    await t.request(
+      'POST',
+      '/dev/cashier',
+      { 'content-type': 'application/json' },
+      JSON.stringify({ prepayid: order.prepayid, outcome: 'paid' }),
+    );
+    expect((await t.send('/V2/order/payState', withId(look, '4242'))).body.data.pay_state).toBe('paid');
+    expect((await t.send('/V2/order/payState', look)).body).toMatchObject({ code: '1005' });
+  });
+
+  it('keeps at most its configured number of read envelopes, dropping the oldest first', async () => {
+    const small = testServer({ replayCap: 3 });
+    await small.listen();
+    try {
+      const texts = Array.from({ length: 5 }, () => small.sign({}));
+      for (const text of texts)
+        expect((await small.send('/V2/product/homeTopicList', text)).body.code).toBe('0000');
+      // The oldest two made room; the newest are still known.
+      expect((await small.send('/V2/product/homeTopicList', texts[0])).body.code).toBe('0000');
+      expect((await small.send('/V2/product/homeTopicList', texts[4])).body.code).toBe('1005');
+      // The record of state-changing calls is not that memory: an order sent again is still answered as before.
+      const sessionkey = await small.login();
+      const order = small.sign(await orderParam(small, sessionkey));
+      const placed = (await small.send('/V2/order/add', order)).body;
+      for (let i = 0; i < 5; i++) await small.send('/V2/product/homeTopicList', small.sign({}));
+      expect((await small.send('/V2/order/add', withId(order, '7'))).body).toEqual(placed);
+    } finally {
+      await small.app.close();
+    }
   });
 });
 

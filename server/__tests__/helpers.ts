@@ -1,3 +1,6 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import type { FastifyInstance } from 'fastify';
 
 import { createApi } from '../../src/api/client';
@@ -9,6 +12,34 @@ import { buildServer, type BuildOptions } from '../app';
 export const keys = { appKey: '0123456789abcdef', signSecret: 'fedcba9876543210' };
 
 export type Body = { code: string; msg: string; data: any };
+
+type Reply = { status: number; headers: Record<string, string | string[] | undefined>; text: string };
+
+/** One request over a real connection, from the given loopback address. */
+export function overHttp(
+  url: string,
+  options: { method?: string; headers?: Record<string, string>; body?: string; from?: string } = {},
+): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      url,
+      { method: options.method ?? 'GET', headers: options.headers, localAddress: options.from },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            text: Buffer.concat(chunks).toString(),
+          }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(options.body);
+  });
+}
 
 /** A server on an in-memory database with a clock the test moves by hand. */
 export function testServer(options: Partial<BuildOptions> = {}) {
@@ -31,16 +62,36 @@ export function testServer(options: Partial<BuildOptions> = {}) {
   });
   const sign = (param: ParamRecord) => client.getSign(param);
 
+  let base: string | undefined;
+  /** From now on every request goes over a real connection to the listening server. */
+  async function listen() {
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  }
+
+  /** A request, simulated or (after `listen`) real; `from` is the client's address. */
+  async function request(
+    method: 'GET' | 'POST' | 'DELETE',
+    url: string,
+    headers: Record<string, string>,
+    body?: string,
+    from?: string,
+  ) {
+    if (base) return overHttp(base + url, { method, headers, body, from });
+    const res = await app.inject({ method, url, headers, payload: body, remoteAddress: from });
+    return { status: res.statusCode, headers: res.headers, text: res.body };
+  }
+
   /** Posts an envelope text the way the app does; answers the status and the parsed body. */
-  async function send(path: string, envelope: string, remoteAddress?: string) {
-    const res = await app.inject({
-      method: 'POST',
-      url: path,
-      headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-requested-with': 'XMLHttpRequest' },
-      payload: `data=${encodeURIComponent(envelope)}`,
-      remoteAddress,
-    });
-    return { status: res.statusCode, body: res.json() as Body };
+  async function send(path: string, envelope: string, from?: string) {
+    const res = await request(
+      'POST',
+      path,
+      { 'content-type': 'application/x-www-form-urlencoded', 'x-requested-with': 'XMLHttpRequest' },
+      `data=${encodeURIComponent(envelope)}`,
+      from,
+    );
+    return { status: res.status, headers: res.headers, body: JSON.parse(res.text) as Body };
   }
 
   /** Signs and posts; answers the body. */
@@ -56,8 +107,8 @@ export function testServer(options: Partial<BuildOptions> = {}) {
   }
 
   async function smsCode(cell: string): Promise<string> {
-    const res = await app.inject({ method: 'GET', url: `/dev/sms?cell_number=${cell}` });
-    return (res.json() as { code: string }).code;
+    const res = await request('GET', `/dev/sms?cell_number=${cell}`, {});
+    return (JSON.parse(res.text) as { code: string }).code;
   }
 
   let cells = 0;
@@ -76,7 +127,7 @@ export function testServer(options: Partial<BuildOptions> = {}) {
     clock.ms += seconds * 1000;
   };
 
-  return { app, clock, advance, sign, send, call, ok, smsCode, login };
+  return { app, clock, advance, sign, send, call, ok, smsCode, login, listen, request };
 }
 
 export type TestServer = ReturnType<typeof testServer>;

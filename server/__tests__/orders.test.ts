@@ -1,4 +1,5 @@
 import type { ParamRecord } from '../../src/api/canonical';
+import { openDb } from '../db';
 import { testServer, type TestServer } from './helpers';
 
 let t: TestServer;
@@ -54,8 +55,13 @@ const orders = async (state: number, key = sessionkey): Promise<{ order_list: Re
   t.ok('/V2/order/getlist', { page_size: 99, page_num: 0, sessionkey: key, state: [state] });
 
 async function settle(prepayid: string, outcome: 'paid' | 'cancelled') {
-  const res = await t.app.inject({ method: 'POST', url: '/dev/cashier', payload: { prepayid, outcome } });
-  return { status: res.statusCode, body: res.json() as Rec };
+  const res = await t.request(
+    'POST',
+    '/dev/cashier',
+    { 'content-type': 'application/json' },
+    JSON.stringify({ prepayid, outcome }),
+  );
+  return { status: res.status, body: JSON.parse(res.text) as Rec };
 }
 
 /** Places and pays an order; answers its order record from the list. */
@@ -208,17 +214,76 @@ describe('coupons on an order', () => {
     const param = { ...(await orderParam(1, 0, 1)), user_coupon_id: coupon.user_coupon_id };
     await buy(param);
     expect((await coupons(2)).map((c) => c.user_coupon_id)).toContain(coupon.user_coupon_id);
+    t.advance(1);
     expect(await t.call('/V2/order/add', param)).toMatchObject({ msg: '优惠券已使用' });
   });
 
-  it('is held by the newest unpaid order only, so two open orders cannot both spend it', async () => {
+  it('leaves every open order with it payable: the first payment spends it, a later one is kept and refunded in full (deliberate change: a newer order no longer cancels an older one)', async () => {
+    await t.listen();
     const coupon = await couponNamed(/满50减10/);
     const param = async () => ({ ...(await orderParam(1, 0, 1)), user_coupon_id: coupon.user_coupon_id });
     const first = await t.ok('/V2/order/add', await param());
+    t.advance(1);
     const second = await t.ok('/V2/order/add', await param());
-    expect((await settle(second.prepayid, 'paid')).status).toBe(200);
-    expect((await settle(first.prepayid, 'paid')).status).toBe(409);
-    expect((await orders(2)).order_list.map((o) => o.order_num)).toEqual([second.order_num]);
+    const state = (prepayid: string) => t.ok('/V2/order/payState', { prepayid, sessionkey });
+    expect((await state(first.prepayid)).pay_state).toBe('unpaid');
+    expect((await settle(first.prepayid, 'paid')).body).toMatchObject({ ok: true, state: 'paid' });
+    expect((await settle(second.prepayid, 'paid')).body).toMatchObject({ ok: true, state: 'void' });
+    expect(await state(second.prepayid)).toMatchObject({
+      pay_state: 'closed',
+      order: null,
+      refund_money: second.total_money,
+    });
+    // Settling again changes nothing.
+    expect((await settle(second.prepayid, 'paid')).body).toMatchObject({ ok: true, state: 'void' });
+    expect((await orders(2)).order_list.map((o) => o.order_num)).toEqual([first.order_num]);
+    expect((await coupons(2)).map((c) => c.user_coupon_id)).toEqual([coupon.user_coupon_id]);
+  });
+});
+
+describe('open orders', () => {
+  const place = async (i: number) => {
+    t.advance(1);
+    return t.call('/V2/order/add', await orderParam(2, 0, 1 + (i % 3)));
+  };
+
+  it('are at most 20 per user; paying one or waiting for one to expire makes room', async () => {
+    await t.listen();
+    const placed = [];
+    for (let i = 0; i < 20; i++) placed.push((await place(i)).data);
+    expect(await place(20)).toMatchObject({ code: '3002', msg: '未支付订单过多，请先完成或等待其失效' });
+    expect(
+      (await t.call('/V2/order/add', { ...(await orderParam(2, 0, 1)), sessionkey: await t.login() })).code,
+    ).toBe('0000');
+    await settle(placed[0].prepayid, 'paid');
+    expect((await place(21)).code).toBe('0000');
+    expect((await place(22)).code).not.toBe('0000');
+    t.advance(2 * 3600);
+    expect((await place(23)).code).toBe('0000');
+  });
+});
+
+describe('a payment for an order an older server had cancelled', () => {
+  it('is kept and refunded in full, never lost and never fulfilled', async () => {
+    const db = openDb(':memory:');
+    await t.app.close();
+    t = testServer({ db });
+    await t.listen();
+    sessionkey = await t.login('13600001111');
+    const data = await t.ok('/V2/order/add', await orderParam(1, 0, 1));
+    db.prepare(`UPDATE orders SET status = 'cancelled' WHERE prepayid = ?`).run(data.prepayid);
+    expect(await t.ok('/V2/order/payState', { prepayid: data.prepayid, sessionkey })).toMatchObject({
+      pay_state: 'closed',
+    });
+    expect((await settle(data.prepayid, 'paid')).body).toMatchObject({ ok: true, state: 'void' });
+    expect(
+      db
+        .prepare(
+          'SELECT status, paid_time IS NOT NULL AS paid, refund_time IS NOT NULL AS refunded FROM orders',
+        )
+        .get(),
+    ).toEqual({ status: 'void', paid: 1, refunded: 1 });
+    expect((await orders(2)).total_count + (await orders(3)).total_count).toBe(0);
   });
 });
 
@@ -289,7 +354,10 @@ describe('the development cashier', () => {
 describe('order list', () => {
   it('pages each state from page 0 with the total count', async () => {
     const param = await orderParam(2, 0, 1);
-    for (let i = 0; i < 6; i++) await buy(param);
+    for (let i = 0; i < 6; i++) {
+      await buy(param);
+      t.advance(1);
+    }
     const page = (n: number) =>
       t.ok('/V2/order/getlist', { page_size: 5, page_num: n, sessionkey, state: [2] });
     const [p0, p1, p2] = [await page(0), await page(1), await page(2)];
@@ -323,6 +391,7 @@ describe('refund', () => {
     const order = await buy(await orderParam(1, 0, 1));
     await refund(order.order_num);
     const before = await orders(3);
+    t.advance(1);
     const again = await refund(order.order_num);
     expect(again).toMatchObject({ code: '0000', msg: '该订单已退款' });
     expect(await orders(3)).toEqual(before);

@@ -1,7 +1,7 @@
 import { createHash, createHmac, randomBytes, randomInt } from 'node:crypto';
 
 import type { Call, Handler, Services } from '../context';
-import type { Db } from '../db';
+import { writing, type Db } from '../db';
 import { ApiError, Codes, sessionExpired } from '../errors';
 import { yuan } from '../money';
 import { has, int, paging, text } from '../params';
@@ -28,6 +28,11 @@ function cellNumber(call: Call): string {
 export const sendSmsCode: Handler = (svc, call) => {
   if (text(call.param, 'sms_type', 20) !== 'login') throw new ApiError(Codes.badParam, '参数 sms_type 无效');
   const cell = cellNumber(call);
+  // Read and write under one lock: two processes must not both send within the interval.
+  return writing(svc.db, () => sendTo(svc, cell));
+};
+
+function sendTo(svc: Services, cell: string) {
   const now = svc.now();
   const last = svc.db.prepare('SELECT sent_at FROM sms_codes WHERE cell_number = ?').get(cell) as
     { sent_at: number } | undefined;
@@ -49,7 +54,7 @@ export const sendSmsCode: Handler = (svc, call) => {
   // No SMS gateway here: development delivers to the outbox; production only keeps the hash.
   svc.outbox?.set(cell, { code, expiresAt });
   return { expire_seconds: smsLifetimeSeconds, interval_seconds: smsIntervalSeconds };
-};
+}
 
 function issueWelcomeCoupons(db: Db, userId: number, now: number) {
   const coupons = db.prepare('SELECT id, valid_days FROM coupons WHERE welcome = 1 ORDER BY id').all() as {
@@ -70,6 +75,14 @@ export const login: Handler = (svc, call) => {
   const cell = cellNumber(call);
   const code = text(call.param, 'sms_code', 10);
   const source = has(call.param, 'user_source') ? int(call.param, 'user_source', 0, 100) : 0;
+  // Read and write under one lock: one code must never give two sessions, in any process.
+  const outcome = writing(svc.db, () => logIn(svc, cell, code, source));
+  if (outcome instanceof ApiError) throw outcome;
+  return outcome;
+};
+
+/** A wrong code is answered, not thrown: its count must be kept, not rolled back. */
+function logIn(svc: Services, cell: string, code: string, source: number) {
   const now = svc.now();
   const db = svc.db;
   const row = db
@@ -83,12 +96,12 @@ export const login: Handler = (svc, call) => {
     db.prepare('UPDATE sms_codes SET wrong_tries = ? WHERE cell_number = ?').run(tries, cell);
     if (tries >= smsMaxWrongTries) {
       svc.outbox?.delete(cell);
-      throw new ApiError(Codes.smsExpired, '验证码错误次数过多，请重新获取');
+      return new ApiError(Codes.smsExpired, '验证码错误次数过多，请重新获取');
     }
-    throw new ApiError(Codes.smsWrong, '验证码错误');
+    return new ApiError(Codes.smsWrong, '验证码错误');
   }
   const sessionKey = randomBytes(24).toString('hex');
-  const userId = db.transaction(() => {
+  const userId = writing(db, () => {
     // The code is spent; keep the row's send time so the resend interval still holds.
     db.prepare('UPDATE sms_codes SET expires_at = 0 WHERE cell_number = ?').run(cell);
     let user = db.prepare('SELECT id FROM users WHERE cell_number = ?').get(cell) as
@@ -107,10 +120,10 @@ export const login: Handler = (svc, call) => {
       now + sessionLifetimeSeconds,
     );
     return user.id;
-  })();
+  });
   svc.outbox?.delete(cell);
   return { sessionkey: sessionKey, user_id: userId, cell_number: cell };
-};
+}
 
 export type SessionUser = { id: number; cell_number: string };
 

@@ -3,8 +3,8 @@ import { randomBytes, randomInt } from 'node:crypto';
 import { canonicalText } from '../../src/api/canonical';
 import { md5 } from 'js-md5';
 
-import { Success, type Handler, type Services } from '../context';
-import type { Db } from '../db';
+import { Success, type Call, type Handler, type Services } from '../context';
+import { writing, type Db } from '../db';
 import { ApiError, Codes } from '../errors';
 import { yuan, yuanText } from '../money';
 import { has, int, list, paging, text } from '../params';
@@ -15,6 +15,9 @@ export const partnerId = '1900000109';
 
 /** WeChat keeps a prepay payable for two hours; the cashier refuses it after that. */
 export const PREPAY_VALID_SECONDS = 2 * 60 * 60;
+
+/** Orders a user may hold open (unpaid and still payable) at once. */
+export const OPEN_ORDERS_PER_USER = 20;
 
 const idCardPattern = /^[1-9]\d{5}((18|19)\d{2}|2\d{3})(0[1-9]|1[0-2])(0[1-9]|[12]\d|3[01])\d{3}[\dXx]$/;
 
@@ -76,11 +79,18 @@ function newOrderNum(db: Db, now: number): string {
   }
 }
 
-export const addOrder: Handler = (svc, call) => {
+// Checks and insert under one lock, so that no other process slips an order in between.
+export const addOrder: Handler = (svc, call) => writing(svc.db, () => placeOrder(svc, call));
+
+function placeOrder(svc: Services, call: Call) {
   const user = sessionUser(svc, call);
   const p = call.param;
   const db = svc.db;
   const now = svc.now();
+  const open = db
+    .prepare(`SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status = 'unpaid' AND add_time > ?`)
+    .get(user.id, now - PREPAY_VALID_SECONDS) as { n: number };
+  if (open.n >= OPEN_ORDERS_PER_USER) throw refused('未支付订单过多，请先完成或等待其失效');
   const product = productById(db, int(p, 'major_product_id', 0, Number.MAX_SAFE_INTEGER));
   if (!product) throw new ApiError(Codes.notFound, '商品不存在或已下架');
   const specId = int(p, 'spec_product_id', 0, Number.MAX_SAFE_INTEGER);
@@ -130,36 +140,28 @@ export const addOrder: Handler = (svc, call) => {
   // A payment is never below one fen, whatever the reduction.
   const total = Math.max(gross - reduce, 1);
   const prepayid = `wx${randomBytes(14).toString('hex')}`;
-  const orderNum = db.transaction(() => {
-    if (couponId !== null) {
-      // Only the newest unpaid order may hold a coupon.
-      db.prepare(`UPDATE orders SET status = 'cancelled' WHERE user_coupon_id = ? AND status = 'unpaid'`).run(
-        couponId,
-      );
-    }
-    const num = newOrderNum(db, now);
-    db.prepare(
-      `INSERT INTO orders (order_num, user_id, product_id, spec_id, amount, unit_cents, reduce_cents, total_cents,
+  // Other open orders with the same coupon stay payable: the payment that comes first spends it.
+  const orderNum = newOrderNum(db, now);
+  db.prepare(
+    `INSERT INTO orders (order_num, user_id, product_id, spec_id, amount, unit_cents, reduce_cents, total_cents,
          user_coupon_id, travel_date, contacts, cell_number, status, add_time, prepayid)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'unpaid', ?, ?)`,
-    ).run(
-      num,
-      user.id,
-      product.id,
-      spec.id,
-      amount,
-      spec.price_cents,
-      reduce,
-      total,
-      couponId,
-      travelDate,
-      JSON.stringify(contacts),
-      user.cell_number,
-      now,
-      prepayid,
-    );
-    return num;
-  })();
+  ).run(
+    orderNum,
+    user.id,
+    product.id,
+    spec.id,
+    amount,
+    spec.price_cents,
+    reduce,
+    total,
+    couponId,
+    travelDate,
+    JSON.stringify(contacts),
+    user.cell_number,
+    now,
+    prepayid,
+  );
   const prepay = {
     partnerid: partnerId,
     prepayid,
@@ -173,7 +175,7 @@ export const addOrder: Handler = (svc, call) => {
     order_num: orderNum,
     total_money: yuanText(total),
   };
-};
+}
 
 type OrderRow = {
   id: number;
@@ -188,7 +190,12 @@ type OrderRow = {
   travel_date: string | null;
   contacts: string;
   cell_number: string;
-  status: 'unpaid' | 'paid' | 'refunded' | 'cancelled';
+  /**
+   * 'void': paid when it could no longer be honoured (its coupon spent by another order, or
+   * cancelled by an older server), and refunded in full at once. 'cancelled' is only found in
+   * databases of older servers.
+   */
+  status: 'unpaid' | 'paid' | 'refunded' | 'cancelled' | 'void';
   add_time: number;
   paid_time: number | null;
   prepayid: string;
@@ -256,7 +263,7 @@ export const refundOrder: Handler = (svc, call) => {
   const orderNum = text(call.param, 'order_num', 40);
   const db = svc.db;
   const refuse = (msg: string) => new ApiError(Codes.refundRefused, msg);
-  return db.transaction(() => {
+  return writing(db, () => {
     const o = db
       .prepare('SELECT * FROM orders WHERE order_num = ? AND user_id = ?')
       .get(orderNum, user.id) as OrderRow | undefined;
@@ -283,7 +290,7 @@ export const refundOrder: Handler = (svc, call) => {
       order_num: o.order_num,
       refund_money: yuanText(Math.round((o.total_cents * unused) / o.amount)),
     };
-  })();
+  });
 };
 
 export type CashierOrder = {
@@ -304,8 +311,11 @@ export function orderByPrepay(svc: Services, prepayid: string): CashierOrder | u
     .get(prepayid) as (Omit<CashierOrder, 'total'> & { total_cents: number; add_time: number }) | undefined;
   if (!row) return undefined;
   const { total_cents, add_time, ...rest } = row;
-  const expired = row.status === 'unpaid' && svc.now() >= add_time + PREPAY_VALID_SECONDS;
-  return { ...rest, status: expired ? 'cancelled' : row.status, total: yuanText(total_cents) };
+  // The cashier takes money for any prepay that has not expired, whatever the server made of it.
+  const open = row.status === 'unpaid' || row.status === 'cancelled';
+  const expired = svc.now() >= add_time + PREPAY_VALID_SECONDS;
+  const status = !open ? row.status : expired ? 'cancelled' : 'unpaid';
+  return { ...rest, status, total: yuanText(total_cents) };
 }
 
 function newCode(db: Db): string {
@@ -316,38 +326,57 @@ function newCode(db: Db): string {
 }
 
 /**
- * Settles a payment from the cashier. "paid" issues the codes and spends the coupon. "cancelled" is
- * the user closing the cashier: as in WeChat, the prepay stays payable until it expires.
+ * Settles a payment from the cashier. "cancelled" is the user closing the cashier: as in WeChat,
+ * the prepay stays payable until it expires. "paid" is money received: it issues the codes and
+ * spends the coupon, or, when the order can no longer be honoured (its coupon spent by another
+ * order, or cancelled by an older server), it is kept as received and refunded in full at once,
+ * as money that arrived must never be dropped.
  */
 export function settlePayment(svc: Services, prepayid: string, outcome: 'paid' | 'cancelled'): string {
   const db = svc.db;
-  return db.transaction(() => {
+  return writing(db, () => {
     const o = db.prepare('SELECT * FROM orders WHERE prepayid = ?').get(prepayid) as OrderRow | undefined;
     if (!o) throw new ApiError(Codes.notFound, '支付单不存在');
-    if (o.status === 'paid' || o.status === 'refunded') {
+    if (o.status === 'paid' || o.status === 'refunded' || o.status === 'void') {
       if (outcome === 'paid') return o.status;
       throw new ApiError(Codes.orderRefused, '订单已支付，无法取消');
     }
-    if (o.status === 'cancelled' || prepayExpired(svc, o)) {
+    // The payment service itself refuses an expired prepay: no money moves.
+    if (svc.now() >= o.add_time + PREPAY_VALID_SECONDS) {
       if (outcome === 'cancelled') return 'cancelled';
       throw new ApiError(Codes.orderRefused, '订单已关闭，请重新下单');
     }
-    if (outcome === 'cancelled') return 'unpaid';
-    if (o.user_coupon_id !== null) {
-      const spent = db
-        .prepare('UPDATE user_coupons SET state = 2, order_id = ? WHERE id = ? AND state = 1')
-        .run(o.id, o.user_coupon_id);
-      if (spent.changes !== 1) throw new ApiError(Codes.couponRefused, '优惠券已被使用，请重新下单');
+    if (outcome === 'cancelled') return o.status;
+    const now = svc.now();
+    const spent =
+      o.status === 'unpaid' &&
+      (o.user_coupon_id === null ||
+        db
+          .prepare('UPDATE user_coupons SET state = 2, order_id = ? WHERE id = ? AND state = 1')
+          .run(o.id, o.user_coupon_id).changes === 1);
+    if (!spent) {
+      db.prepare(`UPDATE orders SET status = 'void', paid_time = ?, refund_time = ? WHERE id = ?`).run(
+        now,
+        now,
+        o.id,
+      );
+      return 'void';
     }
     const insert = db.prepare('INSERT INTO consume_codes (code, order_id, seq, state) VALUES (?, ?, ?, 0)');
     for (let i = 0; i < o.amount; i++) insert.run(newCode(db), o.id, i);
-    db.prepare(`UPDATE orders SET status = 'paid', paid_time = ? WHERE id = ?`).run(svc.now(), o.id);
+    db.prepare(`UPDATE orders SET status = 'paid', paid_time = ? WHERE id = ?`).run(now, o.id);
     return 'paid';
-  })();
+  });
 }
 
 function prepayExpired(svc: Services, o: OrderRow): boolean {
   return o.status === 'unpaid' && svc.now() >= o.add_time + PREPAY_VALID_SECONDS;
+}
+
+/** How a payment stands for the app: a void one was refunded as it came, so it never counts as paid. */
+function payStateOf(svc: Services, o: OrderRow): 'paid' | 'unpaid' | 'closed' {
+  if (o.status === 'paid' || o.status === 'refunded') return 'paid';
+  return o.status === 'unpaid' && !prepayExpired(svc, o) ? 'unpaid' : 'closed';
 }
 
 /**
@@ -362,16 +391,13 @@ export const payState: Handler = (svc, call) => {
     .get(prepayid, user.id) as OrderRow | undefined;
   // Someone else's payment looks exactly like a missing one.
   if (!o) throw new ApiError(Codes.notFound, '支付单不存在');
-  const state =
-    o.status === 'paid' || o.status === 'refunded'
-      ? 'paid'
-      : o.status === 'cancelled' || prepayExpired(svc, o)
-        ? 'closed'
-        : 'unpaid';
+  const state = payStateOf(svc, o);
   return {
     order_num: o.order_num,
     pay_state: state,
     expire_time: o.add_time + PREPAY_VALID_SECONDS,
     order: state === 'paid' ? userOrder(svc.db, o, call.origin) : null,
+    // Only for a payment refunded as it came: what went back to the payer.
+    ...(o.status === 'void' ? { refund_money: yuanText(o.total_cents) } : {}),
   };
 };

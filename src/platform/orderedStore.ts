@@ -1,7 +1,10 @@
 export const SESSION_KEYS = ['SessionKey', 'PhoneNumber', 'UserId'] as const;
 /** Kept for the logged-in user only: an open payment and the last orders seen. They go with the session. */
 export const USER_DATA_KEYS = ['PendingPay', 'OrderWallet'] as const;
-export type StoreKey = (typeof SESSION_KEYS)[number] | (typeof USER_DATA_KEYS)[number];
+/** Saved travellers, per user, and the key they are sealed with: they outlast the session. */
+export const TRAVELLER_KEYS = ['Travellers', 'TravellerKey'] as const;
+export type StoreKey =
+  (typeof SESSION_KEYS)[number] | (typeof USER_DATA_KEYS)[number] | (typeof TRAVELLER_KEYS)[number];
 
 /** A text key-value backend; its operations may finish in any order. */
 export interface KeyValueBackend {

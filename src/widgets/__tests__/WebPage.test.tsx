@@ -1,7 +1,22 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { WebPage } from '../WebPage';
-import { acceptMessage, heightFrom, injectInto, isTrustedUrl } from '../webContent';
+import {
+  acceptMessage,
+  heightFrom,
+  HEIGHT_SCRIPT,
+  injectInto,
+  isTrustedUrl,
+  topFrameScript,
+  type LoadedPage,
+} from '../webContent';
+
+// Test-only: the DOM the phone's scripts run in, from the test environment's own dependencies.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { JSDOM } = require('jsdom') as typeof import('jsdom');
+// Scripts run through the web view's handle, as the test setup records them.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const injected: string[] = require('react-native-webview').default.injected;
 
 const trusted = ['https://shop.test', 'http://127.0.0.1:8090'];
 
@@ -36,9 +51,18 @@ describe('trusted pages', () => {
 });
 
 describe('phone web view', () => {
-  function mount(uri: string) {
+  function mount(uri: string, onLoadEnd?: (page: LoadedPage) => void) {
     const onMessage = jest.fn();
-    render(<WebPage testID="web" uri={uri} height={0} trusted={trusted} onMessage={onMessage} />);
+    render(
+      <WebPage
+        testID="web"
+        uri={uri}
+        height={0}
+        trusted={trusted}
+        onMessage={onMessage}
+        onLoadEnd={onLoadEnd}
+      />,
+    );
     return onMessage;
   }
 
@@ -47,7 +71,7 @@ describe('phone web view', () => {
     expect(screen.getByTestId('web').props.source).toBeUndefined();
   });
 
-  it('follows only links to the configured origins and hands nothing to the system', () => {
+  it('loads only the configured origins, in sub-frames too (deliberate change), and hands nothing to the system', () => {
     mount('https://shop.test/a');
     const web = screen.getByTestId('web');
     const starts = (url: string, isTopFrame = true) =>
@@ -55,19 +79,71 @@ describe('phone web view', () => {
     expect(starts('https://shop.test/b')).toBe(true);
     expect(starts('https://evil.test/b')).toBe(false);
     expect(starts('tel:10086')).toBe(false);
-    // what a trusted page embeds is its own business
-    expect(starts('https://video.test/embed', false)).toBe(true);
+    expect(starts('https://shop.test/embed', false)).toBe(true);
+    expect(starts('about:blank', false)).toBe(true);
+    expect(starts('https://video.test/embed', false)).toBe(false);
+    expect(starts('about:blank')).toBe(false);
     expect(web.props.originWhitelist).toEqual(['*']);
     expect(web.props.mixedContentMode).toBe('compatibility');
   });
 
-  it('passes on messages only from a page of the configured origins', () => {
-    const onMessage = mount('https://shop.test/a');
-    const post = (data: string, url: string) =>
-      fireEvent(screen.getByTestId('web'), 'message', { nativeEvent: { data, url } });
-    post('640', 'https://shop.test/a');
-    post('57-id', 'https://evil.test/x');
-    expect(onMessage.mock.calls).toEqual([['640']]);
+  /**
+   * A page with a sub-frame as the phone runs it: every frame has the native bridge, whose
+   * messages reach the view's onMessage with the page's address, as on Android.
+   */
+  function phonePage(reported = 'https://shop.test/a') {
+    const onMessage = mount('https://shop.test/a', (page) => page.inject(HEIGHT_SCRIPT));
+    const web = screen.getByTestId('web');
+    const dom = new JSDOM('<!doctype html><body><iframe src="https://shop.test/inner"></iframe></body>', {
+      runScripts: 'outside-only',
+      url: 'https://shop.test/a',
+    });
+    const bridge = {
+      postMessage: (data: string) => fireEvent(web, 'message', { nativeEvent: { data, url: reported } }),
+    };
+    const top = dom.window as unknown as Window & {
+      ReactNativeWebView: typeof bridge;
+      eval(s: string): void;
+    };
+    const inner = dom.window.document.querySelector('iframe')!.contentWindow as typeof top;
+    top.ReactNativeWebView = bridge;
+    inner.ReactNativeWebView = bridge;
+    top.eval(web.props.injectedJavaScriptBeforeContentLoaded);
+    return { onMessage, web, top, inner, dom };
+  }
+
+  it("passes on messages of the top frame only: the page's own and the screen's scripts'", () => {
+    const { onMessage, web, top, inner } = phonePage();
+    expect(web.props.injectedJavaScriptBeforeContentLoadedForMainFrameOnly).toBe(true);
+    top.ReactNativeWebView.postMessage('57-id');
+    inner.ReactNativeWebView.postMessage('58-id');
+    inner.eval('window.ReactNativeWebView.postMessage("59-id")');
+    // The screen's script comes with the guard again, which then changes nothing.
+    web.props.onLoadEnd();
+    top.eval(injected[injected.length - 1]);
+    top.eval(topFrameScript('other', ['https://shop.test']));
+    top.ReactNativeWebView.postMessage('60-id');
+    expect(onMessage.mock.calls).toEqual([['57-id'], [expect.stringMatching(/^\d+$/)], ['60-id']]);
+  });
+
+  it('passes on nothing from a page of another origin, even through the top frame', () => {
+    const { onMessage, top } = phonePage('https://evil.test/x');
+    top.ReactNativeWebView.postMessage('640');
+    expect(onMessage).not.toHaveBeenCalled();
+  });
+
+  it('takes out of the page every frame of another origin, as it appears or changes address', async () => {
+    const { top, dom } = phonePage();
+    const doc = dom.window.document;
+    top.eval(`
+      document.body.insertAdjacentHTML('beforeend',
+        '<iframe id="ad" src="https://ads.test/x"></iframe><iframe id="blank"></iframe>' +
+        '<div><object id="obj" data="https://evil.test/o"></object></div><iframe id="moved" src="/ok"></iframe>');`);
+    const frames = () =>
+      [...doc.querySelectorAll('iframe, object')].map((f) => f.id || f.getAttribute('src'));
+    await waitFor(() => expect(frames()).toEqual(['https://shop.test/inner', 'blank', 'moved']));
+    doc.getElementById('moved')!.setAttribute('src', 'javascript:alert(1)');
+    await waitFor(() => expect(frames()).toEqual(['https://shop.test/inner', 'blank']));
   });
 });
 

@@ -6,6 +6,7 @@ import { createFakeServices, flush, type FakeServices } from '../../../testing/f
 import { ServicesProvider } from '../../services';
 import { Active } from '../Active';
 import { product } from '../__fixtures__/products';
+import { messageFromPage } from '../../../testing/webPage';
 
 const TOPIC = { id: 12, topic_cover_pic_url: 'https://img.test/t12.png', topic_title: '春游' };
 const PAGE = 'https://topic.test/api/WebView/topic?topic_id=12';
@@ -23,7 +24,7 @@ const web = () => screen.getByTestId('topic-web');
 const height = () => StyleSheet.flatten(web().props.style).height;
 const message = (data: string) =>
   act(async () => {
-    fireEvent(web(), 'message', { nativeEvent: { data, url: PAGE } });
+    messageFromPage(web(), data, PAGE);
     await flush(10);
   });
 
@@ -85,7 +86,7 @@ describe('Active', () => {
     expect(s.nav.calls).toEqual([{ op: 'replace', name: 'ProductDetail', params: { data: product(58) } }]);
   });
 
-  it('after one pick has replaced the page, a later answer is dropped', async () => {
+  it('after one pick has replaced the page, a later answer is dropped (deliberate change: the first pick to be answered wins)', async () => {
     const s = createFakeServices();
     const pending = s.server.deferred(Endpoints.MajorList);
     await show(s);

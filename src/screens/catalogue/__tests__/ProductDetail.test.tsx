@@ -9,6 +9,7 @@ import { ServicesProvider } from '../../services';
 import { usageNotes } from '../../../api/usageNotes';
 import { ProductDetail } from '../ProductDetail';
 import { product, spec } from '../__fixtures__/products';
+import { messageFromPage } from '../../../testing/webPage';
 
 const injected = (WebView as unknown as { injected: string[] }).injected;
 
@@ -160,7 +161,7 @@ describe('description page', () => {
   const web = () => screen.getByTestId('detail-web');
   const height = () => StyleSheet.flatten(web().props.style).height;
   const message = (data: string, url = 'https://api.test/api/WebView/product?id=1') =>
-    act(() => fireEvent(web(), 'message', { nativeEvent: { data, url } }));
+    act(() => messageFromPage(web(), data, url));
 
   it('is 0 high until the page reports, then takes each reported height; other texts change nothing', async () => {
     await show(createFakeServices());
@@ -168,7 +169,9 @@ describe('description page', () => {
     expect(height()).toBe(0);
     injected.length = 0;
     act(() => fireEvent(web(), 'loadEnd'));
-    expect(injected).toEqual([HEIGHT_SCRIPT]);
+    // The height script runs after the guard of the page's top frame.
+    expect(injected).toHaveLength(1);
+    expect(injected[0].endsWith(HEIGHT_SCRIPT)).toBe(true);
     message('900');
     expect(height()).toBe(900);
     message('abc');

@@ -1,0 +1,45 @@
+import { devDefaults } from '../../config/defaults';
+import { buildServer } from '../app';
+import { loadSettings } from '../settings';
+import { keys } from './helpers';
+
+const own = { APP_KEY: keys.appKey, APP_SIGN_SECRET: keys.signSecret };
+
+describe('settings', () => {
+  it.each<[string, Record<string, string>, RegExp | undefined]>([
+    ['development on the built-in key and secret', {}, undefined],
+    ['production with its own key and secret', { NODE_ENV: 'production', ...own }, undefined],
+    ['production without a key', { NODE_ENV: 'production', APP_SIGN_SECRET: keys.signSecret }, /APP_KEY/],
+    [
+      'production on the development key',
+      { NODE_ENV: 'production', ...own, APP_KEY: devDefaults.APP_KEY },
+      /development key/,
+    ],
+    [
+      'production on the development secret',
+      { NODE_ENV: 'production', ...own, APP_SIGN_SECRET: devDefaults.APP_SIGN_SECRET },
+      /development secret/,
+    ],
+    ['a rate limit of 0', { RATE_LIMIT_MAX: '0' }, /RATE_LIMIT_MAX/],
+    ['a rate limit that is not a number', { RATE_LIMIT_MAX: '10/s' }, /RATE_LIMIT_MAX/],
+    ['a loopback switch that is not 0 or 1', { RATE_LIMIT_LOOPBACK: 'yes' }, /RATE_LIMIT_LOOPBACK/],
+  ])('%s: %p', (_name, env, refusal) => {
+    if (refusal) expect(() => loadSettings(env)).toThrow(refusal);
+    else expect(() => loadSettings(env)).not.toThrow();
+  });
+
+  it('reads the rate limit and whether loopback counts', () => {
+    expect(loadSettings({ RATE_LIMIT_MAX: '250', RATE_LIMIT_LOOPBACK: '1' })).toMatchObject({
+      rateLimitMax: 250,
+      rateLimitLoopback: true,
+    });
+    expect(loadSettings({})).toMatchObject({ rateLimitMax: undefined, rateLimitLoopback: undefined });
+  });
+
+  it('keeps a production server from being built on the development secret', () => {
+    const settings = { appKey: keys.appKey, signSecret: devDefaults.APP_SIGN_SECRET };
+    expect(() => buildServer({ devMode: false, settings, distDir: '/nonexistent' })).toThrow(
+      /development secret/,
+    );
+  });
+});
