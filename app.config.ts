@@ -1,9 +1,24 @@
 import type { ExpoConfig } from 'expo/config';
 
-import { setting, type SettingName } from './config/defaults';
+import { androidPackage, setting, sharePath, type SettingName } from './config/defaults';
 
 const env = process.env;
 const read = (name: SettingName) => setting(env, name);
+
+// The share link opens the app where it is installed; its site vouches for the app (assetlinks.json).
+function shopUrl(): URL {
+  const text = read('SHOP_BASE_URL');
+  if (!URL.canParse(text)) throw new Error(`SHOP_BASE_URL is not an address: ${text}`);
+  return new URL(text);
+}
+
+const shop = shopUrl();
+const shareLink = {
+  scheme: shop.protocol.replace(/:$/, ''),
+  host: shop.hostname,
+  ...(shop.port ? { port: shop.port } : {}),
+  pathPrefix: sharePath,
+};
 
 const config: ExpoConfig = {
   name: '蔚遥旅行',
@@ -13,8 +28,15 @@ const config: ExpoConfig = {
   icon: './assets/icon.png',
   userInterfaceStyle: 'light',
   android: {
-    package: 'cn.weiyao.travel',
+    package: androidPackage,
     allowBackup: false,
+    // Asked for by the template or by libraries, used by nothing in the app.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.VIBRATE',
+    ],
     adaptiveIcon: {
       backgroundColor: '#FFE227',
       foregroundImage: './assets/android-icon-foreground.png',
@@ -22,9 +44,25 @@ const config: ExpoConfig = {
       monochromeImage: './assets/android-icon-monochrome.png',
     },
     predictiveBackGestureEnabled: false,
+    intentFilters: [
+      { action: 'VIEW', autoVerify: true, data: [shareLink], category: ['BROWSABLE', 'DEFAULT'] },
+    ],
   },
-  web: { favicon: './assets/favicon.png', bundler: 'metro', output: 'single' },
-  plugins: ['expo-secure-store', ['./modules/wechat/plugin/withWechat', { appId: read('WECHAT_APP_ID') }]],
+  web: {
+    favicon: './assets/favicon.png',
+    bundler: 'metro',
+    output: 'single',
+    lang: 'zh-CN',
+    themeColor: '#F3F6FA',
+    backgroundColor: '#F3F6FA',
+    description: '门票、一日游、演出与休闲活动，在线购买，扫码入园',
+  },
+  plugins: [
+    'expo-secure-store',
+    ['./modules/wechat/plugin/withWechat', { appId: read('WECHAT_APP_ID') }],
+    // Releases are signed with the operator's key from the environment, never the debug key.
+    './modules/wechat/plugin/withReleaseSigning',
+  ],
   extra: {
     // An empty base URL on web means "the origin that served the app".
     apiBaseUrl: env.APP_API_BASE_URL ?? '',

@@ -10,7 +10,11 @@ export declare const devDefaults: {
   readonly OPERATOR_HOTLINE: string;
   readonly OPERATOR_WEIBO: string;
   readonly OPERATOR_COPYRIGHT: string;
+  readonly ANDROID_RELEASE_CERT_SHA256: string;
 };
+
+export declare const androidPackage: string;
+export declare const sharePath: string;
 
 export type SettingName = keyof typeof devDefaults;
 

@@ -14,7 +14,17 @@ const devDefaults = Object.freeze({
   OPERATOR_HOTLINE: '400-800-1234',
   OPERATOR_WEIBO: '@蔚遥旅行',
   OPERATOR_COPYRIGHT: '©2018·杭州蔚遥旅行科技有限公司',
+  // The certificate of Android's debug key (the one every React Native project ships), so that
+  // development builds open share links too; releases name their own.
+  ANDROID_RELEASE_CERT_SHA256:
+    'FA:C6:17:45:DC:09:03:78:6F:B9:ED:E6:2A:96:2B:39:9F:73:48:F0:BB:6F:89:9B:83:32:66:75:91:03:3B:9C',
 });
+
+/** The Android application id, also named by the share link's site (assetlinks.json). */
+const androidPackage = 'cn.weiyao.travel';
+
+/** The share link's path on the shop's origin; `?id=` the product's `major_product_id`. */
+const sharePath = '/shop/product/jump';
 
 /** The environment's value, or the development default when unset or empty. */
 function setting(env, name) {
@@ -22,4 +32,4 @@ function setting(env, name) {
   return value !== undefined && value !== '' ? value : devDefaults[name];
 }
 
-module.exports = { devDefaults, setting };
+module.exports = { devDefaults, setting, androidPackage, sharePath };

@@ -9,7 +9,19 @@ import { runJourneys } from './lib/harness.mjs';
 import { startServer } from './lib/server.mjs';
 
 const artifacts = path.join(root, 'e2e', 'artifacts');
-const order = ['browse', 'buy', 'payment', 'refund', 'offline', 'account', 'failures', 'input', 'coupon'];
+const order = [
+  'browse',
+  'buy',
+  'payment',
+  'refund',
+  'offline',
+  'account',
+  'failures',
+  'input',
+  'coupon',
+  'web',
+  'travellers',
+];
 
 async function loadJourneys(filters) {
   const dir = path.join(root, 'e2e', 'journeys');

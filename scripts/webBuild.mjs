@@ -1,16 +1,33 @@
-// Builds the web export into dist/ when it is missing or older than its sources.
-// Used by `npm start`; other tools (end-to-end tests, benchmarks) may import it too.
+// Builds the web export into dist/ when it is missing or older than its sources, and makes it an
+// installable app: manifest, icons, service worker. Used by `npm start`; other tools (end-to-end
+// tests, benchmarks) may import it too.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+import { generateSW } from 'workbox-build';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const defaultDistDir = path.join(repoRoot, 'dist');
 
+// Expo's own config reader and icon resizer, as the Expo CLI finds them.
+const require = createRequire(import.meta.url);
+const fromExpo = (name) => require(require.resolve(name, { paths: [require.resolve('expo')] }));
+
 // What the web bundle is made from; tests are left out, they never reach it.
-const sourceEntries = ['src', 'assets', 'config', 'modules', 'app.config.ts', 'index.ts', 'package.json'];
+const sourceEntries = [
+  'src',
+  'assets',
+  'config',
+  'modules',
+  'app.config.ts',
+  'index.ts',
+  'package.json',
+  'scripts/webBuild.mjs',
+];
 const skipped = /(^|\/)(__tests__|node_modules|android|ios)(\/|$)|\.test\.[jt]sx?$/;
 
 // Settings that app.config.ts bakes into the bundle: a change of any of them needs a new build.
@@ -72,6 +89,81 @@ export function staleReason(distDir = defaultDistDir, env = process.env) {
   return undefined;
 }
 
+const ICON_SIZES = [192, 512];
+
+/**
+ * Makes the export an installable app that opens without a network: a web app manifest with the
+ * app's name and icons (from app.config.ts), and a Workbox service worker that keeps the shell.
+ */
+export async function addWebApp(dir) {
+  const { exp } = fromExpo('@expo/config').getConfig(repoRoot, { skipSDKVersionRequirement: true });
+  const web = exp.web ?? {};
+  const { generateImageAsync } = fromExpo('@expo/image-utils');
+  fs.mkdirSync(path.join(dir, 'icons'), { recursive: true });
+  const icons = [];
+  for (const size of ICON_SIZES) {
+    const { source } = await generateImageAsync(
+      { projectRoot: repoRoot, cacheType: 'web-manifest-icons' },
+      { src: path.resolve(repoRoot, exp.icon), width: size, height: size, resizeMode: 'cover' },
+    );
+    const file = `icons/icon-${size}.png`;
+    fs.writeFileSync(path.join(dir, file), source);
+    icons.push({ src: `/${file}`, sizes: `${size}x${size}`, type: 'image/png' });
+  }
+  const manifest = {
+    name: web.name ?? exp.name,
+    short_name: web.shortName ?? exp.name,
+    description: web.description,
+    lang: web.lang,
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: exp.orientation,
+    background_color: web.backgroundColor,
+    theme_color: web.themeColor,
+    icons,
+  };
+  fs.writeFileSync(path.join(dir, 'manifest.webmanifest'), `${JSON.stringify(manifest, null, 2)}\n`);
+
+  const indexFile = path.join(dir, 'index.html');
+  const html = fs.readFileSync(indexFile, 'utf8');
+  if (!html.includes('</head>')) throw new Error('web build: index.html has no </head>');
+  const links = `<link rel="manifest" href="/manifest.webmanifest" />\n<link rel="apple-touch-icon" href="/icons/icon-${ICON_SIZES[0]}.png" />\n`;
+  fs.writeFileSync(indexFile, html.replace('</head>', `${links}</head>`));
+
+  const { warnings } = await generateSW({
+    globDirectory: dir,
+    globPatterns: ['**/*.{html,js,css,png,jpg,gif,ico,ttf,woff,woff2,webmanifest}'],
+    globIgnores: ['sw.js'],
+    swDest: path.join(dir, 'sw.js'),
+    // The bundles and pictures carry a content hash in their names: a name is its revision.
+    dontCacheBustURLsMatching: /[.-][0-9a-f]{32}\.\w+$/,
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    inlineWorkboxRuntime: true,
+    mode: 'production',
+    sourcemap: false,
+    // A new build's worker takes over at once and drops the old build's files.
+    skipWaiting: true,
+    clientsClaim: true,
+    cleanupOutdatedCaches: true,
+    // '/' is a page like any other (below), not the kept index.html.
+    directoryIndex: null,
+    runtimeCaching: [
+      {
+        // Pages come from the server while it answers, so a new build is never hidden behind an
+        // old one; without a network the kept shell opens and the app shows what it has kept.
+        // The API, the server's pages, the pictures and the development interface are never
+        // answered by the worker. (Written into sw.js as it stands: no names from this file.)
+        urlPattern: ({ request, url }) =>
+          request.mode === 'navigate' && !/^\/(V2|api|img|dev)\//.test(url.pathname),
+        handler: 'NetworkOnly',
+        options: { precacheFallback: { fallbackURL: '/index.html' } },
+      },
+    ],
+  });
+  for (const w of warnings) console.warn(`web build: ${w}`);
+}
+
 function run(command, args, env) {
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, { cwd: repoRoot, env, stdio: ['ignore', 'inherit', 'inherit'] });
@@ -128,11 +220,13 @@ export async function ensureWebBuild({
   distDir = defaultDistDir,
   env = process.env,
   log = console.log,
+  force = false,
 } = {}) {
-  if (!staleReason(distDir, env)) return false;
+  const why = () => (force ? 'asked for' : staleReason(distDir, env));
+  if (!why()) return false;
   fs.mkdirSync(path.dirname(distDir), { recursive: true });
   return withLock(distDir, log, async () => {
-    const reason = staleReason(distDir, env);
+    const reason = why();
     if (!reason) return false;
     log(`building the web app (${reason})...`);
     // Holding the lock, any half-made or old export beside the folder is an interrupted build's.
@@ -147,6 +241,7 @@ export async function ensureWebBuild({
     const expo = path.join(repoRoot, 'node_modules', 'expo', 'bin', 'cli');
     try {
       await run(process.execPath, [expo, 'export', '--platform', 'web', '--output-dir', building], buildEnv);
+      await addWebApp(building);
       fs.writeFileSync(
         path.join(building, stampName),
         JSON.stringify({ settings: settingsFingerprint(env), builtAt: new Date().toISOString() }),
@@ -161,5 +256,14 @@ export async function ensureWebBuild({
     const shown = path.relative(repoRoot, distDir);
     log(`web app built into ${shown && !shown.startsWith('..') ? shown : distDir}`);
     return true;
+  });
+}
+
+// `node scripts/webBuild.mjs` (npm run build:web): a fresh build into dist/ (DIST_DIR).
+if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
+  const distDir = process.env.DIST_DIR ? path.resolve(process.env.DIST_DIR) : defaultDistDir;
+  ensureWebBuild({ distDir, force: true }).catch((e) => {
+    console.error(e instanceof Error ? e.message : String(e));
+    process.exitCode = 1;
   });
 }

@@ -2,7 +2,7 @@
 // the detail show the kept copy with its age, and each unused code is a QR code a gate reads.
 import jsQR from 'jsqr';
 
-import { back, gone, see, seenCount, settle, tap } from '../lib/app.mjs';
+import { back, gone, see, seenCount, settle, still, tap } from '../lib/app.mjs';
 import { buyOneTicket } from '../lib/flows.mjs';
 
 const PRODUCT = '青岚山风景区门票';
@@ -10,19 +10,6 @@ const NOTE = /^离线数据 · 更新于 \d\d-\d\d \d\d:\d\d$/;
 
 /** The small QR codes a person can see on the detail. */
 const smallCodes = (page) => page.locator('[data-testid^="qr-small-"] [data-testid="qr-modules"]');
-
-/** Waits until the element stands still: the panels slide in upwards. */
-async function still(element, { timeout = 10_000 } = {}) {
-  const deadline = Date.now() + timeout;
-  let last;
-  for (;;) {
-    const box = JSON.stringify(await element.boundingBox());
-    if (box === last) return;
-    if (Date.now() > deadline) throw new Error('the panel keeps moving');
-    last = box;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
 
 /**
  * Reads the QR code in the element as a scanner would: from the pixels on the screen. The

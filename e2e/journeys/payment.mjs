@@ -65,8 +65,9 @@ export const journeys = [
         await atCashier(page, 'paid');
       });
       await t.step('after a reload the app offers the open payment', async () => {
+        // A reload keeps the screen, the order payment falling back to its product: no splash.
         await page.reload();
-        await tap(page, /^[1-4]s$/);
+        await see(page, '客服');
         await see(page, '您有一笔订单尚未支付');
         await see(page, /碧溪湖游船票 往返票 x1，￥59\.9/);
         await t.shot('continue paying');
@@ -82,8 +83,7 @@ export const journeys = [
       });
       await t.step('a second reload says nothing more', async () => {
         await page.reload();
-        await tap(page, /^[1-4]s$/);
-        await see(page, '首页');
+        await see(page, '我的订单');
         await settle(page);
         if ((await seenCount(page, '您有一笔订单尚未支付')) !== 0) throw new Error('offered again');
       });

@@ -198,3 +198,16 @@ export async function fromSplash(page, base) {
   await tap(page, /^[1-4]s$/);
   await see(page, '首页');
 }
+
+/** Waits until the element stands still: the panels slide in upwards. */
+export async function still(element, { timeout = 10_000 } = {}) {
+  const deadline = Date.now() + timeout;
+  let last;
+  for (;;) {
+    const box = JSON.stringify(await element.boundingBox());
+    if (box === last) return;
+    if (Date.now() > deadline) throw new Error('the panel keeps moving');
+    last = box;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}

@@ -19,9 +19,17 @@ export class AdModel extends ScreenModel {
   Time = 4;
   private left = false;
 
-  constructor(private readonly s: Services) {
+  /** `shown` false: the app starts at another screen's address, and the splash never runs. */
+  constructor(
+    private readonly s: Services,
+    shown = true,
+  ) {
     super();
     makeObservable(this, { Data: observable, Time: observable });
+    if (!shown) {
+      this.end();
+      return;
+    }
     this.Ad();
     this.every(1000, () => this.Tick());
   }
@@ -43,16 +51,26 @@ export class AdModel extends ScreenModel {
 
   /** Both ways out replace the splash, so it never shows again. */
   Leave(): void {
-    if (this.left) return;
+    if (this.end()) this.s.nav.replace('TabBar');
+  }
+
+  /** The app opened at a link's screen instead: the splash ends without replacing anything. */
+  Stop(): void {
+    this.end();
+  }
+
+  private end(): boolean {
+    if (this.left) return false;
     this.left = true;
     this.dispose();
-    this.s.nav.replace('TabBar');
+    return true;
   }
 }
 
 const SplashContext = createContext<AdModel | undefined>(undefined);
 /** The shell hands its splash model to the `Ad` route. */
 export const SplashProvider = SplashContext.Provider;
+export const useSplash = () => useContext(SplashContext);
 
 /** The splash as the shell draws it before the navigator is there, and the `Ad` route after. */
 export const AdView = observer(function AdView({ model }: { model: AdModel }) {
@@ -71,7 +89,7 @@ export const AdView = observer(function AdView({ model }: { model: AdModel }) {
 
 /** The `Ad` route: the splash the shell started, so the countdown runs on through the hand-over. */
 export function Ad() {
-  const model = useContext(SplashContext);
+  const model = useSplash();
   if (!model) throw new Error('splash missing');
   return <AdView model={model} />;
 }

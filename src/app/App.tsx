@@ -1,13 +1,14 @@
 import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { atRoot, startAddress } from '../platform/address';
 import { useModel } from '../platform/model';
 import { ServicesProvider } from '../screens/services';
 import { AdModel, AdView, SplashProvider } from './Ad';
 import type { AppServices } from './createServices';
 import type { NavigationReady } from './Navigation';
 
-type NavigationView = ComponentType<{ onReady: (ready: NavigationReady) => void }>;
+type NavigationView = ComponentType<{ onReady: (ready: NavigationReady) => void; address?: string }>;
 export type LoadNavigation = () => Promise<NavigationView>;
 
 // The navigator, the screens and the toasts are most of the code; the splash is drawn without them.
@@ -15,9 +16,18 @@ const loadNavigation: LoadNavigation = () => import('./Navigation').then((m) => 
 
 const RETRY_MS = 2000;
 
-export function App({ services, load = loadNavigation }: { services: AppServices; load?: LoadNavigation }) {
+type AppProps = {
+  services: AppServices;
+  load?: LoadNavigation;
+  /** Where the web app was opened; none on the phone. */
+  address?: string;
+};
+
+export function App({ services, load = loadNavigation, address = startAddress() }: AppProps) {
+  // A web start at a screen's address opens that screen: the splash is for a start at '/'.
+  const [splashShown] = useState(() => address === undefined || atRoot(address));
   // Made once here and drawn by the `Ad` route later: the countdown does not start again.
-  const splash = useModel(() => new AdModel(services));
+  const splash = useModel(() => new AdModel(services, splashShown));
   const [navigation, setNavigation] = useState<{ View: NavigationView }>();
   const registered = useRef(false);
 
@@ -52,13 +62,16 @@ export function App({ services, load = loadNavigation }: { services: AppServices
         <SplashProvider value={splash}>
           {navigation ? (
             <navigation.View
+              address={address}
               onReady={(ready) => {
                 services.toasts.attach(ready.toasts);
                 services.nav.attach(ready.nav);
               }}
             />
-          ) : (
+          ) : splashShown ? (
             <AdView model={splash} />
+          ) : (
+            <View style={styles.blank} />
           )}
         </SplashProvider>
       </ServicesProvider>
@@ -70,4 +83,6 @@ const styles = StyleSheet.create({
   // Clipped: in a browser, a screen sliding in from the right must not widen the page,
   // which makes mobile browsers zoom the layout out and push bottom bars off screen.
   root: { flex: 1, overflow: 'hidden' },
+  // The page colour; the title bar's module would bring every picture into the first chunk.
+  blank: { flex: 1, backgroundColor: '#F3F6FA' },
 });

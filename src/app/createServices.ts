@@ -1,3 +1,4 @@
+import { getRandomBytes } from 'expo-crypto';
 import { Image, Linking } from 'react-native';
 
 import { createApi, setAppApi } from '../api/client';
@@ -11,6 +12,7 @@ import type { Toasts } from '../platform/toasts';
 import type { Services } from '../screens/services';
 import { Payments } from '../stores/payments';
 import { createStores } from '../stores/registry';
+import { Travellers } from '../stores/travellers';
 import { createWechat } from '../wechat';
 import { createPendingNav, createPendingToasts, type Pending } from './pending';
 
@@ -40,6 +42,7 @@ export function createServices(): AppServices {
     settings,
     stores: createStores(device, toasts),
     payments: new Payments({ api, device, clock: systemClock, foreground }),
+    travellers: new Travellers({ device, random: getRandomBytes }),
     foreground,
     linking: Linking,
     prefetch: (url) => {

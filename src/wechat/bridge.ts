@@ -38,6 +38,9 @@ export function payRequestFrom(data: PrepayRecord): PayRequest {
   };
 }
 
+/** The share link's path on the shop's origin, `?id=` the product's id; its site opens the product. */
+export const SHARE_PATH = '/shop/product/jump';
+
 /** The product's share link. */
 export function shareMessageFor(
   product: {
@@ -53,6 +56,6 @@ export function shareMessageFor(
     title: product.major_product_shortname,
     description: product.share_description,
     thumbImage: product.share_image_url,
-    webpageUrl: `${shopBaseUrl}/shop/product/jump?id=${encodeURIComponent(String(product.major_product_id))}`,
+    webpageUrl: `${shopBaseUrl}${SHARE_PATH}?id=${encodeURIComponent(String(product.major_product_id))}`,
   };
 }

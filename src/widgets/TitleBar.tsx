@@ -2,6 +2,7 @@ import { Pressable, StatusBar, StyleSheet, View } from 'react-native';
 
 import { Text } from '../platform/text';
 
+import { useScreenTitle } from '../platform/screenTitle';
 import { rem } from '../platform/units';
 import { Images } from './images';
 import { Picture } from './Picture';
@@ -25,6 +26,7 @@ export function StatusBand() {
 }
 
 export function TitleBar({ title, text, GoBack, Confirm }: TitleBarProps) {
+  useScreenTitle(title);
   return (
     <View>
       <StatusBand />

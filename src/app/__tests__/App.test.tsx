@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Endpoints } from '../../api/endpoints';
+import { product } from '../../screens/catalogue/__fixtures__/products';
 import { createFakeServices, flush, testSettings } from '../../testing/fakeServices';
 import { App, type LoadNavigation } from '../App';
 import { Navigation } from '../Navigation';
@@ -12,19 +13,30 @@ const wait = (ms: number) =>
     await flush(10);
   });
 
-/** The shell with the real navigator, whose code arrives when the test says so. */
-function mount({ failures = 0 } = {}) {
+/** The shell with the real navigator, whose code arrives when the test says so; `address`: a web start there. */
+function mount({ failures = 0, address }: { failures?: number; address?: string } = {}) {
   const s = createFakeServices();
   s.server
     .on(Endpoints.AdvertiseList, { code: '0000', data: [] })
     .on(Endpoints.HomeTopicList, { code: '0000', data: [] })
-    .on(Endpoints.HomeProductTopicList, { code: '0000', data: { major_product_list: [] } });
+    .on(Endpoints.HomeProductTopicList, { code: '0000', data: { major_product_list: [] } })
+    .on(Endpoints.MajorList, ({ major_product_id }) =>
+      major_product_id === '12'
+        ? { code: '0000', data: { major_product_list: [product(12)] } }
+        : { code: '0000', data: { major_product_list: [] } },
+    );
   const asked: ((ok: boolean) => void)[] = [];
   const load: LoadNavigation = () =>
     new Promise((resolve, reject) =>
       asked.push((ok) => (ok ? resolve(Navigation) : reject(new Error('chunk')))),
     );
-  render(<App services={{ ...s, nav: createPendingNav(), toasts: createPendingToasts() }} load={load} />);
+  render(
+    <App
+      services={{ ...s, nav: createPendingNav(), toasts: createPendingToasts() }}
+      load={load}
+      address={address}
+    />,
+  );
   const arrive = async () => {
     await wait(20); // the first frame is drawn before the code is asked for
     for (let i = 0; i < failures; i++) {
@@ -84,5 +96,47 @@ describe('start-up shell', () => {
     await wait(1000);
     expect(asked).toHaveLength(2);
     expect(home()).toBe(true);
+  });
+});
+
+describe('a web start at an address', () => {
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate'] }));
+  afterEach(() => jest.useRealTimers());
+
+  const detailShown = () => screen.queryByText('产品12') !== null;
+
+  it("opens the address's screen over the home screen, without the splash (deliberate change)", async () => {
+    const { s, arrive, home, splash } = mount({ address: '/product/12' });
+    await act(flush);
+    expect(splash()).toBe(0);
+    await arrive();
+    await wait(1000);
+    expect(detailShown()).toBe(true);
+    expect(s.server.sent(Endpoints.MajorList)).toEqual([expect.objectContaining({ major_product_id: '12' })]);
+    expect(s.server.sent(Endpoints.CheckNewAdPic)).toHaveLength(0);
+    // The splash's countdown never runs, so it cannot replace the screen.
+    await wait(5000);
+    expect(detailShown()).toBe(true);
+    fireEvent.press(screen.getAllByTestId('title-back').at(-1)!);
+    await wait(1000);
+    expect(detailShown()).toBe(false);
+    expect(home()).toBe(true);
+  });
+
+  it.each(['/', '/?from=timeline'])('at %s the splash shows as before', async (address) => {
+    const { arrive, splash } = mount({ address });
+    await act(flush);
+    expect(splash()).toBe(1);
+    await arrive();
+    expect(splash()).toBe(1);
+  });
+
+  it('an address the app does not know opens the home screen and says so', async () => {
+    const { arrive, home, splash } = mount({ address: '/nowhere' });
+    await arrive();
+    await wait(1000);
+    expect(splash()).toBe(0);
+    expect(home()).toBe(true);
+    expect(screen.getByText('页面不存在')).toBeTruthy();
   });
 });

@@ -18,9 +18,10 @@ export class CouponPageModel extends ScreenModel {
   readonly LogoIcon = Images.ico_page_bottom_dog;
   readonly list: PagedListModel<MajorProduct>;
 
+  /** Only the coupon's `coupon_id` is needed: an address gives it alone. */
   constructor(
     private readonly s: Services,
-    readonly HomeItme: UserCoupon,
+    readonly HomeItme: Pick<UserCoupon, 'coupon_id'>,
   ) {
     super();
     // The products depend on the coupon alone: no session key goes with them.
@@ -38,7 +39,8 @@ export class CouponPageModel extends ScreenModel {
 
 export function CouponPage({ route }: { route: RouteProp<RootRoutes, 'CouponPage'> }) {
   const s = useServices();
-  const model = useModel(() => new CouponPageModel(s, route.params.data));
+  const { data, id } = route.params;
+  const model = useModel(() => new CouponPageModel(s, data ?? { coupon_id: id }));
   return (
     <View style={styles.page}>
       <TitleBar title="可使用产品" GoBack={() => s.nav.goBack()} />

@@ -2,16 +2,27 @@ import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { isOk, post } from '../../api/client';
+import { ask, isOk, type Api } from '../../api/client';
 import { Endpoints } from '../../api/endpoints';
-import type { ProductList } from '../../api/types';
+import type { Topic } from '../../api/types';
 import { ScreenModel, useModel } from '../../platform/model';
 import type { RootRoutes, TopicRecord } from '../../platform/navigation';
 import { trustedOrigins } from '../../platform/settings';
 import { heightFrom, HEIGHT_SCRIPT, type LoadedPage } from '../../widgets/webContent';
 import { WebPage } from '../../widgets/WebPage';
 import { PAGE_COLOUR, TitleBar } from '../../widgets/TitleBar';
+import { RecordGate, type Found } from '../RecordGate';
 import { useServices, type Services } from '../services';
+import { productById } from './productPages';
+
+/** A topic by its id, from the home screen's topic list: its title is all the page lacks. */
+export function topicById(api: Api, id: string): Promise<Found<TopicRecord>> {
+  return ask<Topic[]>(api, Endpoints.HomeTopicList, {}).then((answer) => {
+    if (!answer) return undefined;
+    const topics = isOk(answer) && Array.isArray(answer.data) ? answer.data : [];
+    return topics.find((t) => String(t?.id) === id) ?? null;
+  });
+}
 
 export class ActiveModel extends ScreenModel {
   readonly HomeItme: TopicRecord;
@@ -58,11 +69,7 @@ export class ActiveModel extends ScreenModel {
   }
 
   MajorList(): void {
-    const answer = post<ProductList>(this.s.api, Endpoints.MajorList, {
-      major_product_id: this.MajorProductId,
-    });
-    this.alive(answer, (a) => {
-      const first = isOk(a) ? a.data?.major_product_list?.[0] : undefined;
+    this.alive(productById(this.s.api, this.MajorProductId), (first) => {
       // Once replaced, the current route is no longer this page: a later answer must not replace it.
       if (!first || this.replaced) return;
       this.replaced = true;
@@ -71,9 +78,25 @@ export class ActiveModel extends ScreenModel {
   }
 }
 
-export const Active = observer(function Active({ route }: { route: { params: RootRoutes['Active'] } }) {
+/** Opened from an address, the topic is looked up by its id first. */
+export function Active({ route }: { route: { params: RootRoutes['Active'] } }) {
   const s = useServices();
-  const model = useModel(() => new ActiveModel(s, route.params.data));
+  const { data, id } = route.params;
+  return (
+    <RecordGate
+      given={data}
+      look={() => topicById(s.api, id ?? '')}
+      title="蔚遥专题"
+      missing="专题不存在或已结束"
+    >
+      {(topic) => <ActiveView data={topic} />}
+    </RecordGate>
+  );
+}
+
+const ActiveView = observer(function ActiveView({ data }: { data: TopicRecord }) {
+  const s = useServices();
+  const model = useModel(() => new ActiveModel(s, data));
   return (
     <View style={styles.page}>
       <TitleBar title={model.HomeItme.topic_title} GoBack={() => s.nav.goBack()} />

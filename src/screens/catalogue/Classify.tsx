@@ -10,7 +10,9 @@ import { BlankHeader, PagedList } from '../../widgets/PagedList';
 import { PagedListModel } from '../../widgets/pagedList';
 import { ProductCard } from '../../widgets/ProductCard';
 import { PAGE_COLOUR, TitleBar } from '../../widgets/TitleBar';
+import { RecordGate } from '../RecordGate';
 import { useServices, type Services } from '../services';
+import { categoryByNumber } from './categories';
 import { productPages } from './productPages';
 
 export class ClassifyModel extends ScreenModel {
@@ -37,9 +39,24 @@ export class ClassifyModel extends ScreenModel {
   }
 }
 
-export const Classify = observer(function Classify({ route }: { route: { params: RootRoutes['Classify'] } }) {
+/** Opened from an address, the category is the app's own of that number. */
+export function Classify({ route }: { route: { params: RootRoutes['Classify'] } }) {
+  const { data, id } = route.params;
+  return (
+    <RecordGate
+      given={data ?? categoryByNumber(id)}
+      look={() => Promise.resolve(null)}
+      title="商品分类"
+      missing="分类不存在"
+    >
+      {(entry) => <ClassifyView data={entry} />}
+    </RecordGate>
+  );
+}
+
+const ClassifyView = observer(function ClassifyView({ data }: { data: ClassifyEntry }) {
   const s = useServices();
-  const model = useModel(() => new ClassifyModel(s, route.params.data));
+  const model = useModel(() => new ClassifyModel(s, data));
   return (
     <View style={styles.page}>
       <TitleBar title={model.HomeItme.name} GoBack={() => s.nav.goBack()} />

@@ -11,7 +11,7 @@ import type { ClassifyEntry } from '../../platform/navigation';
 import { Text } from '../../platform/text';
 import { rem } from '../../platform/units';
 import { BottomTabBar } from '../../widgets/BottomTabBar';
-import { Images, type ImageName } from '../../widgets/images';
+import { Images } from '../../widgets/images';
 import { PagedList } from '../../widgets/PagedList';
 import { PagedListModel } from '../../widgets/pagedList';
 import { Picture } from '../../widgets/Picture';
@@ -19,15 +19,8 @@ import { ProductCard } from '../../widgets/ProductCard';
 import { SectionTitle } from '../../widgets/SectionTitle';
 import { PAGE_COLOUR, StatusBand } from '../../widgets/TitleBar';
 import { useServices, type Services } from '../services';
+import { ClassifyList } from './categories';
 import { productPages } from './productPages';
-
-/** The four categories, fixed in the app; `image` names the icon. */
-export const ClassifyList: readonly (ClassifyEntry & { image: ImageName })[] = [
-  { name: '门票', image: 'ico_ticket', index: 2 },
-  { name: '一日游', image: 'ico_shoe', index: 3 },
-  { name: '文化演出', image: 'ico_camera', index: 4 },
-  { name: '生活休闲', image: 'ico_fishing', index: 5 },
-];
 
 const listOf = <T,>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : []);
 

@@ -21,7 +21,9 @@ import { PAGE_COLOUR, TitleBar } from '../../widgets/TitleBar';
 import { WebPage } from '../../widgets/WebPage';
 import { heightFrom, HEIGHT_SCRIPT, type LoadedPage } from '../../widgets/webContent';
 import { LoginModal } from '../account/LoginModal';
+import { RecordGate } from '../RecordGate';
 import { useServices, type Services } from '../services';
+import { productById } from './productPages';
 import { usageNotes, type UsageNote } from '../../api/usageNotes';
 
 type Panels = { service(): PanelHandle | null; goods(): PanelHandle | null; login(): PanelHandle | null };
@@ -220,14 +222,32 @@ const DetailBody = observer(function DetailBody({ model, s }: { model: ProductDe
   );
 });
 
+/** Opened from an address, the product is looked up by its id first. */
 export function ProductDetail({ route }: { route: { params: RootRoutes['ProductDetail'] } }) {
+  const s = useServices();
+  const { data, id } = route.params;
+  return (
+    <RecordGate
+      given={data}
+      look={() => productById(s.api, id ?? '')}
+      title={TITLE}
+      missing="商品不存在或已下架"
+    >
+      {(product) => <ProductDetailView data={product} />}
+    </RecordGate>
+  );
+}
+
+const TITLE = '商品详情';
+
+function ProductDetailView({ data }: { data: MajorProduct }) {
   const s = useServices();
   const service = useRef<PanelHandle>(null);
   const goods = useRef<PanelHandle>(null);
   const login = useRef<PanelHandle>(null);
   const model = useModel(
     () =>
-      new ProductDetailModel(s, route.params.data, {
+      new ProductDetailModel(s, data, {
         service: () => service.current,
         goods: () => goods.current,
         login: () => login.current,
@@ -236,7 +256,7 @@ export function ProductDetail({ route }: { route: { params: RootRoutes['ProductD
   useEffect(() => model.Listen(), [model]);
   return (
     <View style={styles.page}>
-      <TitleBar title="商品详情" text="分享" GoBack={() => s.nav.goBack()} Confirm={model.Share} />
+      <TitleBar title={TITLE} text="分享" GoBack={() => s.nav.goBack()} Confirm={model.Share} />
       <DetailBody model={model} s={s} />
       <DetailBar s={s} />
       <SlideModal

@@ -1,7 +1,9 @@
 import type { ParamRecord } from '../../api/canonical';
 import { ask, isOk, type Api } from '../../api/client';
+import { Endpoints } from '../../api/endpoints';
 import type { MajorProduct } from '../../api/types';
 import { COUNT_PAGE_SIZE, PAGE_SIZE, type PagedListConfig } from '../../widgets/pagedList';
+import type { Found } from '../RecordGate';
 
 type ProductAnswer = { major_product_list?: MajorProduct[] } | null | undefined;
 
@@ -30,4 +32,15 @@ export function productPages(
         answer && isOk(answer) ? listOf(answer.data)?.length : undefined,
       ),
   };
+}
+
+/**
+ * One product by its `major_product_id`, sent alone: null when the server has none (or refuses the
+ * id), undefined when no answer came.
+ */
+export function productById(api: Api, id: string): Promise<Found<MajorProduct>> {
+  return ask<ProductAnswer>(api, Endpoints.MajorList, { major_product_id: id }).then((answer) => {
+    if (!answer) return undefined;
+    return (isOk(answer) ? listOf(answer.data)?.[0] : undefined) ?? null;
+  });
 }

@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { Fragment } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { ask, isOk } from '../../api/client';
+import { ask, isOk, sessionEnded } from '../../api/client';
 import { Endpoints } from '../../api/endpoints';
 import type { ConsumeCode, UserOrder } from '../../api/types';
 import { formatSeconds } from '../../platform/dates';
@@ -19,8 +19,13 @@ import { QrCode } from '../../widgets/QrCode';
 import { SlideModal, type PanelHandle } from '../../widgets/SlideModal';
 import { PAGE_COLOUR, TitleBar } from '../../widgets/TitleBar';
 import { usageNotes } from '../../api/usageNotes';
+import { LoginModal } from '../account/LoginModal';
+import { RecordGate, type Found } from '../RecordGate';
 import { useServices, type Services } from '../services';
+import { endSession } from '../session';
 import { OfflineNote } from './OfflineNote';
+import { OrderTabs } from './OrderList';
+import { keptOrder, WALLET_SIZE } from './orderWallet';
 import { Line, Receipt, ReceiptRow, receiptText } from './Receipt';
 
 export const REFUND_QUESTION = '退款会作废所有未使用消费码，是否仍要继续?';
@@ -61,6 +66,7 @@ export class OrderDetailModel extends ScreenModel {
   readonly HomeItem: UserOrder;
   ConfirmModal: PanelHandle | null = null;
   QrModal: PanelHandle | null = null;
+  LoginModal: PanelHandle | null = null;
   /** The code shown large; it stays while the panel slides out. */
   Enlarged: string | undefined = undefined;
 
@@ -108,10 +114,23 @@ export class OrderDetailModel extends ScreenModel {
   }
 
   Closed(fromMask: boolean): void {
-    if (fromMask) this.ConfirmModal?.Hide();
+    if (!fromMask) return;
+    this.ConfirmModal?.Hide();
+    this.LoginModal?.Hide();
   }
 
+  /** A session ended meanwhile ("8888") is logged in again rather than sent on to be refused. */
   private Refund(): void {
+    this.alive(this.s.device.getItem('SessionKey'), (stored) => {
+      if (stored !== null) this.sendRefund();
+      else {
+        this.ConfirmModal?.Hide();
+        this.LoginModal?.Show();
+      }
+    });
+  }
+
+  private sendRefund(): void {
     const answer = ask(this.s.api, Endpoints.OrderRefund, {
       order_num: this.HomeItem.order_num,
       sessionkey: this.s.stores.LoginStore.SessionKey,
@@ -194,17 +213,65 @@ const QrPanel = observer(function QrPanel({ model }: { model: OrderDetailModel }
   );
 });
 
+type Shown = { data: UserOrder; savedAt?: number };
+
+/**
+ * An order by its number: from the server's two lists, the newest orders of each; the copy kept
+ * on the device when the server cannot be reached.
+ */
+export async function orderByNumber(s: Services, orderNum: string): Promise<Found<Shown>> {
+  const sessionkey = await s.device.getItem('SessionKey');
+  if (sessionkey === null) return null;
+  for (const tab of OrderTabs) {
+    const answer = await ask<{ order_list?: UserOrder[] }>(s.api, Endpoints.OrderList, {
+      page_size: WALLET_SIZE,
+      page_num: 0,
+      sessionkey,
+      state: [tab.state],
+    });
+    if (!answer) {
+      const kept = await keptOrder(s.device, orderNum);
+      return kept && { data: kept.order, savedAt: kept.savedAt };
+    }
+    if (sessionEnded(answer)) {
+      void endSession(s);
+      return null;
+    }
+    const orders = isOk(answer) && Array.isArray(answer.data?.order_list) ? answer.data.order_list : [];
+    const order = orders.find((o) => String(o?.order_num) === orderNum);
+    if (order) return { data: order };
+  }
+  return null;
+}
+
 export type OrderDetailProps = { route: { params: RootRoutes['OrderDetail'] } };
 
-export const OrderDetail = observer(function OrderDetail({ route }: OrderDetailProps) {
+/** Opened from an address, the order is looked up by its number first. */
+export function OrderDetail({ route }: OrderDetailProps) {
   const s = useServices();
-  const model = useModel(() => new OrderDetailModel(s, route.params.data));
+  const { params } = route;
+  return (
+    <RecordGate
+      given={params.data ? { data: params.data, savedAt: params.savedAt } : undefined}
+      look={() => orderByNumber(s, params.id ?? '')}
+      title={TITLE}
+      missing="订单不存在"
+    >
+      {(shown) => <OrderDetailView {...shown} />}
+    </RecordGate>
+  );
+}
+
+const TITLE = '订单详情';
+
+const OrderDetailView = observer(function OrderDetailView({ data, savedAt }: Shown) {
+  const s = useServices();
+  const model = useModel(() => new OrderDetailModel(s, data));
   const o = model.HomeItem;
   const codes = model.Codes;
-  const { savedAt } = route.params;
   return (
     <View style={styles.page}>
-      <TitleBar title="订单详情" GoBack={() => s.nav.goBack()} />
+      <TitleBar title={TITLE} GoBack={() => s.nav.goBack()} />
       <ScrollView style={styles.scroll}>
         {savedAt !== undefined ? <OfflineNote savedAt={savedAt} /> : null}
         <Receipt>
@@ -255,6 +322,12 @@ export const OrderDetail = observer(function OrderDetail({ route }: OrderDetailP
         Close={(fromMask) => model.Closed(fromMask)}
       />
       <QrPanel model={model} />
+      <LoginModal
+        ref={(panel) => {
+          model.LoginModal = panel;
+        }}
+        Close={(fromMask) => model.Closed(fromMask)}
+      />
     </View>
   );
 });

@@ -97,6 +97,23 @@ export function keptOrders(device: DeviceStore, state: number): Promise<KeptTab 
   });
 }
 
+/** The kept order of this number, from whichever tab holds it, with that tab's age. */
+export function keptOrder(
+  device: DeviceStore,
+  orderNum: string,
+): Promise<{ order: UserOrder; savedAt: number } | undefined> {
+  return inTurn(device, async () => {
+    const owner = await storedOwner(device);
+    const wallet = readWallet(await device.getItem('OrderWallet'));
+    if (!owner || !wallet || !ownedBy(wallet, owner)) return undefined;
+    for (const tab of Object.values(wallet.tabs)) {
+      const order = tab.orders.find((o) => String(o.order_num) === orderNum);
+      if (order) return { order, savedAt: tab.savedAt };
+    }
+    return undefined;
+  });
+}
+
 /**
  * Keeps a page the server gave: page 0 starts the tab's copy again, a later page adds to it.
  * Never rejects; a copy that cannot be written stays as it was.
