@@ -1,5 +1,5 @@
 // Steps that several journeys take the same way: logging in, choosing, ordering, paying.
-import { fromSplash, picture, see, settle, tap, type, fields, gone } from './app.mjs';
+import { fromSplash, picture, see, settle, still, tap, type, fields, gone } from './app.mjs';
 
 /** Today in the phone's time zone (the browser context runs on China time), as YYYY-MM-DD. */
 export function today() {
@@ -61,7 +61,8 @@ export async function fillContacts(
 export async function pickToday(page) {
   const day = today();
   await tap(page, '点击选择日期');
-  await see(page, '周一');
+  // A tap on a day still sliding in would scroll the screen under it.
+  await still(await see(page, '周一'));
   await settle(page);
   const n = Number(day.slice(8));
   // The calendar also shows the ends of the months around this one: early numbers

@@ -10,6 +10,7 @@ import type { Settings } from '../platform/settings';
 import type { Toasts } from '../platform/toasts';
 import type { Payments } from '../stores/payments';
 import type { Stores } from '../stores/registry';
+import type { Travellers } from '../stores/travellers';
 import type { WechatBridge } from '../wechat/bridge';
 
 /** Everything a screen model may use; tests hand in fakes. */
@@ -25,6 +26,8 @@ export type Services = {
   stores: Stores;
   /** The open payment, kept until the server has settled it. */
   payments: Payments;
+  /** The travellers each user ordered for, kept on the device. */
+  travellers: Travellers;
   foreground: Foreground;
   linking: Dialler;
   /** Image prefetch; its outcome is never read. */

@@ -14,6 +14,7 @@ import { RecordingToasts } from '../platform/toasts';
 import type { Services } from '../screens/services';
 import { Payments } from '../stores/payments';
 import { createStores } from '../stores/registry';
+import { Travellers } from '../stores/travellers';
 import type { PayRequest, ShareMessage, WechatBridge } from '../wechat/bridge';
 
 export const testSettings: Settings = {
@@ -131,6 +132,13 @@ export type FakeServices = Services & {
   canDial: boolean;
 };
 
+/** Bytes that differ on every call: good enough for a test, never for a key. */
+let randomCalls = 0;
+function fakeRandom(bytes: number): Uint8Array {
+  randomCalls += 1;
+  return Uint8Array.from({ length: bytes }, (_b, i) => (randomCalls * 31 + i * 7) & 255);
+}
+
 /** Fresh services for one test; `stored` seeds the device store. */
 export function createFakeServices(stored: Partial<Record<StoreKey, string>> = {}) {
   const backend = new MemoryBackend();
@@ -164,6 +172,7 @@ export function createFakeServices(stored: Partial<Record<StoreKey, string>> = {
     settings: testSettings,
     stores: createStores(device, toasts),
     payments: new Payments({ api, device, clock: { now: () => now }, foreground }),
+    travellers: new Travellers({ device, random: fakeRandom }),
     foreground,
     dialled: [],
     canDial: true,

@@ -1,9 +1,10 @@
-import { StyleSheet, View } from 'react-native';
+import { observer } from 'mobx-react-lite';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { ContactInfo, MajorProduct } from '../../api/types';
 import { Text, TextInput } from '../../platform/text';
 import { rem } from '../../platform/units';
-import { asksFor } from './orderForm';
+import { asksFor, ID_DOUBT, idCardDoubt } from './orderForm';
 import { Line } from './Receipt';
 
 type Field = {
@@ -14,8 +15,8 @@ type Field = {
   lines: 1 | 2;
 };
 
-// In the order they stand in a block.
-const FIELDS: Field[] = [
+// In the order they stand in a block, and in the picker's edit form.
+export const CONTACT_FIELDS: Field[] = [
   { field: 'contact_name', label: '姓名：', placeholder: '输入姓名', maxLength: 10, lines: 1 },
   { field: 'id_card', label: '身份证号：', placeholder: '输入身份证号', maxLength: 18, lines: 1 },
   { field: 'address', label: '地址：', placeholder: '输入地址', maxLength: 100, lines: 2 },
@@ -24,19 +25,32 @@ const FIELDS: Field[] = [
 export type ContactBlockProps = {
   unit: number;
   form: MajorProduct['order_form'] | undefined;
+  record: ContactInfo;
+  /** YYYY-MM-DD: a birth date after it is a typo. */
+  today: string;
   onChange: (unit: number, field: keyof ContactInfo, text: string) => void;
+  /** Opens the saved travellers for this block. */
+  onPick: (unit: number) => void;
 };
 
 /**
- * The inputs one unit needs. They keep what was typed themselves: the screen writes
- * into its records and never fills an input back from them.
+ * The inputs one unit needs, showing its record: typing writes into it through `onChange`, and a
+ * traveller picked fills it. The first row offers the saved travellers when a person is asked for.
  */
-export function ContactBlock({ unit, form, onChange }: ContactBlockProps) {
-  const fields = FIELDS.filter((f) => asksFor(form, f.field));
+export const ContactBlock = observer(function ContactBlock({
+  unit,
+  form,
+  record,
+  today,
+  onChange,
+  onPick,
+}: ContactBlockProps) {
+  const fields = CONTACT_FIELDS.filter((f) => asksFor(form, f.field));
   if (fields.length === 0) return null;
+  const person = fields[0].field !== 'address';
   return (
     <View testID={`contact-${unit}`}>
-      {fields.map((f) => (
+      {fields.map((f, i) => (
         <View key={f.field}>
           <Line />
           <View style={[styles.row, f.lines === 2 && styles.topRow]}>
@@ -50,14 +64,25 @@ export function ContactBlock({ unit, form, onChange }: ContactBlockProps) {
               multiline={f.lines === 2}
               numberOfLines={f.lines}
               underlineColorAndroid="transparent"
+              value={record[f.field]}
               onChangeText={(text) => onChange(unit, f.field, text)}
             />
+            {i === 0 && person ? (
+              <Pressable testID={`contact-${unit}-pick`} style={styles.pick} onPress={() => onPick(unit)}>
+                <Text style={styles.pickText}>常用出行人</Text>
+              </Pressable>
+            ) : null}
           </View>
+          {f.field === 'id_card' && idCardDoubt(record.id_card, today) ? (
+            <Text testID={`contact-${unit}-doubt`} style={styles.doubt}>
+              {ID_DOUBT}
+            </Text>
+          ) : null}
         </View>
       ))}
     </View>
   );
-}
+});
 
 const TWO_LINE_PAD = rem(10);
 const TWO_LINE_HEIGHT = rem(40);
@@ -66,6 +91,16 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', minHeight: rem(90), paddingVertical: rem(10) },
   label: { fontSize: rem(28), color: '#999', width: rem(160) },
   input: { flex: 1, fontSize: rem(28), color: '#333', padding: 0, height: rem(60) },
+  pick: {
+    marginLeft: rem(10),
+    paddingHorizontal: rem(14),
+    paddingVertical: rem(6),
+    borderRadius: rem(24),
+    borderWidth: rem(2),
+    borderColor: '#f5a623',
+  },
+  pickText: { fontSize: rem(22), color: '#f5a623' },
+  doubt: { fontSize: rem(24), color: '#e64340', paddingLeft: rem(160), paddingBottom: rem(12) },
   // A two-line input writes from its top: its label stands at the top too, on the same first line.
   topRow: { alignItems: 'flex-start' },
   topLabel: { paddingTop: TWO_LINE_PAD, lineHeight: TWO_LINE_HEIGHT },

@@ -8,6 +8,7 @@ import type { RootRoutes } from '../../platform/navigation';
 import { Text } from '../../platform/text';
 import { rem } from '../../platform/units';
 import { ACTIVE_YELLOW, BlockButton, DISABLED_GREY } from '../../widgets/BlockButton';
+import { ConfirmModal } from '../../widgets/ConfirmModal';
 import { Images } from '../../widgets/images';
 import { Picture } from '../../widgets/Picture';
 import { Price } from '../../widgets/Price';
@@ -20,6 +21,7 @@ import { DatePanel } from './DatePanel';
 import { asksFor } from './orderForm';
 import { OrderPayModel } from './OrderPayModel';
 import { Line, Receipt, ReceiptRow, receiptText } from './Receipt';
+import { TravellerPanel } from './TravellerPanel';
 
 export type OrderPayProps = { route: { params: RootRoutes['OrderPay'] } };
 
@@ -67,12 +69,15 @@ export const OrderPay = observer(function OrderPay({ route }: OrderPayProps) {
               </Pressable>
             </View>
           </ReceiptRow>
-          {model.UserInfoList.map((_record, unit) => (
+          {model.UserInfoList.map((record, unit) => (
             <ContactBlock
               key={unit}
               unit={unit}
               form={product.order_form}
+              record={record}
+              today={model.Today}
               onChange={(i, field, text) => model.UpdateUserInfoList(i, field, text)}
+              onPick={(i) => model.Travellers.Open(i)}
             />
           ))}
           {asksFor(product.order_form, 'travel_date') ? (
@@ -108,6 +113,17 @@ export const OrderPay = observer(function OrderPay({ route }: OrderPayProps) {
       </View>
       <DatePanel model={model} />
       <CouponPanel model={model} />
+      <TravellerPanel picker={model.Travellers} today={model.Today} />
+      <ConfirmModal
+        ref={(dialog) => {
+          model.DoubtModal = dialog;
+        }}
+        Content="身份证号码可能有误，确定继续购买吗？"
+        Left="返回修改"
+        Right="继续购买"
+        Btn={(which) => model.DoubtChosen(which)}
+        Close={(fromMask) => model.DoubtChosen(fromMask)}
+      />
       <LoginModal
         ref={(panel) => {
           model.LoginModal = panel;

@@ -15,9 +15,11 @@ import { purchaseKey, type PendingPayment } from '../../stores/payments';
 import type { Services } from '../services';
 import { setChineseCalendar } from './calendarLocale';
 import { couponProblem, type CouponProblem } from './couponRules';
-import { blankContact, formProblem } from './orderForm';
+import { asksFor, blankContact, formProblem, idCardDoubt, type FormWord } from './orderForm';
+import { TravellerPicker } from './TravellerPicker';
 
 export const COUPON_PROMPT = '选择优惠券';
+const CONTACT_FIELDS: (keyof ContactInfo & FormWord)[] = ['contact_name', 'id_card', 'address'];
 
 export class OrderPayModel extends ScreenModel {
   readonly HomeItme: MajorProduct;
@@ -28,7 +30,7 @@ export class OrderPayModel extends ScreenModel {
   CouponIndex: number | undefined = undefined;
   CouponData: UserCoupon | undefined = undefined;
   CouponText = COUPON_PROMPT;
-  /** One record per unit bought; the inputs write into them and never read back. */
+  /** One record per unit bought; the inputs show them, typing and the traveller picker write them. */
   UserInfoList: ContactInfo[] = [blankContact()];
   /** Counts the openings of the date panel, so the calendar starts afresh on today's month. */
   DateOpenings = 0;
@@ -36,6 +38,13 @@ export class OrderPayModel extends ScreenModel {
   GoodsModal: PanelHandle | null = null;
   CounponModal: PanelHandle | null = null;
   LoginModal: PanelHandle | null = null;
+  DoubtModal: PanelHandle | null = null;
+
+  readonly Travellers: TravellerPicker;
+  /** Numbers in doubt the user chose to order with: asked about once. */
+  private readonly acceptedDoubts = new Set<string>();
+  /** The contacts of the order being paid, kept as travellers once it is paid. */
+  private ordered: ContactInfo[] = [];
 
   /** While the server is asked whether the payment went through. */
   Checking = false;
@@ -57,7 +66,7 @@ export class OrderPayModel extends ScreenModel {
       CouponIndex: observable,
       CouponData: observable.ref,
       CouponText: observable,
-      UserInfoList: observable.shallow,
+      UserInfoList: observable,
       DateOpenings: observable,
       Checking: observable,
       Plus: action,
@@ -65,7 +74,14 @@ export class OrderPayModel extends ScreenModel {
       ChooseCoupon: action,
       NoCoupon: action,
       OpenDate: action,
+      UpdateUserInfoList: action,
+      FillFrom: action,
     });
+    this.Travellers = new TravellerPicker(
+      s,
+      (unit, t) => this.FillFrom(unit, t),
+      () => !this.disposed,
+    );
     this.CouponList();
     const store = this.store;
     store.CleanPayTips();
@@ -112,6 +128,27 @@ export class OrderPayModel extends ScreenModel {
   UpdateUserInfoList(index: number, field: keyof ContactInfo, text: string): void {
     const record = this.UserInfoList[index];
     if (record) record[field] = text;
+  }
+
+  /** The fields this product asks for, from a saved traveller; the others stay blank. */
+  FillFrom(unit: number, t: ContactInfo): void {
+    for (const field of CONTACT_FIELDS)
+      if (asksFor(this.HomeItme.order_form, field)) this.UpdateUserInfoList(unit, field, t[field]);
+  }
+
+  /** The dialog on numbers in doubt: 1 goes back to the form, 2 orders with them. */
+  DoubtChosen(which: 1 | 2 | true): void {
+    this.DoubtModal?.Hide();
+    if (which !== 2) return;
+    for (const c of this.UserInfoList) this.acceptedDoubts.add(c.id_card);
+    void this.Pay();
+  }
+
+  private inDoubt(): boolean {
+    if (!asksFor(this.HomeItme.order_form, 'id_card')) return false;
+    return this.UserInfoList.some(
+      (c) => !this.acceptedDoubts.has(c.id_card) && idCardDoubt(c.id_card, this.Today),
+    );
   }
 
   OpenDate(): void {
@@ -184,6 +221,11 @@ export class OrderPayModel extends ScreenModel {
       this.s.toasts.message(problem);
       return;
     }
+    // The gate checks the ticket against the card: a typo here costs the visit.
+    if (this.inDoubt()) {
+      this.DoubtModal?.Show();
+      return;
+    }
     this.placing = true;
     store.PayTips();
     const sessionkey = await this.s.device.getItem('SessionKey');
@@ -197,6 +239,7 @@ export class OrderPayModel extends ScreenModel {
       return;
     }
     runInAction(() => (this.PhoneNumber = phone === null ? '' : groupPhone(phone)));
+    this.ordered = this.UserInfoList.map((c) => ({ ...c }));
     const param: ParamRecord = {
       major_product_id: this.HomeItme.major_product_id,
       major_product_short_name: this.HomeItme.major_product_shortname,
@@ -204,7 +247,7 @@ export class OrderPayModel extends ScreenModel {
       user_cell_number: phone,
       amount: store.Amout,
       product_name: this.spec?.spec_product_name,
-      user_info_list: this.UserInfoList.map((c) => ({
+      user_info_list: this.ordered.map((c) => ({
         address: c.address,
         id_card: c.id_card,
         contact_name: c.contact_name,
@@ -266,6 +309,8 @@ export class OrderPayModel extends ScreenModel {
       runInAction(() => (this.Checking = false));
       if (settled.state === 'paid') {
         this.s.toasts.success('支付成功');
+        // Kept without asking, for the next order; a store that fails costs nothing here.
+        this.s.travellers.keep(this.ordered).catch(() => undefined);
         // The list opens where the new order is.
         this.s.stores.OrderDetailStore.OrderTab(1);
         // The button stays busy until the list takes this screen's place.

@@ -16,6 +16,39 @@ export function isIdCard(text: string): boolean {
   return ID_CARD.test(text);
 }
 
+// GB 11643: the weights of the first 17 digits, and the check character for each remainder mod 11.
+const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+const CHECK_CHARACTERS = '10X98765432';
+
+/** The check character the first 17 digits call for. */
+export function idCardCheck(digits17: string): string {
+  let sum = 0;
+  for (let i = 0; i < 17; i++) sum += Number(digits17[i]) * WEIGHTS[i];
+  return CHECK_CHARACTERS[sum % 11];
+}
+
+/**
+ * A number the form's rule takes but that cannot be anybody's: its check character is wrong, or
+ * its birth date is no calendar day or lies after `today` (YYYY-MM-DD). Most likely a typo.
+ */
+export function idCardDoubt(text: string, today: string): boolean {
+  if (!isIdCard(text)) return false;
+  if (idCardCheck(text) !== text[17].toUpperCase()) return true;
+  const [y, m, d] = [text.slice(6, 10), text.slice(10, 12), text.slice(12, 14)].map(Number);
+  const day = new Date(Date.UTC(y, m - 1, d));
+  if (day.getUTCMonth() !== m - 1 || day.getUTCDate() !== d) return true;
+  return `${text.slice(6, 10)}-${text.slice(10, 12)}-${text.slice(12, 14)}` > today;
+}
+
+/** Shown under a number in doubt. */
+export const ID_DOUBT = '身份证号码可能有误，请核对';
+
+/** Shown outside the edit field: the region and the last four ("110101********123X"). */
+export function maskIdCard(text: string): string {
+  if (text.length <= 10) return '*'.repeat(text.length);
+  return text.slice(0, 6) + '*'.repeat(text.length - 10) + text.slice(-4);
+}
+
 export const blankContact = (): ContactInfo => ({ address: '', id_card: '', contact_name: '' });
 
 /** The first thing the form still lacks, in the order the user is told; undefined when complete. */

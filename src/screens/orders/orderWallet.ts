@@ -63,9 +63,18 @@ function joined(kept: UserOrder[], orders: UserOrder[]): UserOrder[] {
     const num = String(o.order_num);
     if (seen.has(num)) continue;
     seen.add(num);
-    all.push(o);
+    all.push(withoutContacts(o));
   }
   return all.slice(0, WALLET_SIZE);
+}
+
+/**
+ * The travellers' names and identity card numbers are not needed to show a ticket, and the copy
+ * lies in plain storage: they are not kept.
+ */
+function withoutContacts(o: UserOrder): UserOrder {
+  const { user_info_list: _contacts, ...rest } = o;
+  return rest as UserOrder;
 }
 
 /**

@@ -286,6 +286,16 @@ describe('the orders kept on the device', () => {
     expect(note()).toBeUndefined();
   });
 
+  it('keeps no traveller names or identity card numbers: the copy lies in plain storage', async () => {
+    const withContacts = order('c-1', {
+      user_info_list: [{ contact_name: '张三', id_card: '11010519491231002X', address: '青岚市' }],
+    });
+    const s = services({ code: '0000', data: { order_list: [withContacts], total_count: 1 } });
+    await mount(s);
+    await waitFor(() => expect(keptNums(s, 2)).toEqual(['c-1']));
+    expect(s.backend.data.get('OrderWallet')).not.toMatch(/11010519491231002X|张三/);
+  });
+
   it.each<[string, Reply, string[]]>([
     ['no answer', 'fail', ['网络连接失败，请检查网络']],
     ['status 500', { status: 500, body: {} }, ['请求失败（500）', '服务器状态500']],

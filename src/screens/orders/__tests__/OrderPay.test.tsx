@@ -196,13 +196,14 @@ describe('quantity and contact records', () => {
 
 describe('Pay checks, in order', () => {
   type Unit = { contact_name?: string; id_card?: string; address?: string };
+  // Numbers the rule takes carry their right check character: a wrong one asks first (below).
   const ok: Unit = { contact_name: '张三', id_card: '110101199003100014', address: '西湖路1号' };
   const table: [string, string[], string | undefined, Unit[], string | undefined][] = [
     ['no date before empty names', ALL_WORDS, undefined, [{}], '请选择日期'],
     ['second unit without a name', ALL_WORDS, TODAY, [ok, { ...ok, contact_name: '' }], '请输入用户姓名'],
     ['first unit without an address', ALL_WORDS, TODAY, [{ ...ok, address: '' }, {}], '请输入有效地址'],
     ['birth day 10', ALL_WORDS, TODAY, [ok], undefined],
-    ['birth day 20', ALL_WORDS, TODAY, [{ ...ok, id_card: '110101200001200014' }], undefined],
+    ['birth day 20', ALL_WORDS, TODAY, [{ ...ok, id_card: '110101200001200017' }], undefined],
     [
       'birth month 00',
       ALL_WORDS,
@@ -214,7 +215,7 @@ describe('Pay checks, in order', () => {
     ['final X', ALL_WORDS, TODAY, [{ ...ok, id_card: '11010118991231001X' }], undefined],
     ['final Y', ALL_WORDS, TODAY, [{ ...ok, id_card: '11010118991231001Y' }], '请输入18位有效身份证号'],
     ['final A', ALL_WORDS, TODAY, [{ ...ok, id_card: '11010118991231001A' }], '请输入18位有效身份证号'],
-    ['birth day 31', ALL_WORDS, TODAY, [{ ...ok, id_card: '110101199001310014' }], undefined],
+    ['birth day 31', ALL_WORDS, TODAY, [{ ...ok, id_card: '110101199001310018' }], undefined],
     ['birth day 32', ALL_WORDS, TODAY, [{ ...ok, id_card: '110101199001320014' }], '请输入18位有效身份证号'],
     ['birth day 39', ALL_WORDS, TODAY, [{ ...ok, id_card: '110101199001390014' }], '请输入18位有效身份证号'],
     ['17 characters', ALL_WORDS, TODAY, [{ ...ok, id_card: '11010119900310001' }], '请输入18位有效身份证号'],
