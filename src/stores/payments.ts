@@ -1,3 +1,5 @@
+import { md5 } from 'js-md5';
+
 import { isOk, sessionEnded, type Api, type ExchangeOptions } from '../api/client';
 import type { ParamRecord } from '../api/canonical';
 import { Endpoints } from '../api/endpoints';
@@ -61,10 +63,13 @@ type OrderPage = { order_list?: UserOrder[] };
 
 const RETRY_MS = [1000, 2000, 4000, 8000];
 
-/** The text that tells two purchases apart; the session and the envelope's own fields do not count. */
+/**
+ * What tells two purchases apart; the session and the envelope's own fields do not count. A digest:
+ * it is kept in plain storage, and the purchase holds the travellers' identity card numbers.
+ */
 export function purchaseKey(param: ParamRecord): string {
   const { sessionkey: _s, appkey: _a, timestamp: _t, ...rest } = param;
-  return JSON.stringify(rest);
+  return md5(JSON.stringify(rest));
 }
 
 function isPending(v: unknown): v is PendingPayment {

@@ -1,6 +1,6 @@
 import type { UserOrder } from '../../api/types';
 import { createFakeServices } from '../../testing/fakeServices';
-import { isOrderOf, type PendingPayment } from '../payments';
+import { isOrderOf, purchaseKey, type PendingPayment } from '../payments';
 
 const AT = 1798000000;
 const pending: PendingPayment = {
@@ -56,5 +56,20 @@ describe('the kept payment', () => {
     const s = createFakeServices({ PendingPay: text });
     expect(await s.payments.load()).toBeUndefined();
     expect(s.backend.data.has('PendingPay')).toBe(false);
+  });
+});
+
+describe('the purchase a kept payment was for', () => {
+  const param = (id_card: string) => ({
+    amount: 1,
+    user_info_list: [{ contact_name: '张三', id_card, address: '' }],
+    sessionkey: 'sk-1',
+  });
+
+  it('tells purchases apart without holding the travellers in plain storage', () => {
+    const key = purchaseKey(param('11010519491231002X'));
+    expect(key).not.toMatch(/11010519491231002X|张三/);
+    expect(key).not.toBe(purchaseKey(param('110101199003071234')));
+    expect(key).toBe(purchaseKey({ ...param('11010519491231002X'), sessionkey: 'sk-2' }));
   });
 });
