@@ -6,15 +6,25 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { browserBenchmarks, PRODUCTS, RUNS } from './lib/browser.mjs';
+import { browserBenchmarks, PRODUCTS, RUNS, serve } from './lib/browser.mjs';
 import { buildAll, hermesBytes, webJsGzip } from './lib/builds.mjs';
 import { hermesSigning, hermesVersion } from './lib/hermes.mjs';
+import { LIGHTHOUSE_RUNS, lighthouseBenchmarks } from './lib/lighthouse.mjs';
 import { root, run, work } from './lib/proc.mjs';
 import { MEASURED, serverThroughput, WARMUP } from './lib/throughput.mjs';
 
 const quick = process.argv.includes('--quick');
 const plan = quick
-  ? { rounds: 5, nodeWarmup: 2, hermesWarmup: 1, warmup: 500, measured: 3_000, runs: 2, products: 20 }
+  ? {
+      rounds: 5,
+      nodeWarmup: 2,
+      hermesWarmup: 1,
+      warmup: 500,
+      measured: 3_000,
+      runs: 2,
+      products: 20,
+      lighthouseRuns: 1,
+    }
   : {
       rounds: 101,
       nodeWarmup: 30,
@@ -23,6 +33,7 @@ const plan = quick
       measured: MEASURED,
       runs: RUNS,
       products: PRODUCTS,
+      lighthouseRuns: LIGHTHOUSE_RUNS,
     };
 
 const log = (line) => console.log(`bench: ${line}`);
@@ -238,8 +249,46 @@ async function main() {
     },
   );
 
+  // Both exports served by the reference server, from their brotli and gzip copies.
+  log('lighthouse');
+  const lh = builds.error
+    ? builds
+    : await attempt('lighthouse', async () => {
+        const app = await serve('lighthouse-app', builds.appWeb, 0);
+        try {
+          const blank = await serve('lighthouse-blank', builds.blankWeb, 0);
+          try {
+            return await lighthouseBenchmarks({
+              urls: { app: app.base, blank: blank.base },
+              runs: plan.lighthouseRuns,
+              log,
+            });
+          } finally {
+            await blank.stop();
+          }
+        } finally {
+          await app.stop();
+        }
+      });
+  const onLighthouse = `Lighthouse ${lh.version ?? ''} mobile, ${onChromium}`;
+  // Information until the web build's start-up work lands; the aims stand in the names.
+  row('LCP at / (aim ≤ 1.5×)', onLighthouse, undefined, () => {
+    const r = need(lh, 'app').lcp / lh.blank.lcp;
+    return { figure: ms(lh.app.lcp), baseline: ms(lh.blank.lcp), ratio: times(r), pass: r <= 1.5 };
+  });
+  row('TBT at / (aim ≤ 2×)', onLighthouse, undefined, () => {
+    const r = need(lh, 'app').tbt / lh.blank.tbt;
+    return { figure: ms(lh.app.tbt), baseline: ms(lh.blank.tbt), ratio: times(r), pass: r <= 2 };
+  });
+  row('performance score at / (aim ≥ 90)', onLighthouse, undefined, () => ({
+    figure: `${need(lh, 'app').score}`,
+    baseline: `${lh.blank.score}`,
+    ratio: times(lh.app.score / lh.blank.score),
+    pass: lh.app.score >= 90,
+  }));
+
   const table = quick ? path.join(work, 'RESULTS-quick.md') : path.join(root, 'bench', 'RESULTS.md');
-  fs.writeFileSync(table, report({ started, hermes, signing, server, browser, list }));
+  fs.writeFileSync(table, report({ started, hermes, signing, server, browser, list, lh }));
   for (const r of rows)
     log(
       `${result(r).replace(/\*/g, '').padEnd(16)} ${r.name} (${r.engine}): ${r.figure} vs ${r.baseline} = ${r.ratio}`,
@@ -257,7 +306,7 @@ async function main() {
   process.exitCode = bad.length > 0 ? 1 : 0;
 }
 
-function report({ started, hermes, signing, server, browser, list }) {
+function report({ started, hermes, signing, server, browser, list, lh }) {
   const cpu = os.cpus();
   const lines = [
     '# Benchmark results',
@@ -311,6 +360,15 @@ function report({ started, hermes, signing, server, browser, list }) {
     `- **list memory**: the home list scrolled through ${plan.products} products (the catalogue grown to ` +
       `${plan.products} recommended ones); JS heap in use after a forced collection and the elements in the ` +
       `document, after the first page, at ${plan.products / 2} and at ${plan.products} products.`,
+    '- **LCP, TBT, performance score at /**: Lighthouse (performance only, its default mobile settings: ' +
+      'simulated slow 4G and 4× CPU slowdown) on the Chromium above, headless, fresh storage per run; a navigation ' +
+      'of `/`, the app served by the reference server from its export as `npm start` serves it (brotli, long-lived ' +
+      'hashed files), against the blank app served by the same server the same way. ' +
+      `Median of ${plan.lighthouseRuns} runs of each, taking turns. \`/\` opens on the splash, so its LCP is the ` +
+      "splash's: the home a tap brings is not in it, as the browser ends LCP at the first input (a tap at once " +
+      'changes nothing that Lighthouse measures); how fast the home follows the tap is the **home ready** row. ' +
+      "TBT counts the long tasks of that load, the navigator's chunk included, which is fetched and run after the " +
+      "splash's first frame.",
     '',
   ];
   const details = [];
@@ -339,6 +397,18 @@ function report({ started, hermes, signing, server, browser, list }) {
         `${list.first.nodes} / ${list.half.nodes} / ${list.all.nodes}, heap ${mb(list.first.heap)} / ` +
         `${mb(list.half.heap)} / ${mb(list.all.heap)} (first page / ${plan.products / 2} / ${plan.products})`,
     );
+  }
+  if (lh?.samples) {
+    const join = (xs, f) => xs.map((x) => f(x).toFixed(0)).join(', ');
+    for (const which of ['app', 'blank']) {
+      const xs = lh.samples[which];
+      const element = (lh[which].lcpElement ?? '?').replace(/\s*style="[^"]*"?/, '').replace(/\|/g, '/');
+      details.push(
+        `- Lighthouse ${which} runs: LCP (ms) ${join(xs, (x) => x.lcp)}; TBT (ms) ${join(xs, (x) => x.tbt)}; ` +
+          `score ${join(xs, (x) => x.score)}; script sent ${kb(lh[which].scriptBytes ?? 0)} compressed; ` +
+          `LCP element \`${element}\``,
+      );
+    }
   }
   if (details.length > 0) lines.push('## Details of this run', '', ...details, '');
   return lines.join('\n');

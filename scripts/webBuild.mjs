@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import zlib from 'node:zlib';
 
 import { generateSW } from 'workbox-build';
 
@@ -164,6 +165,34 @@ export async function addWebApp(dir) {
   for (const w of warnings) console.warn(`web build: ${w}`);
 }
 
+// Text files worth compressing; pictures and fonts in woff2 are compressed already.
+const compressible = /\.(html|js|css|json|webmanifest|map|svg|txt|ico|ttf)$/;
+
+/**
+ * Writes a brotli (`.br`) and a gzip (`.gz`) copy beside every text file of an export, once at
+ * build time, so the server sends them without compressing per request. A copy that would not
+ * be smaller is left out; the server then sends the file itself.
+ */
+export function precompress(dir) {
+  for (const rel of fs.readdirSync(dir, { recursive: true })) {
+    const file = path.join(dir, rel);
+    if (!compressible.test(file) || !fs.statSync(file).isFile()) continue;
+    const data = fs.readFileSync(file);
+    const copies = {
+      br: zlib.brotliCompressSync(data, {
+        params: {
+          [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+        },
+      }),
+      gz: zlib.gzipSync(data, { level: zlib.constants.Z_BEST_COMPRESSION }),
+    };
+    for (const [ending, copy] of Object.entries(copies)) {
+      if (copy.length < data.length) fs.writeFileSync(`${file}.${ending}`, copy);
+    }
+  }
+}
+
 function run(command, args, env) {
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, { cwd: repoRoot, env, stdio: ['ignore', 'inherit', 'inherit'] });
@@ -242,6 +271,8 @@ export async function ensureWebBuild({
     try {
       await run(process.execPath, [expo, 'export', '--platform', 'web', '--output-dir', building], buildEnv);
       await addWebApp(building);
+      // Last: the copies are of the files as served, index.html and sw.js included.
+      precompress(building);
       fs.writeFileSync(
         path.join(building, stampName),
         JSON.stringify({ settings: settingsFingerprint(env), builtAt: new Date().toISOString() }),

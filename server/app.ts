@@ -330,19 +330,42 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   // The web app: its export at '/', with index.html for the app's own routes.
   const dist = options.distDir ?? path.join(repoRoot, 'dist');
   const indexFile = path.join(dist, 'index.html');
-  // Files are looked up per request, so a rebuilt export is served without a restart.
-  if (fs.existsSync(dist)) app.register(fastifyStatic, { root: dist, prefix: '/' });
+  // Files are looked up per request, so a rebuilt export is served without a restart. The build
+  // wrote brotli and gzip copies beside the text files; the one the client accepts is sent.
+  const served = fs.existsSync(dist);
+  if (served) {
+    app.register(fastifyStatic, {
+      root: dist,
+      prefix: '/',
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, file) => reply.header('Cache-Control', webCacheControl(file)),
+    });
+  }
   app.setNotFoundHandler((req, reply) => {
     const p = pathOf(req.url);
     if (p.startsWith('/V2/')) return reply.code(404).send(failure(Codes.noSuchPath, '接口不存在'));
     const reserved = ['/api/', '/img/', '/dev/'].some((r) => p.startsWith(r));
     if (req.method === 'GET' && !reserved && fs.existsSync(indexFile)) {
-      return reply.type('text/html; charset=utf-8').send(fs.createReadStream(indexFile));
+      if (served) return reply.sendFile('index.html');
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('Cache-Control', webCacheControl(indexFile))
+        .send(fs.createReadStream(indexFile));
     }
     return reply.code(404).type('text/html; charset=utf-8').send(notFoundPage('页面不存在'));
   });
 
   return app;
+}
+
+// A name with a content hash (the bundles, the pictures) is that content for good; any other
+// file of the export (index.html, sw.js, the manifest, the icons) is asked for again each time.
+const hashedName = /[.-][0-9a-f]{32}\.\w+(\.br|\.gz)?$/;
+
+/** Cache-Control of a file of the web export. */
+export function webCacheControl(file: string): string {
+  return hashedName.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
 function registerDev(app: FastifyInstance, svc: Services, faults: FaultBoard) {

@@ -180,7 +180,8 @@ async function listMemory(browser, base, products) {
   }
 }
 
-async function serve(name, distDir, products) {
+/** A web export served by the reference server on a free port, with its own fresh database. */
+export async function serve(name, distDir, products) {
   const port = await freePort();
   const dbDir = fs.mkdtempSync(path.join(work, 'db-'));
   const env = {

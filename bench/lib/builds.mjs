@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { defaultDistDir, ensureWebBuild } from '../../scripts/webBuild.mjs';
+import { defaultDistDir, ensureWebBuild, precompress } from '../../scripts/webBuild.mjs';
 import { root, run, work } from './proc.mjs';
 
 const fixture = path.join(root, 'bench', 'blank-app');
@@ -54,6 +54,8 @@ export async function buildAll(log, { reuse = false } = {}) {
   fs.cpSync(fixture, blankProject, { recursive: true });
   log('blank web export');
   await expoExport(blankProject, 'web', out.blankWeb, 'blank-web');
+  // Compressed as the app's export is, so that both are served the same way.
+  precompress(out.blankWeb);
   log('blank android export');
   await expoExport(blankProject, 'android', out.blankAndroid, 'blank-android');
   return out;

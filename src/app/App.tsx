@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ComponentType } from 'react';
+import { startTransition, useEffect, useRef, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { atRoot, startAddress } from '../platform/address';
@@ -43,7 +43,9 @@ export function App({ services, load = loadNavigation, address = startAddress() 
     let timer: ReturnType<typeof setTimeout> | undefined;
     const fetchNavigation = () =>
       load().then(
-        (View) => live && setNavigation({ View }),
+        // A transition: the navigator's first render yields to the browser in slices, and the
+        // splash stays until it is done, so a tap on the splash is never held up behind it.
+        (View) => live && startTransition(() => setNavigation({ View })),
         // A chunk that failed to arrive is asked for again; the splash stays meanwhile.
         () => live && (timer = setTimeout(fetchNavigation, RETRY_MS)),
       );
