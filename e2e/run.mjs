@@ -21,6 +21,7 @@ const order = [
   'coupon',
   'web',
   'travellers',
+  'a11y',
 ];
 
 async function loadJourneys(filters) {

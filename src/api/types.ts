@@ -35,6 +35,7 @@ export interface MajorProduct {
 export interface Advert {
   ad_pic: string;
   major_product_id: Id;
+  title?: string;
 }
 
 export interface Topic {

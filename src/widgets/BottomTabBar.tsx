@@ -16,12 +16,13 @@ export type BottomTabBarProps = { active: number; JumpInex: (index: number) => v
 
 export function BottomTabBar({ active, JumpInex }: BottomTabBarProps) {
   return (
-    <View style={styles.bar}>
+    <View style={styles.bar} accessibilityRole="tablist">
       {ITEMS.map((item, index) => (
         <Pressable
           key={item.label}
           accessibilityRole="tab"
           accessibilityState={{ selected: index === active }}
+          aria-selected={index === active}
           onPress={() => JumpInex(index)}
           style={[styles.item, index === active && styles.active]}
         >

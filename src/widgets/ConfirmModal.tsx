@@ -4,7 +4,8 @@ import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from '../platform/text';
 
 import { H, LineHeight, rem, W } from '../platform/units';
-import { Mask, useSlide, type PanelHandle } from './SlideModal';
+import { NOTE_GREY } from './colours';
+import { Mask, ModalRoot, useSlide, type PanelHandle } from './SlideModal';
 
 export type ConfirmModalProps = {
   Title?: string;
@@ -20,10 +21,10 @@ export const ConfirmModal = forwardRef<PanelHandle, ConfirmModalProps>(function 
   { Title = '提 示', Content, Left = '取 消', Right = '确 定', Btn, Close },
   ref,
 ) {
-  const { visible, translateY } = useSlide(ref);
+  const { visible, open, translateY } = useSlide(ref);
   if (!visible) return null;
   return (
-    <View style={styles.root}>
+    <ModalRoot style={styles.root} label={Title} open={open}>
       <Mask onPress={Close} />
       <Animated.View style={[styles.box, { transform: [{ translateY }] }]}>
         <Text style={styles.title}>{Title}</Text>
@@ -33,15 +34,15 @@ export const ConfirmModal = forwardRef<PanelHandle, ConfirmModalProps>(function 
           </Text>
         </View>
         <View style={styles.buttons}>
-          <Pressable style={[styles.button, styles.left]} onPress={() => Btn?.(1)}>
+          <Pressable accessibilityRole="button" style={[styles.button, styles.left]} onPress={() => Btn?.(1)}>
             <Text style={styles.leftText}>{Left}</Text>
           </Pressable>
-          <Pressable style={styles.button} onPress={() => Btn?.(2)}>
+          <Pressable accessibilityRole="button" style={styles.button} onPress={() => Btn?.(2)}>
             <Text style={styles.rightText}>{Right}</Text>
           </Pressable>
         </View>
       </Animated.View>
-    </View>
+    </ModalRoot>
   );
 });
 
@@ -63,7 +64,7 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: rem(34), marginTop: rem(25), color: '#333' },
   content: { width: rem(430), height: rem(130), alignItems: 'center', justifyContent: 'center' },
-  contentText: { fontSize: rem(30), lineHeight: LineHeight(40), color: '#999', textAlign: 'center' },
+  contentText: { fontSize: rem(30), lineHeight: LineHeight(40), color: NOTE_GREY, textAlign: 'center' },
   buttons: {
     flexDirection: 'row',
     height: rem(100),

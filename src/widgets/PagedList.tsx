@@ -17,7 +17,9 @@ import { Text } from '../platform/text';
 import { isIphoneX, rem } from '../platform/units';
 import { Images } from './images';
 import { END_THRESHOLD, type PagedListModel } from './pagedList';
+import { NOTE_GREY } from './colours';
 import { Picture } from './Picture';
+import { usePullToRefresh } from './pull';
 
 export const FOOTER_LOADING = '努力加载中...';
 export const FOOTER_END = '我是有底线的';
@@ -72,6 +74,7 @@ function PagedListView<T>({ list, Header, HomeItem, refreshable = true, style, t
   const footer = useMemo(() => <ListFooter list={list} />, [list]);
   const more = useCallback(() => list.UpLoad(), [list]);
   const refresh = useCallback(() => list.Update(), [list]);
+  const pull = usePullToRefresh(refreshable ? refresh : undefined);
   // The list learns where its end stands, so that it can ask for more when no scroll can come.
   const layout = useCallback(
     (e: LayoutChangeEvent) => list.Measure({ visible: e.nativeEvent.layout.height }),
@@ -104,6 +107,7 @@ function PagedListView<T>({ list, Header, HomeItem, refreshable = true, style, t
       windowSize={7}
       refreshing={false}
       onRefresh={refreshable ? refresh : undefined}
+      {...pull}
     />
   );
 }
@@ -114,5 +118,5 @@ export const PagedList = observer(PagedListView) as typeof PagedListView;
 const styles = StyleSheet.create({
   footer: { alignItems: 'center', paddingTop: rem(40) },
   dog: { width: rem(66), height: rem(52) },
-  footerText: { fontSize: rem(24), color: '#999', marginVertical: rem(20) },
+  footerText: { fontSize: rem(24), color: NOTE_GREY, marginVertical: rem(20) },
 });

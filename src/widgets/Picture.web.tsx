@@ -20,10 +20,10 @@ const uriOf = (source: ImageSourcePropType | undefined) =>
  * The browser's own <img>: drawn once, when decoded, and its box is never measured. The
  * background colour of the style shows until the picture is there.
  */
-export function Picture({ source, style, resizeMode = 'cover', testID }: PictureProps) {
+export function Picture({ source, style, resizeMode = 'cover', testID, label }: PictureProps) {
   return unstable_createElement('img', {
     src: uriOf(source),
-    alt: '',
+    alt: label ?? '',
     decoding: 'async',
     draggable: false,
     testID,

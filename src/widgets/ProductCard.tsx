@@ -5,6 +5,7 @@ import { PAGE_COLOUR } from './TitleBar';
 import { Text } from '../platform/text';
 import { rem } from '../platform/units';
 import { Images } from './images';
+import { NOTE_GREY } from './colours';
 import { Picture } from './Picture';
 import { Price } from './Price';
 
@@ -72,7 +73,7 @@ const styles = StyleSheet.create({
   scope: { fontSize: rem(20), color: '#333' },
   panel: { height: rem(128), paddingHorizontal: rem(24), justifyContent: 'center' },
   short: { fontSize: rem(32), color: '#333' },
-  name: { fontSize: rem(28), color: '#999' },
+  name: { fontSize: rem(28), color: NOTE_GREY },
 });
 
 const card = StyleSheet.create({

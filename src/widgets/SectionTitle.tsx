@@ -20,7 +20,9 @@ export function SectionTitle({ title, arrow = false, spaceAbove = 0 }: SectionTi
     <View style={[styles.section, { marginTop: rem(spaceAbove) }]}>
       <View style={styles.bar} />
       <View style={styles.row}>
-        <Text style={styles.title}>{title}</Text>
+        <Text style={styles.title} accessibilityRole="header">
+          {title}
+        </Text>
         {arrow ? (
           <Picture source={Images.ico_more_arrow} style={styles.arrow} testID="section-arrow" />
         ) : null}

@@ -7,9 +7,19 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Animated,
+  Easing,
+  Pressable,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewProps,
+  type ViewStyle,
+} from 'react-native';
 
 import { H, W } from '../platform/units';
+import { useModal } from './modal';
 
 export const SLIDE_MS = 500;
 
@@ -22,11 +32,15 @@ export type SlideModalProps = {
   Close?: (fromMask: true) => void;
   children?: ReactNode;
   testID?: string;
+  /** The dialog's name for a screen reader. */
+  label?: string;
 };
 
 /** Visibility and the 500 ms linear slide shared by every panel and dialog. */
 export function useSlide(ref: React.Ref<PanelHandle>) {
   const [visible, setVisible] = useState(false);
+  // Shown and not sliding out: a panel on its way out no longer holds the screen reader.
+  const [open, setOpen] = useState(false);
   const [offset] = useState(() => new Animated.Value(0));
   const pendingHide = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
@@ -39,6 +53,7 @@ export function useSlide(ref: React.Ref<PanelHandle>) {
     // A show right after a hide wins over the hide's pending step.
     cancelHide();
     setVisible(true);
+    setOpen(true);
     Animated.timing(offset, {
       toValue: 1,
       duration: SLIDE_MS,
@@ -49,6 +64,7 @@ export function useSlide(ref: React.Ref<PanelHandle>) {
 
   const Hide = useCallback(() => {
     cancelHide();
+    setOpen(false);
     Animated.timing(offset, {
       toValue: 0,
       duration: SLIDE_MS,
@@ -65,13 +81,14 @@ export function useSlide(ref: React.Ref<PanelHandle>) {
   useImperativeHandle(ref, () => ({ Show, Hide }), [Show, Hide]);
 
   const translateY = offset.interpolate({ inputRange: [0, 1], outputRange: [H, 0] });
-  return { visible, translateY };
+  return { visible, open, translateY };
 }
 
 export function Mask({ onPress }: { onPress?: (fromMask: true) => void }) {
   return (
     <Pressable
       testID="modal-mask"
+      accessibilityRole="button"
       accessibilityLabel="关闭"
       style={styles.mask}
       onPress={(e) => {
@@ -83,13 +100,13 @@ export function Mask({ onPress }: { onPress?: (fromMask: true) => void }) {
 }
 
 export const SlideModal = forwardRef<PanelHandle, SlideModalProps>(function SlideModal(
-  { Center, Bottom, Style, Close, children, testID },
+  { Center, Bottom, Style, Close, children, testID, label },
   ref,
 ) {
-  const { visible, translateY } = useSlide(ref);
+  const { visible, open, translateY } = useSlide(ref);
   if (!visible) return null;
   return (
-    <View style={styles.root} testID={testID}>
+    <ModalRoot style={styles.root} testID={testID} label={label} open={open}>
       <Mask onPress={Close} />
       <Animated.View
         style={[
@@ -102,9 +119,23 @@ export const SlideModal = forwardRef<PanelHandle, SlideModalProps>(function Slid
       >
         {children}
       </Animated.View>
-    </View>
+    </ModalRoot>
   );
 });
+
+/** The whole area of a shown dialog: the mask and the panel, modal for a screen reader. */
+export function ModalRoot({
+  label,
+  open,
+  children,
+  ...props
+}: { label?: string; open: boolean; children: ReactNode } & Pick<ViewProps, 'style' | 'testID'>) {
+  return (
+    <View {...props} {...useModal(label, open)}>
+      {children}
+    </View>
+  );
+}
 
 const styles = StyleSheet.create({
   root: { position: 'absolute', left: 0, top: 0, width: W, height: H, zIndex: 1023 },

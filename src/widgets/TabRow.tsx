@@ -17,13 +17,14 @@ export type TabRowProps = {
 /** Tabs of equal width above a list, the shown one underlined in yellow. */
 export function TabRow({ tabs, selected, onTap, testID = 'tab' }: TabRowProps) {
   return (
-    <View style={styles.tabs}>
+    <View style={styles.tabs} accessibilityRole="tablist">
       {tabs.map((tab) => (
         <Pressable
           key={tab.state}
           testID={`${testID}-${tab.state}`}
           accessibilityRole="tab"
           accessibilityState={{ selected: tab.state === selected }}
+          aria-selected={tab.state === selected}
           style={styles.tab}
           onPress={() => onTap(tab)}
         >

@@ -1,4 +1,4 @@
-import { Pressable, StatusBar, StyleSheet, View } from 'react-native';
+import { StatusBar, StyleSheet, View } from 'react-native';
 
 import { Text } from '../platform/text';
 
@@ -6,6 +6,7 @@ import { useScreenTitle } from '../platform/screenTitle';
 import { rem } from '../platform/units';
 import { Images } from './images';
 import { Picture } from './Picture';
+import { ReachButton } from './reach';
 
 export const PAGE_COLOUR = '#F3F6FA';
 
@@ -31,19 +32,31 @@ export function TitleBar({ title, text, GoBack, Confirm }: TitleBarProps) {
     <View>
       <StatusBand />
       <View style={styles.bar}>
-        <Pressable testID="title-back" accessibilityLabel="返回" onPress={GoBack} style={styles.side}>
+        <ReachButton
+          {...SIDE}
+          testID="title-back"
+          accessibilityLabel="返回"
+          onPress={GoBack}
+          style={styles.side}
+        >
           <Picture source={Images.back} style={styles.back} resizeMode="contain" />
-        </Pressable>
-        <Text style={styles.title} numberOfLines={1}>
+        </ReachButton>
+        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
           {title}
         </Text>
-        <Pressable onPress={Confirm} disabled={!Confirm} style={[styles.side, styles.right]}>
-          {text ? <Text style={styles.text}>{text}</Text> : null}
-        </Pressable>
+        {text ? (
+          <ReachButton {...SIDE} onPress={Confirm} disabled={!Confirm} style={[styles.side, styles.right]}>
+            <Text style={styles.text}>{text}</Text>
+          </ReachButton>
+        ) : (
+          <View style={styles.side} />
+        )}
       </View>
     </View>
   );
 }
+
+const SIDE = { width: rem(55), height: rem(42) };
 
 const styles = StyleSheet.create({
   bar: {

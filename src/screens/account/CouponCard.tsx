@@ -5,6 +5,7 @@ import { formatSeconds } from '../../platform/dates';
 import { Text } from '../../platform/text';
 import { rem } from '../../platform/units';
 import { Images } from '../../widgets/images';
+import { NOTE_GREY } from '../../widgets/colours';
 import { Picture } from '../../widgets/Picture';
 
 export const COUPON_ORANGE = '#F6A623';
@@ -75,6 +76,6 @@ const styles = StyleSheet.create({
   splitter: { width: rem(8), height: rem(200) },
   body: { flex: 1, paddingHorizontal: rem(28), paddingVertical: rem(26), justifyContent: 'space-between' },
   name: { fontSize: rem(30), color: '#333' },
-  dates: { fontSize: rem(22), color: '#999' },
+  dates: { fontSize: rem(22), color: NOTE_GREY },
   status: { fontSize: rem(24) },
 });

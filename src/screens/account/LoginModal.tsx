@@ -17,7 +17,7 @@ import { H, isIphoneX, rem, W } from '../../platform/units';
 import { BlockButton, DISABLED_GREY } from '../../widgets/BlockButton';
 import { Images } from '../../widgets/images';
 import { Picture } from '../../widgets/Picture';
-import { Mask, useSlide, type PanelHandle } from '../../widgets/SlideModal';
+import { Mask, ModalRoot, useSlide, type PanelHandle } from '../../widgets/SlideModal';
 import { useServices, type Services } from '../services';
 
 type LoginAnswer = { sessionkey?: string | number; user_id?: string | number };
@@ -71,7 +71,7 @@ export const LoginModal = forwardRef<PanelHandle, LoginModalProps>(function Logi
   const s = useServices();
   const store = s.stores.LoginStore;
   const slide = useRef<PanelHandle>(null);
-  const { visible, translateY } = useSlide(slide);
+  const { visible, open: shown, translateY } = useSlide(slide);
   // Every opening gets fresh, empty fields.
   const [opening, setOpening] = useState(0);
 
@@ -105,12 +105,14 @@ export const LoginModal = forwardRef<PanelHandle, LoginModalProps>(function Logi
 
   if (!visible) return null;
   return (
-    <View style={styles.root} testID="login-modal">
+    <ModalRoot style={styles.root} testID="login-modal" label={TITLE} open={shown}>
       <Mask onPress={Close ?? (() => handle.Hide())} />
       <LoginPanel key={opening} s={s} translateY={translateY} hide={handle.Hide} />
-    </View>
+    </ModalRoot>
   );
 });
+
+const TITLE = '请您登录';
 
 const LoginPanel = observer(function LoginPanel({
   s,
@@ -127,7 +129,9 @@ const LoginPanel = observer(function LoginPanel({
     <Animated.View testID="login-panel" style={[styles.panel, { top, transform: [{ translateY }] }]}>
       <View style={styles.head}>
         <Picture source={Images.pic_login_headpic} style={styles.logo} />
-        <Text style={styles.title}>请您登录</Text>
+        <Text style={styles.title} accessibilityRole="header">
+          {TITLE}
+        </Text>
       </View>
       <View style={styles.box}>
         <Field

@@ -11,6 +11,7 @@ import { Text } from '../../platform/text';
 import { rem, W } from '../../platform/units';
 import { BottomTabBar } from '../../widgets/BottomTabBar';
 import { Images, type ImageName } from '../../widgets/images';
+import { NOTE_GREY } from '../../widgets/colours';
 import { Picture } from '../../widgets/Picture';
 import type { PanelHandle } from '../../widgets/SlideModal';
 import { PAGE_COLOUR } from '../../widgets/TitleBar';
@@ -181,7 +182,7 @@ const styles = StyleSheet.create({
   icon: { width: rem(48), height: rem(48) },
   texts: { flex: 1, marginLeft: rem(24) },
   title: { fontSize: rem(30), color: '#333' },
-  tips: { fontSize: rem(24), color: '#999', marginTop: rem(8) },
+  tips: { fontSize: rem(24), color: NOTE_GREY, marginTop: rem(8) },
   count: { fontSize: rem(26), color: ORANGE, marginRight: rem(16) },
   arrow: { width: rem(16), height: rem(28) },
   line: { height: StyleSheet.hairlineWidth, backgroundColor: '#e5e5e5', marginLeft: rem(32) },

@@ -102,8 +102,8 @@ export class HomePageModel extends ScreenModel {
 }
 
 const SliderItem = ({ advert, onPress }: { advert: Advert; onPress: () => void }) => (
-  <Pressable onPress={onPress} testID="home-advert">
-    <Picture source={{ uri: advert.ad_pic }} style={styles.advert} />
+  <Pressable onPress={onPress} testID="home-advert" accessibilityRole="button">
+    <Picture source={{ uri: advert.ad_pic }} style={styles.advert} label={advert.title || '广告'} />
   </Pressable>
 );
 
@@ -129,8 +129,17 @@ const Topics = observer(function Topics({ model }: { model: HomePageModel }) {
     <View>
       <SectionTitle title="蔚遥专题" arrow />
       {model.SpecialList.map((topic, index) => (
-        <Pressable key={index} onPress={() => model.OpenTopic(topic)} testID="home-topic">
-          <Picture source={{ uri: topic.topic_cover_pic_url }} style={styles.cover} />
+        <Pressable
+          key={index}
+          onPress={() => model.OpenTopic(topic)}
+          testID="home-topic"
+          accessibilityRole="button"
+        >
+          <Picture
+            source={{ uri: topic.topic_cover_pic_url }}
+            style={styles.cover}
+            label={topic.topic_title}
+          />
         </Pressable>
       ))}
     </View>
@@ -148,6 +157,7 @@ function HomeHeader({ model }: { model: HomePageModel }) {
             style={styles.entry}
             onPress={() => model.OpenClassify(entry)}
             testID={`home-classify-${entry.index}`}
+            accessibilityRole="button"
           >
             <Picture source={Images[entry.image]} style={styles.entryIcon} />
             <Text style={styles.entryName}>{entry.name}</Text>
@@ -174,7 +184,7 @@ export function HomePage() {
   return (
     <View style={styles.page}>
       <StatusBand />
-      <Picture source={model.Logo} style={styles.logo} resizeMode="contain" />
+      <Picture source={model.Logo} style={styles.logo} resizeMode="contain" label="蔚遥旅行" />
       <View style={styles.logoLine} />
       <PagedList testID="home-list" style={styles.list} list={model.list} Header={header} HomeItem={card} />
       <BottomTabBar active={0} JumpInex={model.jumpTo} />

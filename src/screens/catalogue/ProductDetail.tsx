@@ -12,6 +12,7 @@ import { isIphoneX, LineHeight, rem } from '../../platform/units';
 import { shareMessageFor } from '../../wechat/bridge';
 import { ACTIVE_YELLOW, BlockButton, DISABLED_GREY } from '../../widgets/BlockButton';
 import { Images } from '../../widgets/images';
+import { NOTE_GREY } from '../../widgets/colours';
 import { Picture } from '../../widgets/Picture';
 import { Price } from '../../widgets/Price';
 import { ProductHead } from '../../widgets/ProductCard';
@@ -138,11 +139,21 @@ export class ProductDetailModel extends ScreenModel {
 function DetailBar({ s }: { s: Services }) {
   return (
     <View style={styles.bar}>
-      <Pressable style={styles.service} onPress={() => s.events.emit('ServiceShow')} testID="detail-service">
+      <Pressable
+        style={styles.service}
+        onPress={() => s.events.emit('ServiceShow')}
+        testID="detail-service"
+        accessibilityRole="button"
+      >
         <Picture source={Images.ico_service_bottom_bar} style={styles.serviceIcon} />
         <Text style={styles.barText}>客服</Text>
       </Pressable>
-      <Pressable style={styles.buy} onPress={() => s.events.emit('GoodsShow')} testID="detail-buy">
+      <Pressable
+        style={styles.buy}
+        onPress={() => s.events.emit('GoodsShow')}
+        testID="detail-buy"
+        accessibilityRole="button"
+      >
         <Text style={styles.barText}>立即购买</Text>
       </Pressable>
     </View>
@@ -168,6 +179,7 @@ const GoodsPanel = observer(function GoodsPanel({ model }: { model: ProductDetai
               <Pressable
                 key={index}
                 testID={`spec-${index}`}
+                accessibilityRole="button"
                 accessibilityState={{ selected: index === model.Index }}
                 onPress={() => model.Choose(index)}
                 style={[
@@ -196,7 +208,8 @@ const GoodsPanel = observer(function GoodsPanel({ model }: { model: ProductDetai
 const DetailBody = observer(function DetailBody({ model, s }: { model: ProductDetailModel; s: Services }) {
   const item = model.HomeItme;
   return (
-    <ScrollView style={styles.scroll} showsVerticalScrollIndicator={false} testID="detail-scroll">
+    // Focusable so that the keyboard scrolls it too: nothing inside it takes the focus.
+    <ScrollView style={styles.scroll} showsVerticalScrollIndicator={false} testID="detail-scroll" focusable>
       <ProductHead record={item} wide />
       <Picture source={model.Segment} style={styles.segment} />
       <SectionTitle title="使用说明" spaceAbove={40} />
@@ -265,10 +278,18 @@ function ProductDetailView({ data }: { data: MajorProduct }) {
         Close={model.Closed}
         Style={styles.servicePanel}
         testID="service-modal"
+        label="客服"
       >
-        <Picture source={model.Support} style={styles.support} />
+        <Picture source={model.Support} style={styles.support} label="客服" />
       </SlideModal>
-      <SlideModal ref={goods} Bottom Close={model.Closed} Style={styles.goodsPanel} testID="goods-modal">
+      <SlideModal
+        ref={goods}
+        Bottom
+        Close={model.Closed}
+        Style={styles.goodsPanel}
+        testID="goods-modal"
+        label="规格选择"
+      >
         <GoodsPanel model={model} />
       </SlideModal>
       <LoginModal ref={login} Close={model.Closed} />
@@ -330,7 +351,7 @@ const styles = StyleSheet.create({
   },
   specArea: { height: rem(425), flexGrow: 0, paddingHorizontal: rem(24) },
   specLine: { height: StyleSheet.hairlineWidth, backgroundColor: '#ddd' },
-  specLabel: { fontSize: rem(28), color: '#999', marginTop: rem(24) },
+  specLabel: { fontSize: rem(28), color: NOTE_GREY, marginTop: rem(24) },
   specRow: { flexDirection: 'row', flexWrap: 'wrap' },
   specButton: {
     height: rem(65),

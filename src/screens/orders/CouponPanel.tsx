@@ -19,6 +19,7 @@ export const CouponPanel = observer(function CouponPanel({ model }: { model: Ord
         model.CounponModal = panel;
       }}
       Bottom
+      label="优惠券选择"
       Style={styles.panel}
       Close={(fromMask) => model.Closed(fromMask)}
       testID="coupon-panel"

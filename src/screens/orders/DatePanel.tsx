@@ -16,6 +16,7 @@ export const DatePanel = observer(function DatePanel({ model }: { model: OrderPa
         model.GoodsModal = panel;
       }}
       Bottom
+      label="选择日期"
       Style={styles.panel}
       Close={(fromMask) => model.Closed(fromMask)}
       testID="date-panel"

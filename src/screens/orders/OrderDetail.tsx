@@ -199,6 +199,7 @@ const QrPanel = observer(function QrPanel({ model }: { model: OrderDetailModel }
         model.QrModal = panel;
       }}
       Center
+      label="消费码"
       Style={styles.qrPanel}
       Close={() => model.CloseQr()}
       testID="qr-panel"

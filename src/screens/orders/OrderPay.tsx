@@ -12,6 +12,7 @@ import { ConfirmModal } from '../../widgets/ConfirmModal';
 import { Images } from '../../widgets/images';
 import { Picture } from '../../widgets/Picture';
 import { Price } from '../../widgets/Price';
+import { ReachButton } from '../../widgets/reach';
 import { PAGE_COLOUR, TitleBar } from '../../widgets/TitleBar';
 import { LoginModal } from '../account/LoginModal';
 import { useServices } from '../services';
@@ -58,15 +59,15 @@ export const OrderPay = observer(function OrderPay({ route }: OrderPayProps) {
           <Line />
           <ReceiptRow label="购买数量：">
             <View style={styles.stepper}>
-              <Pressable testID="minus" accessibilityLabel="减少" onPress={() => model.Minus()}>
+              <ReachButton {...STEP} testID="minus" accessibilityLabel="减少" onPress={() => model.Minus()}>
                 <Picture source={Images.minus} style={styles.step} />
-              </Pressable>
+              </ReachButton>
               <Text testID="amount" style={styles.amount}>
                 {store.Amout}
               </Text>
-              <Pressable testID="plus" accessibilityLabel="增加" onPress={() => model.Plus()}>
+              <ReachButton {...STEP} testID="plus" accessibilityLabel="增加" onPress={() => model.Plus()}>
                 <Picture source={Images.plus} style={styles.step} />
-              </Pressable>
+              </ReachButton>
             </View>
           </ReceiptRow>
           {model.UserInfoList.map((record, unit) => (
@@ -83,13 +84,13 @@ export const OrderPay = observer(function OrderPay({ route }: OrderPayProps) {
           {asksFor(product.order_form, 'travel_date') ? (
             <Fragment>
               <Line />
-              <Pressable testID="date-row" onPress={() => model.OpenDate()}>
+              <Pressable testID="date-row" accessibilityRole="button" onPress={() => model.OpenDate()}>
                 <ReceiptRow label="选择日期：">{store.IsTime}</ReceiptRow>
               </Pressable>
             </Fragment>
           ) : null}
           <Line />
-          <Pressable testID="coupon-row" onPress={() => model.OpenCoupons()}>
+          <Pressable testID="coupon-row" accessibilityRole="button" onPress={() => model.OpenCoupons()}>
             <ReceiptRow label="优惠券：">
               {model.Coupon.length === 0 ? '无可用优惠券' : model.CouponText}
             </ReceiptRow>
@@ -133,6 +134,8 @@ export const OrderPay = observer(function OrderPay({ route }: OrderPayProps) {
     </View>
   );
 });
+
+const STEP = { width: rem(48), height: rem(48) };
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: PAGE_COLOUR },

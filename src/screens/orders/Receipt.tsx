@@ -4,6 +4,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text } from '../../platform/text';
 import { rem } from '../../platform/units';
 import { Images } from '../../widgets/images';
+import { NOTE_GREY } from '../../widgets/colours';
 import { Picture } from '../../widgets/Picture';
 
 export const RECEIPT_WIDTH = 702;
@@ -57,7 +58,7 @@ const styles = StyleSheet.create({
   shadow: { width: rem(RECEIPT_WIDTH), height: rem(20) },
   line: { height: StyleSheet.hairlineWidth || 1, backgroundColor: '#e5e5e5' },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: rem(90), paddingVertical: rem(16) },
-  label: { fontSize: rem(28), color: '#999', width: rem(160) },
+  label: { fontSize: rem(28), color: NOTE_GREY, width: rem(160) },
   value: { flex: 1 },
   valueText: { fontSize: rem(28), color: '#333' },
 });
