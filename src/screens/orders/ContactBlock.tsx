@@ -6,6 +6,7 @@ import { Text, TextInput } from '../../platform/text';
 import { rem } from '../../platform/units';
 import { asksFor, ID_DOUBT, idCardDoubt } from './orderForm';
 import { Line } from './Receipt';
+import { NOTE_GREY } from '../../widgets/colours';
 
 type Field = {
   field: keyof ContactInfo;
@@ -90,7 +91,7 @@ const TWO_LINE_HEIGHT = rem(40);
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', minHeight: rem(90), paddingVertical: rem(10) },
   // Never narrowed by a crowded row, so every value starts in one column.
-  label: { fontSize: rem(28), color: '#999', width: rem(160), flexShrink: 0 },
+  label: { fontSize: rem(28), color: NOTE_GREY, width: rem(160), flexShrink: 0 },
   input: { flex: 1, fontSize: rem(28), color: '#333', padding: 0, height: rem(60) },
   pick: {
     marginLeft: rem(10),

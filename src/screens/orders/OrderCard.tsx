@@ -7,6 +7,7 @@ import { Text } from '../../platform/text';
 import { rem } from '../../platform/units';
 import { Picture } from '../../widgets/Picture';
 import { PAGE_COLOUR } from '../../widgets/TitleBar';
+import { NOTE_GREY } from '../../widgets/colours';
 
 const NOTCH = 24;
 
@@ -76,7 +77,7 @@ const styles = StyleSheet.create({
   },
   name: { fontSize: rem(30), color: '#333', fontWeight: 'bold' },
   row: { flexDirection: 'row', alignItems: 'center', marginTop: rem(12) },
-  spec: { width: rem(350), fontSize: rem(24), color: '#999' },
-  amount: { fontSize: rem(24), color: '#999' },
-  day: { flex: 1, textAlign: 'right', fontSize: rem(24), color: '#999' },
+  spec: { width: rem(350), fontSize: rem(24), color: NOTE_GREY },
+  amount: { fontSize: rem(24), color: NOTE_GREY },
+  day: { flex: 1, textAlign: 'right', fontSize: rem(24), color: NOTE_GREY },
 });

@@ -27,6 +27,7 @@ import { OfflineNote } from './OfflineNote';
 import { OrderTabs } from './OrderList';
 import { keptOrder, WALLET_SIZE } from './orderWallet';
 import { Line, Receipt, ReceiptRow, receiptText } from './Receipt';
+import { NOTE_GREY } from '../../widgets/colours';
 
 export const REFUND_QUESTION = '退款会作废所有未使用消费码，是否仍要继续?';
 
@@ -352,10 +353,10 @@ const styles = StyleSheet.create({
   scroll: { flex: 1 },
   data: { paddingVertical: rem(16) },
   dataRow: { flexDirection: 'row', paddingVertical: rem(8) },
-  dataLabel: { fontSize: rem(26), color: '#999', width: rem(160) },
+  dataLabel: { fontSize: rem(26), color: NOTE_GREY, width: rem(160) },
   dataValue: { flex: 1, fontSize: rem(26), color: '#333' },
   codeRow: { flexDirection: 'row', alignItems: 'center', height: rem(100) },
-  codeLabel: { fontSize: rem(26), color: '#999', marginRight: rem(20) },
+  codeLabel: { fontSize: rem(26), color: NOTE_GREY, marginRight: rem(20) },
   code: { flex: 1, fontSize: rem(36), color: '#333', fontWeight: 'bold' },
   codeState: { fontSize: rem(26) },
   smallQr: { marginLeft: rem(20), padding: rem(4), borderWidth: rem(2), borderColor: '#eee' },
@@ -392,7 +393,7 @@ const styles = StyleSheet.create({
     paddingBottom: rem(12),
   },
   note: { flexDirection: 'row', paddingBottom: rem(12) },
-  keyword: { width: rem(120), fontSize: rem(24), color: '#999' },
+  keyword: { width: rem(120), fontSize: rem(24), color: NOTE_GREY },
   noteValue: { flex: 1, fontSize: rem(24), color: '#333', lineHeight: rem(36) },
   refund: { marginHorizontal: rem(32), marginTop: rem(50) },
   end: { height: rem(60) },

@@ -10,6 +10,7 @@ import { CONTACT_FIELDS } from './ContactBlock';
 import { ID_DOUBT, idCardDoubt, maskIdCard } from './orderForm';
 import { Line } from './Receipt';
 import type { TravellerPicker } from './TravellerPicker';
+import { NOTE_GREY } from '../../widgets/colours';
 
 /** The saved travellers: a tap fills the block, "编辑" and "删除" manage them. Numbers stay masked. */
 export const TravellerPanel = observer(function TravellerPanel({
@@ -144,16 +145,16 @@ const styles = StyleSheet.create({
   title: { fontSize: rem(30), color: '#333' },
   headButton: { paddingVertical: rem(10), paddingLeft: rem(30) },
   body: { flex: 1, paddingHorizontal: rem(30) },
-  empty: { fontSize: rem(26), color: '#999', textAlign: 'center', paddingTop: rem(80) },
+  empty: { fontSize: rem(26), color: NOTE_GREY, textAlign: 'center', paddingTop: rem(80) },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: rem(120) },
   who: { flex: 1, paddingVertical: rem(16) },
   name: { fontSize: rem(30), color: '#333' },
-  detail: { fontSize: rem(24), color: '#999', marginTop: rem(6) },
+  detail: { fontSize: rem(24), color: NOTE_GREY, marginTop: rem(6) },
   rowButton: { paddingVertical: rem(20), paddingLeft: rem(24) },
   action: { fontSize: rem(26), color: '#108ee9' },
   remove: { fontSize: rem(26), color: '#e64340' },
   editRow: { flexDirection: 'row', alignItems: 'center', minHeight: rem(90) },
-  label: { fontSize: rem(28), color: '#999', width: rem(160) },
+  label: { fontSize: rem(28), color: NOTE_GREY, width: rem(160) },
   input: { flex: 1, fontSize: rem(28), color: '#333', padding: 0, height: rem(60) },
   doubt: { fontSize: rem(24), color: '#e64340', paddingLeft: rem(160), paddingBottom: rem(12) },
   editButtons: { flexDirection: 'row', justifyContent: 'space-between', marginTop: rem(40) },
