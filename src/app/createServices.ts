@@ -42,7 +42,11 @@ export function createServices(): AppServices {
     settings,
     stores: createStores(device, toasts),
     payments: new Payments({ api, device, clock: systemClock, foreground }),
-    travellers: new Travellers({ device, random: getRandomBytes }),
+    travellers: new Travellers({
+      device,
+      random: getRandomBytes,
+      sealing: () => import('../stores/sealing').then((m) => m.sealing),
+    }),
     foreground,
     linking: Linking,
     prefetch: (url) => {

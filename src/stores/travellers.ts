@@ -1,8 +1,6 @@
-import { gcm } from '@noble/ciphers/aes.js';
-import { bytesToHex, bytesToUtf8, concatBytes, hexToBytes, utf8ToBytes } from '@noble/ciphers/utils.js';
-
 import type { ContactInfo } from '../api/types';
 import type { DeviceStore } from '../platform/deviceStore';
+import type { Sealing } from './sealing';
 
 /** A traveller kept on the device: the three fields of a contact block. */
 export type Traveller = ContactInfo;
@@ -52,7 +50,14 @@ export class Travellers {
   private turn: Promise<unknown> = Promise.resolve();
   private key: Uint8Array | undefined;
 
-  constructor(private readonly deps: { device: DeviceStore; random: (bytes: number) => Uint8Array }) {}
+  constructor(
+    private readonly deps: {
+      device: DeviceStore;
+      random: (bytes: number) => Uint8Array;
+      /** The cipher's code, which the app loads apart from what draws the splash. */
+      sealing: () => Promise<Sealing>;
+    },
+  ) {}
 
   /** The logged-in user's travellers, newest first; none without a user or a readable list. */
   list(): Promise<Traveller[]> {
@@ -124,10 +129,12 @@ export class Travellers {
   private async read(user: string, sealed: Sealed): Promise<Traveller[]> {
     const text = sealed[user];
     if (typeof text !== 'string') return [];
+    // Outside the try: a cipher that failed to load is no reason to read the list as empty.
+    const { gcm, bytesToUtf8, hexToBytes, utf8ToBytes } = await this.deps.sealing();
+    const key = await this.secret();
     try {
       const bytes = hexToBytes(text);
       const nonce = bytes.subarray(0, NONCE_BYTES);
-      const key = await this.secret();
       const open = gcm(key, nonce, utf8ToBytes(user)).decrypt(bytes.subarray(NONCE_BYTES));
       return asTravellers(JSON.parse(bytesToUtf8(open)));
     } catch {
@@ -136,6 +143,7 @@ export class Travellers {
   }
 
   private async seal(user: string, list: Traveller[]): Promise<string> {
+    const { gcm, bytesToHex, concatBytes, utf8ToBytes } = await this.deps.sealing();
     const key = await this.secret();
     const nonce = this.deps.random(NONCE_BYTES);
     const closed = gcm(key, nonce, utf8ToBytes(user)).encrypt(utf8ToBytes(JSON.stringify(list)));
@@ -145,6 +153,7 @@ export class Travellers {
   /** The one key, made on first use. */
   private async secret(): Promise<Uint8Array> {
     if (this.key) return this.key;
+    const { bytesToHex, hexToBytes } = await this.deps.sealing();
     const kept = await this.deps.device.getItem('TravellerKey');
     if (kept !== null && /^[0-9a-f]{64}$/.test(kept)) {
       this.key = hexToBytes(kept);

@@ -13,6 +13,7 @@ import type { Settings } from '../platform/settings';
 import { RecordingToasts } from '../platform/toasts';
 import type { Services } from '../screens/services';
 import { Payments } from '../stores/payments';
+import { sealing } from '../stores/sealing';
 import { createStores } from '../stores/registry';
 import { Travellers } from '../stores/travellers';
 import type { PayRequest, ShareMessage, WechatBridge } from '../wechat/bridge';
@@ -172,7 +173,7 @@ export function createFakeServices(stored: Partial<Record<StoreKey, string>> = {
     settings: testSettings,
     stores: createStores(device, toasts),
     payments: new Payments({ api, device, clock: { now: () => now }, foreground }),
-    travellers: new Travellers({ device, random: fakeRandom }),
+    travellers: new Travellers({ device, random: fakeRandom, sealing: async () => sealing }),
     foreground,
     dialled: [],
     canDial: true,

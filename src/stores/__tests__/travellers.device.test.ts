@@ -3,6 +3,7 @@ import { randomBytes } from 'crypto';
 
 import { createDeviceStore } from '../../platform/deviceStore';
 import { Travellers } from '../travellers';
+import { sealing } from '../sealing';
 
 const mockSecure = new Map<string, string>();
 jest.mock('expo-secure-store', () => ({
@@ -13,7 +14,11 @@ jest.mock('expo-secure-store', () => ({
 
 it('on the phone, keeps the travellers sealed in plain storage and their key in the secure store only', async () => {
   const device = createDeviceStore();
-  const travellers = new Travellers({ device, random: (n) => new Uint8Array(randomBytes(n)) });
+  const travellers = new Travellers({
+    device,
+    random: (n) => new Uint8Array(randomBytes(n)),
+    sealing: async () => sealing,
+  });
   await device.setItem('UserId', '42');
   await travellers.keep([{ contact_name: '张三', id_card: '11010519491231002X', address: '西湖路1号' }]);
 
@@ -26,6 +31,7 @@ it('on the phone, keeps the travellers sealed in plain storage and their key in 
   const again = new Travellers({
     device: createDeviceStore(),
     random: (n) => new Uint8Array(randomBytes(n)),
+    sealing: async () => sealing,
   });
   expect(await again.list()).toEqual([
     { contact_name: '张三', id_card: '11010519491231002X', address: '西湖路1号' },
