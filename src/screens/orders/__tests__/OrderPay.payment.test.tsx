@@ -1,38 +1,14 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { Endpoints } from '../../../api/endpoints';
-import type { MajorProduct } from '../../../api/types';
 import { createFakeServices, flush, type Reply } from '../../../testing/fakeServices';
 import { ServicesProvider } from '../../services';
 import { OrderPay } from '../OrderPay';
+import { oneTicketProduct, PREPAY } from '../__fixtures__/orderPay';
 
 type Fakes = ReturnType<typeof createFakeServices>;
 
-const PRODUCT: MajorProduct = {
-  major_product_id: 31,
-  major_product_shortname: '湖畔乐园',
-  major_product_name: '湖畔乐园门票',
-  top_image_url: '',
-  use_scope: '',
-  price: 10,
-  share_description: '',
-  share_image_url: '',
-  major_product_detail_link_https: '',
-  major_product_instruction_json: '[]',
-  order_form: [],
-  spec_product_id_list: [
-    { spec_product_id: 701, spec_product_name: '成人票', selling_price: 10, allow_refund: 3 },
-  ],
-};
-
-const PREPAY = {
-  partnerid: '1900000109',
-  prepayid: 'wx123',
-  noncestr: 'abc',
-  timestamp: 1798000000,
-  package: 'Sign=WXPay',
-  sign: 'SIGN',
-};
+const PRODUCT = oneTicketProduct([]);
 
 /** The order as the server lists it once paid, found by what it holds (no order number given). */
 const LISTED = {

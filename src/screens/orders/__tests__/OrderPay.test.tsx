@@ -8,6 +8,7 @@ import { createFakeServices, flush, type Reply } from '../../../testing/fakeServ
 import { ServicesProvider } from '../../services';
 import { OrderPay } from '../OrderPay';
 import { OrderPayModel } from '../OrderPayModel';
+import { PREPAY } from '../__fixtures__/orderPay';
 
 type Fakes = ReturnType<typeof createFakeServices>;
 
@@ -50,15 +51,6 @@ function coupon(over: Partial<UserCoupon>): UserCoupon {
     ...over,
   };
 }
-
-const PREPAY = {
-  partnerid: '1900000109',
-  prepayid: 'wx123',
-  noncestr: 'abc',
-  timestamp: 1798000000,
-  package: 'Sign=WXPay',
-  sign: 'SIGN',
-};
 
 function services(coupons: UserCoupon[] = [], order: Reply = { code: '0000', data: PREPAY }) {
   const s = createFakeServices({ SessionKey: 'sk-1', PhoneNumber: '13800138000', UserId: '5' });

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Endpoints } from '../../../api/endpoints';
-import type { MajorProduct } from '../../../api/types';
 import type { Traveller } from '../../../stores/travellers';
 import { createFakeServices, flush } from '../../../testing/fakeServices';
 import { ServicesProvider } from '../../services';
 import { OrderPay } from '../OrderPay';
+import { oneTicketProduct } from '../__fixtures__/orderPay';
 
 type Fakes = ReturnType<typeof createFakeServices>;
 
@@ -13,25 +13,6 @@ const ZHANG: Traveller = { contact_name: '张三', id_card: '11010519491231002X'
 const LI: Traveller = { contact_name: '李四', id_card: '110101199003074258', address: '湖滨路2号' };
 /** 张三's number with one digit mistyped: the rule takes it, its check character does not fit. */
 const MISTYPED = '11010519491231012X';
-
-function product(order_form: string[]): MajorProduct {
-  return {
-    major_product_id: 31,
-    major_product_shortname: '湖畔乐园',
-    major_product_name: '湖畔乐园门票',
-    top_image_url: '',
-    use_scope: '',
-    price: 10,
-    share_description: '',
-    share_image_url: '',
-    major_product_detail_link_https: '',
-    major_product_instruction_json: '[]',
-    order_form,
-    spec_product_id_list: [
-      { spec_product_id: 701, spec_product_name: '成人票', selling_price: 10, allow_refund: 3 },
-    ],
-  };
-}
 
 function services(user = '5') {
   const s = createFakeServices({ SessionKey: 'sk-1', PhoneNumber: '13800138000', UserId: user });
@@ -57,7 +38,7 @@ function services(user = '5') {
 async function mount(form: string[], s: Fakes = services()) {
   render(
     <ServicesProvider value={s}>
-      <OrderPay route={{ params: { data: product(form), index: 0 } }} />
+      <OrderPay route={{ params: { data: oneTicketProduct(form), index: 0 } }} />
     </ServicesProvider>,
   );
   await act(flush);
