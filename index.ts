@@ -5,8 +5,7 @@ import { App } from './src/app/App';
 import { createServices } from './src/app/createServices';
 import { registerServiceWorker } from './src/platform/serviceWorker';
 
-// The stores are made, and the stored session read, while the code loads.
-const services = createServices();
 registerServiceWorker();
 
-registerRootComponent(() => createElement(App, { services }));
+// The shell makes the services after its first frame: with requires inlined, their code runs only then.
+registerRootComponent(() => createElement(App, { createServices }));

@@ -25,6 +25,7 @@ const sourceEntries = [
   'config',
   'modules',
   'app.config.ts',
+  'metro.config.js',
   'index.ts',
   'package.json',
   'scripts/webBuild.mjs',

@@ -15,7 +15,10 @@ export const journeys = [
       await t.step('the splash shows its picture and 4s', async () => {
         await page.goto(`${t.base}/`);
         await see(page, '4s');
+        // The advert is asked for once the splash's first frame is drawn.
+        await page.clock.runFor(100);
         await see(page, picture(page));
+        await see(page, '4s');
         await t.shot('splash');
       });
       await t.step('each second counts down by one', async () => {

@@ -6,7 +6,6 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from '../platform/text';
 
 import { Endpoints } from '../api/endpoints';
-import { post } from '../api/client';
 import { ScreenModel } from '../platform/model';
 import { H, rem, W } from '../platform/units';
 import type { Services } from '../screens/services';
@@ -18,28 +17,38 @@ export class AdModel extends ScreenModel {
   Data: AdData | undefined = undefined;
   Time = 4;
   private left = false;
+  /** Come with the rest of the code, after the splash's first frame: the splash is drawn without them. */
+  private s: Services | undefined;
+  private leaveOnAttach = false;
 
   /** `shown` false: the app starts at another screen's address, and the splash never runs. */
-  constructor(
-    private readonly s: Services,
-    shown = true,
-  ) {
+  constructor(shown = true) {
     super();
     makeObservable(this, { Data: observable, Time: observable });
     if (!shown) {
       this.end();
       return;
     }
-    this.Ad();
     this.every(1000, () => this.Tick());
   }
 
+  /** The services are there: the advert is asked for, or a leave that came first is carried out. */
+  attach(s: Services): void {
+    if (this.s) return;
+    this.s = s;
+    if (this.leaveOnAttach) s.nav.replace('TabBar');
+    else if (!this.left) this.Ad();
+  }
+
   Ad(): void {
-    this.alive(post<AdData>(this.s.api, Endpoints.CheckNewAdPic, { adpic_version_id: '1' }), (answer) => {
-      if (answer.code !== '0000' || this.left) return;
+    const s = this.s;
+    if (!s) return;
+    // Through the injected client: importing the client's module would bring it into the splash's code.
+    this.alive(s.api.exchange<AdData>(Endpoints.CheckNewAdPic, { adpic_version_id: '1' }), ({ answer }) => {
+      if (answer?.code !== '0000' || this.left) return;
       runInAction(() => (this.Data = answer.data));
       const url = answer.data?.ad_pic_url;
-      if (url) this.s.prefetch(url);
+      if (url) s.prefetch(url);
     });
   }
 
@@ -51,7 +60,9 @@ export class AdModel extends ScreenModel {
 
   /** Both ways out replace the splash, so it never shows again. */
   Leave(): void {
-    if (this.end()) this.s.nav.replace('TabBar');
+    if (!this.end()) return;
+    if (this.s) this.s.nav.replace('TabBar');
+    else this.leaveOnAttach = true;
   }
 
   /** The app opened at a link's screen instead: the splash ends without replacing anything. */

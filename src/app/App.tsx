@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useRef, useState, type ComponentType } from 'react';
+import { startTransition, useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { atRoot, startAddress } from '../platform/address';
@@ -17,66 +17,69 @@ const loadNavigation: LoadNavigation = () => import('./Navigation').then((m) => 
 const RETRY_MS = 2000;
 
 type AppProps = {
-  services: AppServices;
+  /** Called once, after the splash's first frame: the API client, the stores, the stored session. */
+  createServices: () => AppServices;
   load?: LoadNavigation;
   /** Where the web app was opened; none on the phone. */
   address?: string;
 };
 
-export function App({ services, load = loadNavigation, address = startAddress() }: AppProps) {
+export function App({ createServices, load = loadNavigation, address = startAddress() }: AppProps) {
   // A web start at a screen's address opens that screen: the splash is for a start at '/'.
   const [splashShown] = useState(() => address === undefined || atRoot(address));
   // Made once here and drawn by the `Ad` route later: the countdown does not start again.
-  const splash = useModel(() => new AdModel(services, splashShown));
+  const splash = useModel(() => new AdModel(splashShown));
+  const [services, setServices] = useState<AppServices>();
   const [navigation, setNavigation] = useState<{ View: NavigationView }>();
-  const registered = useRef(false);
-
-  useEffect(() => {
-    // Registered once, when the root first shows; nothing waits for it.
-    if (registered.current) return;
-    registered.current = true;
-    services.wechat.register(services.settings.wechatAppId).catch(() => undefined);
-  }, [services]);
 
   useEffect(() => {
     let live = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const fetchNavigation = () =>
       load().then(
-        // A transition: the navigator's first render yields to the browser in slices, and the
-        // splash stays until it is done, so a tap on the splash is never held up behind it.
-        (View) => live && startTransition(() => setNavigation({ View })),
+        // A task of its own after the chunk's, and a transition: the navigator's first render
+        // yields to the browser in slices, and the splash stays until it is done, so a tap on
+        // the splash is never held up behind it.
+        (View) => (timer = setTimeout(() => live && startTransition(() => setNavigation({ View })), 0)),
         // A chunk that failed to arrive is asked for again; the splash stays meanwhile.
         () => live && (timer = setTimeout(fetchNavigation, RETRY_MS)),
       );
-    // After the splash's first frame, so that the navigator's code does not hold it back.
-    const frame = requestAnimationFrame(() => (timer = setTimeout(fetchNavigation, 0)));
+    const start = () => {
+      const made = createServices();
+      made.wechat.register(made.settings.wechatAppId).catch(() => undefined);
+      splash.attach(made);
+      setServices(made);
+      fetchNavigation();
+    };
+    // After the splash's first frame, so that neither the services nor the navigator's code hold it back.
+    const frame = requestAnimationFrame(() => (timer = setTimeout(start, 0)));
     return () => {
       live = false;
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [load]);
+  }, [createServices, load, splash]);
 
+  const shown =
+    services && navigation ? (
+      <navigation.View
+        address={address}
+        onReady={(ready) => {
+          services.toasts.attach(ready.toasts);
+          services.nav.attach(ready.nav);
+        }}
+      />
+    ) : splashShown ? (
+      <AdView model={splash} />
+    ) : (
+      // The page colour; the title bar's module would bring every picture into the first chunk.
+      <View style={styles.blank} />
+    );
   return (
     <View style={styles.root}>
-      <ServicesProvider value={services}>
-        <SplashProvider value={splash}>
-          {navigation ? (
-            <navigation.View
-              address={address}
-              onReady={(ready) => {
-                services.toasts.attach(ready.toasts);
-                services.nav.attach(ready.nav);
-              }}
-            />
-          ) : splashShown ? (
-            <AdView model={splash} />
-          ) : (
-            <View style={styles.blank} />
-          )}
-        </SplashProvider>
-      </ServicesProvider>
+      <SplashProvider value={splash}>
+        {services ? <ServicesProvider value={services}>{shown}</ServicesProvider> : shown}
+      </SplashProvider>
     </View>
   );
 }
@@ -85,6 +88,5 @@ const styles = StyleSheet.create({
   // Clipped: in a browser, a screen sliding in from the right must not widen the page,
   // which makes mobile browsers zoom the layout out and push bottom bars off screen.
   root: { flex: 1, overflow: 'hidden' },
-  // The page colour; the title bar's module would bring every picture into the first chunk.
   blank: { flex: 1, backgroundColor: '#F3F6FA' },
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { Endpoints } from '../../api/endpoints';
 import { createFakeServices, flush } from '../../testing/fakeServices';
@@ -12,13 +12,16 @@ function mount(setup: (s: ReturnType<typeof createFakeServices>) => void = () =>
   setup(s);
   const prefetched: string[] = [];
   s.prefetch = (url) => prefetched.push(url);
-  // The shell's own splash, drawn while the navigator's code is still on its way.
   const nav = createPendingNav();
   nav.attach(s.nav);
-  const view = render(
-    <App services={{ ...s, nav, toasts: createPendingToasts() }} load={() => new Promise(() => undefined)} />,
-  );
-  return { s, prefetched, view };
+  const services = { ...s, nav, toasts: createPendingToasts() };
+  let attached = false;
+  const createServices = () => ((attached = true), services);
+  // The shell's own splash, drawn while the navigator's code is still on its way.
+  const view = render(<App createServices={createServices} load={() => new Promise(() => undefined)} />);
+  // The services come after the splash's first frame.
+  const ready = () => waitFor(() => expect(attached).toBe(true));
+  return { s, prefetched, view, ready };
 }
 
 const tick = (ms: number) => act(() => jest.advanceTimersByTime(ms));
@@ -28,10 +31,10 @@ describe('splash', () => {
   afterEach(() => jest.useRealTimers());
 
   it('counts 4, 3, 2, 1 and replaces itself with the tab container once', async () => {
-    const { s, prefetched } = mount((f) =>
+    const { s, prefetched, ready } = mount((f) =>
       f.server.on(Endpoints.CheckNewAdPic, { code: '0000', data: { ad_pic_url: AD_URL } }),
     );
-    await act(flush);
+    await ready();
     expect(screen.getByText('4s')).toBeTruthy();
     tick(1000);
     expect(screen.getByText('3s')).toBeTruthy();
@@ -48,8 +51,8 @@ describe('splash', () => {
   });
 
   it('a tap leaves at once and stops the ticker', async () => {
-    const { s } = mount();
-    await act(flush);
+    const { s, ready } = mount();
+    await ready();
     tick(1000);
     fireEvent.press(screen.getByTestId('ad-countdown'));
     tick(10000);
@@ -59,8 +62,8 @@ describe('splash', () => {
 
   it('an answer arriving after leaving is dropped', async () => {
     let pending: ReturnType<ReturnType<typeof createFakeServices>['server']['deferred']> = [];
-    const { prefetched } = mount((f) => (pending = f.server.deferred(Endpoints.CheckNewAdPic)));
-    await act(flush);
+    const { prefetched, ready } = mount((f) => (pending = f.server.deferred(Endpoints.CheckNewAdPic)));
+    await ready();
     fireEvent.press(screen.getByTestId('ad-countdown'));
     await act(async () => {
       pending[0].resolve({ code: '0000', data: { ad_pic_url: AD_URL } });
@@ -70,9 +73,18 @@ describe('splash', () => {
     expect(screen.queryByTestId('ad-picture')).toBeNull();
   });
 
+  it('a tap before the services are there leaves once they come, asking for no advert', async () => {
+    const { s, ready } = mount();
+    fireEvent.press(screen.getByTestId('ad-countdown'));
+    expect(s.nav.calls).toEqual([]);
+    await ready();
+    expect(s.nav.calls).toEqual([{ op: 'replace', name: 'TabBar', params: undefined }]);
+    expect(s.server.sent(Endpoints.CheckNewAdPic)).toEqual([]);
+  });
+
   it('removal stops the ticker', async () => {
-    const { s, view } = mount();
-    await act(flush);
+    const { s, view, ready } = mount();
+    await ready();
     view.unmount();
     tick(10000);
     expect(s.nav.calls).toEqual([]);

@@ -26,17 +26,12 @@ function mount({ failures = 0, address }: { failures?: number; address?: string 
         : { code: '0000', data: { major_product_list: [] } },
     );
   const asked: ((ok: boolean) => void)[] = [];
+  const createServices = () => ({ ...s, nav: createPendingNav(), toasts: createPendingToasts() });
   const load: LoadNavigation = () =>
     new Promise((resolve, reject) =>
       asked.push((ok) => (ok ? resolve(Navigation) : reject(new Error('chunk')))),
     );
-  render(
-    <App
-      services={{ ...s, nav: createPendingNav(), toasts: createPendingToasts() }}
-      load={load}
-      address={address}
-    />,
-  );
+  render(<App createServices={createServices} load={load} address={address} />);
   const arrive = async () => {
     await wait(20); // the first frame is drawn before the code is asked for
     for (let i = 0; i < failures; i++) {
@@ -44,7 +39,7 @@ function mount({ failures = 0, address }: { failures?: number; address?: string 
       await wait(2000);
     }
     await act(async () => asked[asked.length - 1](true));
-    await act(() => flush(10));
+    await wait(0); // the navigator is drawn in a task of its own
   };
   // Booleans: a failed match on a whole navigator tree would take long to print.
   const home = () => screen.queryByText('首页') !== null;
