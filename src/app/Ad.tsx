@@ -6,7 +6,6 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from '../platform/text';
 
 import { Endpoints } from '../api/endpoints';
-import { post } from '../api/client';
 import { ScreenModel } from '../platform/model';
 import { H, rem, W } from '../platform/units';
 import type { Services } from '../screens/services';
@@ -35,8 +34,9 @@ export class AdModel extends ScreenModel {
   }
 
   Ad(): void {
-    this.alive(post<AdData>(this.s.api, Endpoints.CheckNewAdPic, { adpic_version_id: '1' }), (answer) => {
-      if (answer.code !== '0000' || this.left) return;
+    const outcome = this.s.api.exchange<AdData>(Endpoints.CheckNewAdPic, { adpic_version_id: '1' });
+    this.alive(outcome, ({ answer }) => {
+      if (!answer || answer.code !== '0000' || this.left) return;
       runInAction(() => (this.Data = answer.data));
       const url = answer.data?.ad_pic_url;
       if (url) this.s.prefetch(url);

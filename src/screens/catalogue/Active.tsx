@@ -2,7 +2,7 @@ import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { ask, isOk, type Api } from '../../api/client';
+import { isOk, type Api } from '../../api/client';
 import { Endpoints } from '../../api/endpoints';
 import type { Topic } from '../../api/types';
 import { ScreenModel, useModel } from '../../platform/model';
@@ -17,7 +17,7 @@ import { productById } from './productPages';
 
 /** A topic by its id, from the home screen's topic list: its title is all the page lacks. */
 export function topicById(api: Api, id: string): Promise<Found<TopicRecord>> {
-  return ask<Topic[]>(api, Endpoints.HomeTopicList, {}).then((answer) => {
+  return api.exchange<Topic[]>(Endpoints.HomeTopicList, {}).then(({ answer }) => {
     if (!answer) return undefined;
     const topics = isOk(answer) && Array.isArray(answer.data) ? answer.data : [];
     return topics.find((t) => String(t?.id) === id) ?? null;

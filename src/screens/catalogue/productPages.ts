@@ -1,5 +1,5 @@
 import type { ParamRecord } from '../../api/canonical';
-import { ask, isOk, type Api } from '../../api/client';
+import { isOk, type Api } from '../../api/client';
 import { Endpoints } from '../../api/endpoints';
 import type { MajorProduct } from '../../api/types';
 import { COUNT_PAGE_SIZE, PAGE_SIZE, type PagedListConfig } from '../../widgets/pagedList';
@@ -23,14 +23,14 @@ export function productPages(
   return {
     firstPage: 1,
     loadPage: (pageNum) =>
-      ask<ProductAnswer>(api, path, { ...filter, page_size: PAGE_SIZE, page_num: pageNum }).then((answer) =>
-        answer && isOk(answer) ? { records: listOf(answer.data) ?? [] } : undefined,
-      ),
+      api
+        .exchange<ProductAnswer>(path, { ...filter, page_size: PAGE_SIZE, page_num: pageNum })
+        .then(({ answer }) => (answer && isOk(answer) ? { records: listOf(answer.data) ?? [] } : undefined)),
     // Only the number of records is kept; the count is therefore never above 99.
     loadCount: () =>
-      ask<ProductAnswer>(api, path, { ...filter, page_size: COUNT_PAGE_SIZE, page_num: 1 }).then((answer) =>
-        answer && isOk(answer) ? listOf(answer.data)?.length : undefined,
-      ),
+      api
+        .exchange<ProductAnswer>(path, { ...filter, page_size: COUNT_PAGE_SIZE, page_num: 1 })
+        .then(({ answer }) => (answer && isOk(answer) ? listOf(answer.data)?.length : undefined)),
   };
 }
 
@@ -39,7 +39,7 @@ export function productPages(
  * id), undefined when no answer came.
  */
 export function productById(api: Api, id: string): Promise<Found<MajorProduct>> {
-  return ask<ProductAnswer>(api, Endpoints.MajorList, { major_product_id: id }).then((answer) => {
+  return api.exchange<ProductAnswer>(Endpoints.MajorList, { major_product_id: id }).then(({ answer }) => {
     if (!answer) return undefined;
     return (isOk(answer) ? listOf(answer.data)?.[0] : undefined) ?? null;
   });
