@@ -11,7 +11,7 @@ import { md5 } from 'js-md5';
 import { SESSION_KEYS, USER_DATA_KEYS, type DeviceStore } from '../platform/orderedStore';
 import type { Toasts } from '../platform/toastQueue';
 import { signedEnvelope, type ParamRecord } from './canonical';
-import type { Answer } from './types';
+import type { Answer } from './records/common';
 
 export const TIMEOUT_MS = 10_000;
 

@@ -5,7 +5,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 
 import { isOk } from '../../api/client';
 import { Endpoints } from '../../api/endpoints';
-import type { UserCoupon } from '../../api/types';
+import type { UserCoupon } from '../../api/records/coupons';
 import { ScreenModel, useModel } from '../../platform/model';
 import { H, rem, W } from '../../platform/units';
 import { Images } from '../../widgets/images';

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { isOk, type Api } from '../../api/client';
 import { Endpoints } from '../../api/endpoints';
-import type { Topic } from '../../api/types';
+import type { Topic } from '../../api/records/catalogue';
 import { ScreenModel, useModel } from '../../platform/model';
 import type { RootRoutes, TopicRecord } from '../../platform/navigation';
 import { trustedOrigins } from '../../platform/settings';

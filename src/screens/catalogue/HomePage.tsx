@@ -5,7 +5,7 @@ import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import { isOk } from '../../api/client';
 import { Endpoints } from '../../api/endpoints';
-import type { Advert, MajorProduct, ProductList, Topic } from '../../api/types';
+import type { Advert, MajorProduct, ProductList, Topic } from '../../api/records/catalogue';
 import { ScreenModel, useModel } from '../../platform/model';
 import type { ClassifyEntry } from '../../platform/navigation';
 import { Text } from '../../platform/text';

@@ -1,7 +1,7 @@
 import type { ParamRecord } from '../../api/canonical';
 import { isOk, type Api } from '../../api/client';
 import { Endpoints } from '../../api/endpoints';
-import type { MajorProduct } from '../../api/types';
+import type { MajorProduct } from '../../api/records/catalogue';
 import { COUNT_PAGE_SIZE, PAGE_SIZE, type PagedListConfig } from '../../widgets/pagedList';
 import type { Found } from '../RecordGate';
 

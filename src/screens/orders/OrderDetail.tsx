@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { isOk, sessionEnded } from '../../api/client';
 import { Endpoints } from '../../api/endpoints';
-import type { ConsumeCode, UserOrder } from '../../api/types';
+import type { ConsumeCode, UserOrder } from '../../api/records/orders';
 import { formatSeconds } from '../../platform/dates';
 import { EventTexts } from '../../platform/events';
 import { groupPhone } from '../../platform/format';

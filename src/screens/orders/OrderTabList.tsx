@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { isOk } from '../../api/client';
 import { Endpoints } from '../../api/endpoints';
-import type { UserOrder } from '../../api/types';
+import type { UserOrder } from '../../api/records/orders';
 import { ScreenModel, useModel } from '../../platform/model';
 import { rem } from '../../platform/units';
 import { Images } from '../../widgets/images';
