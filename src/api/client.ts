@@ -1,8 +1,8 @@
 // Calling the server
-// - Screens and stores: `api.exchange(path, param)`. It signs, posts and always settles; its
-//   outcome has the answer, whatever its code, or none when the request failed (the toast is
-//   already shown), so the caller decides what a failure undoes. `{ quiet: true }` for checks
-//   the app makes on its own and retries.
+// - Screens and stores: `api.exchange(path, param)`, the only call their `ServerCalls` has. It
+//   signs, posts and always settles; its outcome has the answer, whatever its code, or none when
+//   the request failed (the toast is already shown), so the caller decides what a failure undoes,
+//   e.g. turning a button back on. `{ quiet: true }` for checks the app makes on its own and retries.
 // - `getSign` and `fetch`, on the client and at module level, keep the API contract: `fetch`
 //   never settles on a failed request, so its continuation does not run. For callers that build
 //   the envelope themselves (the server's tests, benchmarks), not for screens.
@@ -58,6 +58,9 @@ export interface Api {
    */
   exchange<T = unknown>(path: string, param: ParamRecord, options?: ExchangeOptions): Promise<Exchange<T>>;
 }
+
+/** What screens and stores are handed: the one call they make. */
+export type ServerCalls = Pick<Api, 'exchange'>;
 
 /** One request's outcome: the answer, or none (with the HTTP status when one came). */
 export type Exchange<T> = { answer: Answer<T>; status: number } | { answer?: undefined; status?: number };

@@ -1,6 +1,6 @@
 import { md5 } from 'js-md5';
 
-import { isOk, sessionEnded, type Api, type ExchangeOptions } from '../api/client';
+import { isOk, sessionEnded, type ExchangeOptions, type ServerCalls } from '../api/client';
 import type { ParamRecord } from '../api/canonical';
 import { Endpoints } from '../api/endpoints';
 import type { Id } from '../api/records/common';
@@ -99,7 +99,7 @@ export class Payments {
   private noLookup = false;
 
   constructor(
-    private readonly deps: { api: Api; device: DeviceStore; clock: Clock; foreground: Foreground },
+    private readonly deps: { api: ServerCalls; device: DeviceStore; clock: Clock; foreground: Foreground },
   ) {}
 
   async load(): Promise<PendingPayment | undefined> {

@@ -2,7 +2,7 @@ import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { isOk, type Api } from '../../api/client';
+import { isOk, type ServerCalls } from '../../api/client';
 import { Endpoints } from '../../api/endpoints';
 import type { Topic } from '../../api/records/catalogue';
 import { ScreenModel, useModel } from '../../platform/model';
@@ -16,7 +16,7 @@ import { useServices, type Services } from '../services';
 import { productById } from './productPages';
 
 /** A topic by its id, from the home screen's topic list: its title is all the page lacks. */
-export function topicById(api: Api, id: string): Promise<Found<TopicRecord>> {
+export function topicById(api: ServerCalls, id: string): Promise<Found<TopicRecord>> {
   return api.exchange<Topic[]>(Endpoints.HomeTopicList, {}).then(({ answer }) => {
     if (!answer) return undefined;
     const topics = isOk(answer) && Array.isArray(answer.data) ? answer.data : [];

@@ -1,5 +1,5 @@
 import type { ParamRecord } from '../../api/canonical';
-import { isOk, type Api } from '../../api/client';
+import { isOk, type ServerCalls } from '../../api/client';
 import { Endpoints } from '../../api/endpoints';
 import type { MajorProduct } from '../../api/records/catalogue';
 import { COUNT_PAGE_SIZE, PAGE_SIZE, type PagedListConfig } from '../../widgets/pagedList';
@@ -16,7 +16,7 @@ const listOf = (data: ProductAnswer): MajorProduct[] | undefined =>
  * undefined so the list can ask for it again.
  */
 export function productPages(
-  api: Api,
+  api: ServerCalls,
   path: string,
   filter: ParamRecord = {},
 ): Pick<PagedListConfig<MajorProduct>, 'firstPage' | 'loadPage' | 'loadCount'> {
@@ -38,7 +38,7 @@ export function productPages(
  * One product by its `major_product_id`, sent alone: null when the server has none (or refuses the
  * id), undefined when no answer came.
  */
-export function productById(api: Api, id: string): Promise<Found<MajorProduct>> {
+export function productById(api: ServerCalls, id: string): Promise<Found<MajorProduct>> {
   return api.exchange<ProductAnswer>(Endpoints.MajorList, { major_product_id: id }).then(({ answer }) => {
     if (!answer) return undefined;
     return (isOk(answer) ? listOf(answer.data)?.[0] : undefined) ?? null;
