@@ -5,7 +5,8 @@ import path from 'node:path';
 
 import { canonicalText, envelopeJson } from '../../src/api/canonical';
 import { createApi, defaultSend } from '../../src/api/client';
-import { MemoryBackend, OrderedDeviceStore } from '../../src/platform/orderedStore';
+import { MemoryBackend } from '../../src/platform/memoryBackend';
+import { OrderedDeviceStore } from '../../src/platform/orderedStore';
 import { RecordingToasts } from '../../src/platform/recordingToasts';
 import { md5 } from 'js-md5';
 import { openDb, type Db } from '../db';

@@ -5,7 +5,8 @@ import type { FastifyInstance } from 'fastify';
 
 import { createApi } from '../../src/api/client';
 import type { ParamRecord } from '../../src/api/canonical';
-import { MemoryBackend, OrderedDeviceStore } from '../../src/platform/orderedStore';
+import { MemoryBackend } from '../../src/platform/memoryBackend';
+import { OrderedDeviceStore } from '../../src/platform/orderedStore';
 import { RecordingToasts } from '../../src/platform/recordingToasts';
 import { buildServer, type BuildOptions } from '../app';
 

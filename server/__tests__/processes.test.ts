@@ -7,7 +7,8 @@ import Database from 'better-sqlite3';
 
 import type { ParamRecord } from '../../src/api/canonical';
 import { createApi, defaultSend } from '../../src/api/client';
-import { MemoryBackend, OrderedDeviceStore } from '../../src/platform/orderedStore';
+import { MemoryBackend } from '../../src/platform/memoryBackend';
+import { OrderedDeviceStore } from '../../src/platform/orderedStore';
 import { RecordingToasts } from '../../src/platform/recordingToasts';
 import { repoRoot } from '../settings';
 import { keys, overHttp } from './helpers';

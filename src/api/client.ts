@@ -1,9 +1,17 @@
+// Calling the server
+// - Screens and stores: `api.exchange(path, param)`, the only call their `ServerCalls` has. It
+//   signs, posts and always settles; its outcome has the answer, whatever its code, or none when
+//   the request failed (the toast is already shown), so the caller decides what a failure undoes,
+//   e.g. turning a button back on. `{ quiet: true }` for checks the app makes on its own and retries.
+// - `getSign` and `fetch`, on the client and at module level, keep the API contract: `fetch`
+//   never settles on a failed request, so its continuation does not run. For callers that build
+//   the envelope themselves (the server's tests, benchmarks), not for screens.
 import { md5 } from 'js-md5';
 
 import { SESSION_KEYS, USER_DATA_KEYS, type DeviceStore } from '../platform/orderedStore';
-import type { Toasts } from '../platform/recordingToasts';
+import type { Toasts } from '../platform/toastQueue';
 import { signedEnvelope, type ParamRecord } from './canonical';
-import type { Answer } from './types';
+import type { Answer } from './records/common';
 
 export const TIMEOUT_MS = 10_000;
 
@@ -44,9 +52,15 @@ export interface Api {
     method?: string,
     onFailed?: () => void,
   ): Promise<Answer<T>>;
-  /** Signs and posts, and always settles; the status tells, e.g., a path the server lacks. */
+  /**
+   * Signs and posts, and always settles: the call screens and stores use. No answer means the
+   * request failed; the status tells, e.g., a path the server lacks.
+   */
   exchange<T = unknown>(path: string, param: ParamRecord, options?: ExchangeOptions): Promise<Exchange<T>>;
 }
+
+/** What screens and stores are handed: the one call they make. */
+export type ServerCalls = Pick<Api, 'exchange'>;
 
 /** One request's outcome: the answer, or none (with the HTTP status when one came). */
 export type Exchange<T> = { answer: Answer<T>; status: number } | { answer?: undefined; status?: number };
@@ -213,16 +227,6 @@ export function createApi(deps: ApiDeps): Api {
   return { getSign, fetch, exchange };
 }
 
-/** Signs the record and sends it as POST; the pattern every screen uses. */
-export function post<T>(
-  api: Api,
-  path: string,
-  param: ParamRecord,
-  onFailed?: () => void,
-): Promise<Answer<T>> {
-  return api.fetch<T>(path, api.getSign(param), undefined, onFailed);
-}
-
 export const isOk = (answer: Answer<unknown>) => answer.code === '0000';
 
 /** The server no longer accepts the session key that was sent. */
@@ -246,15 +250,4 @@ export function getSign(param: ParamRecord): string {
 
 export function fetch<T = unknown>(path: string, envelope: string, method?: string, onFailed?: () => void) {
   return current().fetch<T>(path, envelope, method, onFailed);
-}
-
-/**
- * Signs and posts; resolves with the answer, or with undefined when the request
- * failed without one (the client has already shown why). For screens that must
- * undo something on failure, such as a busy button or a page to ask for again.
- */
-export function ask<T>(api: Api, path: string, param: ParamRecord): Promise<Answer<T> | undefined> {
-  return new Promise((resolve) => {
-    api.fetch<T>(path, api.getSign(param), undefined, () => resolve(undefined)).then(resolve);
-  });
 }

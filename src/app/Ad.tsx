@@ -43,7 +43,6 @@ export class AdModel extends ScreenModel {
   Ad(): void {
     const s = this.s;
     if (!s) return;
-    // Through the injected client: importing the client's module would bring it into the splash's code.
     this.alive(s.api.exchange<AdData>(Endpoints.CheckNewAdPic, { adpic_version_id: '1' }), ({ answer }) => {
       if (answer?.code !== '0000' || this.left) return;
       runInAction(() => (this.Data = answer.data));

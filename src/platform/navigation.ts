@@ -1,4 +1,6 @@
-import type { MajorProduct, UserCoupon, UserOrder } from '../api/types';
+import type { MajorProduct } from '../api/records/catalogue';
+import type { UserCoupon } from '../api/records/coupons';
+import type { UserOrder } from '../api/records/orders';
 
 export type ClassifyEntry = { name: string; image: string; index: number };
 export type TopicRecord = { id: number | string; topic_cover_pic_url: string; topic_title: string };

@@ -1,3 +1,5 @@
+// The device store's keys and interfaces, beside its one implementation. Not in deviceStore.ts:
+// that one loads the native stores, and the client's and the server's Node tests load this file.
 export const SESSION_KEYS = ['SessionKey', 'PhoneNumber', 'UserId'] as const;
 /** Kept for the logged-in user only: an open payment and the last orders seen. They go with the session. */
 export const USER_DATA_KEYS = ['PendingPay', 'OrderWallet'] as const;
@@ -45,19 +47,6 @@ export class OrderedDeviceStore implements DeviceStore {
 
   removeItem(key: StoreKey) {
     return this.run(() => this.backendFor(key).removeItem(key));
-  }
-}
-
-export class MemoryBackend implements KeyValueBackend {
-  readonly data = new Map<string, string>();
-  async getItem(key: string) {
-    return this.data.get(key) ?? null;
-  }
-  async setItem(key: string, value: string) {
-    this.data.set(key, value);
-  }
-  async removeItem(key: string) {
-    this.data.delete(key);
   }
 }
 

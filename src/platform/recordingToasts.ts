@@ -1,12 +1,8 @@
-export interface Toasts {
-  fail(text: string): void;
-  success(text: string): void;
-  message(text: string): void;
-}
+import type { ToastKind, Toasts } from './toastQueue';
 
 /** A recording fake for tests and tools. */
 export class RecordingToasts implements Toasts {
-  readonly shown: { kind: 'fail' | 'success' | 'message'; text: string }[] = [];
+  readonly shown: { kind: ToastKind; text: string }[] = [];
   fail(text: string) {
     this.shown.push({ kind: 'fail', text });
   }

@@ -1,4 +1,10 @@
-import type { Toasts } from './recordingToasts';
+// Declared here, beside the queue, not in toasts.ts: that one loads the toast widget, and the
+// client's Node tests must not load React Native.
+export interface Toasts {
+  fail(text: string): void;
+  success(text: string): void;
+  message(text: string): void;
+}
 
 export type ToastKind = 'fail' | 'success' | 'message';
 

@@ -1,9 +1,9 @@
 import Toast from 'react-native-toast-message';
 
-import type { Toasts } from './recordingToasts';
-import { ToastQueue } from './toastQueue';
+import { ToastQueue, type Toasts } from './toastQueue';
 import { isIphoneX, rem } from './units';
 
+export type { Toasts } from './toastQueue';
 export * from './recordingToasts';
 
 /** Toasts stand above the bottom bars (tab bar, product and order bars), never over them. */

@@ -1,5 +1,5 @@
 import { createServiceContext } from '../platform/model';
-import type { Api } from '../api/client';
+import type { ServerCalls } from '../api/client';
 import type { Clock } from '../platform/dates';
 import type { DeviceStore } from '../platform/deviceStore';
 import type { Events } from '../platform/events';
@@ -15,7 +15,7 @@ import type { WechatBridge } from '../wechat/bridge';
 
 /** Everything a screen model may use; tests hand in fakes. */
 export type Services = {
-  api: Api;
+  api: ServerCalls;
   device: DeviceStore;
   toasts: Toasts;
   events: Events;

@@ -1,6 +1,6 @@
 import { action, computed, makeObservable, observable } from 'mobx';
 
-import type { Amount } from '../api/types';
+import type { Amount } from '../api/records/common';
 import { roundTo } from '../platform/format';
 import type { Toasts } from '../platform/toasts';
 

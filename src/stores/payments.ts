@@ -1,9 +1,10 @@
 import { md5 } from 'js-md5';
 
-import { isOk, sessionEnded, type Api, type ExchangeOptions } from '../api/client';
+import { isOk, sessionEnded, type ExchangeOptions, type ServerCalls } from '../api/client';
 import type { ParamRecord } from '../api/canonical';
 import { Endpoints } from '../api/endpoints';
-import type { Id, UserOrder } from '../api/types';
+import type { Id } from '../api/records/common';
+import type { UserOrder } from '../api/records/orders';
 import type { Clock } from '../platform/dates';
 import type { DeviceStore } from '../platform/deviceStore';
 import type { Foreground } from '../platform/foreground';
@@ -98,7 +99,7 @@ export class Payments {
   private noLookup = false;
 
   constructor(
-    private readonly deps: { api: Api; device: DeviceStore; clock: Clock; foreground: Foreground },
+    private readonly deps: { api: ServerCalls; device: DeviceStore; clock: Clock; foreground: Foreground },
   ) {}
 
   async load(): Promise<PendingPayment | undefined> {

@@ -1,4 +1,4 @@
-import type { ContactInfo } from '../api/types';
+import type { ContactInfo } from '../api/records/orders';
 import type { DeviceStore } from '../platform/deviceStore';
 import type { Sealing } from './sealing';
 

@@ -5,7 +5,8 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { createApi, type HttpSend } from '../api/client';
 import type { ParamRecord } from '../api/canonical';
-import { MemoryBackend, OrderedDeviceStore, type StoreKey } from '../platform/deviceStore';
+import { MemoryBackend } from '../platform/memoryBackend';
+import { OrderedDeviceStore, type StoreKey } from '../platform/deviceStore';
 import { Events } from '../platform/events';
 import type { Foreground } from '../platform/foreground';
 import type { AllRoutes, Nav, RouteName } from '../platform/navigation';

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { MajorProduct } from '../api/types';
+import type { MajorProduct } from '../api/records/catalogue';
 import { PAGE_COLOUR } from './TitleBar';
 import { Text } from '../platform/text';
 import { rem } from '../platform/units';

@@ -2,7 +2,8 @@ import { md5 } from 'js-md5';
 
 import { canonicalText, envelopeJson, signedEnvelope } from '../canonical';
 import { createApi, encodeComponent, requestId } from '../client';
-import { MemoryBackend, OrderedDeviceStore } from '../../platform/deviceStore';
+import { MemoryBackend } from '../../platform/memoryBackend';
+import { OrderedDeviceStore } from '../../platform/deviceStore';
 import { RecordingToasts } from '../../platform/toasts';
 
 describe('canonical text', () => {

@@ -2,7 +2,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { createApi, defaultSend, type Api } from '../client';
-import { MemoryBackend, OrderedDeviceStore } from '../../platform/orderedStore';
+import { MemoryBackend } from '../../platform/memoryBackend';
+import { OrderedDeviceStore } from '../../platform/orderedStore';
 import { RecordingToasts } from '../../platform/recordingToasts';
 
 type Script = { status: number; body: string } | 'hang';
@@ -77,6 +78,15 @@ describe('fetch failure table', () => {
     expect(toasts.texts()).toEqual(toastTexts);
     expect(answer !== undefined).toBe(continues);
     expect(failed).toBe(!continues);
+
+    // exchange settles either way, with the same toasts, or none when quiet.
+    for (const quiet of [false, true]) {
+      const other = setup();
+      const outcome = await other.api.exchange('/V2/test', { page: 1 }, { quiet });
+      expect(other.toasts.texts()).toEqual(quiet ? [] : toastTexts);
+      expect(outcome.answer !== undefined).toBe(continues);
+      expect(outcome.status).toBe(status);
+    }
   });
 
   it('304 passes on without a body', async () => {
@@ -105,6 +115,12 @@ describe('fetch failure table', () => {
     const { answer, failed } = await run(api);
     expect(answer).toBeUndefined();
     expect(failed).toBe(true);
+    expect(toasts.texts()).toEqual(['网络连接失败，请检查网络']);
+  });
+
+  it('a network failure settles an exchange with neither answer nor status', async () => {
+    const { api, toasts } = setup('http://127.0.0.1:1');
+    expect(await api.exchange('/V2/test', { page: 1 })).toEqual({});
     expect(toasts.texts()).toEqual(['网络连接失败，请检查网络']);
   });
 });

@@ -1,5 +1,6 @@
 // The transport the app really sends with: XMLHttpRequest, here a fake that the test answers.
-import { MemoryBackend, OrderedDeviceStore } from '../../platform/orderedStore';
+import { MemoryBackend } from '../../platform/memoryBackend';
+import { OrderedDeviceStore } from '../../platform/orderedStore';
 import { RecordingToasts } from '../../platform/recordingToasts';
 
 class FakeXhr {
@@ -59,7 +60,9 @@ function setup() {
   });
   let answered = false;
   let failed = false;
-  void client.post(api, '/V2/test', { page: 1 }, () => (failed = true)).then(() => (answered = true));
+  void api
+    .fetch('/V2/test', api.getSign({ page: 1 }), undefined, () => (failed = true))
+    .then(() => (answered = true));
   return { toasts, outcome: () => ({ answered, failed }) };
 }
 

@@ -1,9 +1,10 @@
 import { act, render, screen, within } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
 
-import { createApi, post } from '../../api/client';
+import { createApi } from '../../api/client';
 import { FakeServer } from '../../testing/fakeServices';
-import { MemoryBackend, OrderedDeviceStore } from '../orderedStore';
+import { MemoryBackend } from '../memoryBackend';
+import { OrderedDeviceStore } from '../orderedStore';
 import { TOAST_GAP_MS, TOAST_MS, ToastQueue, type ToastHost } from '../toastQueue';
 
 /** A host that records what it is told, as the widget would show it. */
@@ -114,7 +115,7 @@ describe('toasts as a person sees them', () => {
     });
     render(<Toast position="bottom" />);
     await act(async () => {
-      void post(api, '/V2/test', {});
+      void api.exchange('/V2/test', {});
       await jest.advanceTimersByTimeAsync(1000);
     });
     expect(seenToast()).toBe('请求失败（500）');

@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { Endpoints } from '../../api/endpoints';
-import type { UserOrder } from '../../api/types';
+import type { UserOrder } from '../../api/records/orders';
 import { createFakeServices, flush, type FakeServices, type Reply } from '../../testing/fakeServices';
 import { CouponPage } from '../account/CouponPage';
 import { Active } from '../catalogue/Active';

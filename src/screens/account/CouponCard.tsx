@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { UserCoupon } from '../../api/types';
+import type { UserCoupon } from '../../api/records/coupons';
 import { formatSeconds } from '../../platform/dates';
 import { Text } from '../../platform/text';
 import { rem } from '../../platform/units';

@@ -2,7 +2,8 @@ import type { RouteProp } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 
 import { Endpoints } from '../../api/endpoints';
-import type { MajorProduct, UserCoupon } from '../../api/types';
+import type { MajorProduct } from '../../api/records/catalogue';
+import type { UserCoupon } from '../../api/records/coupons';
 import { ScreenModel, useModel } from '../../platform/model';
 import type { RootRoutes } from '../../platform/navigation';
 import { Images } from '../../widgets/images';

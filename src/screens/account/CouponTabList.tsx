@@ -3,9 +3,9 @@ import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
-import { isOk, post } from '../../api/client';
+import { isOk } from '../../api/client';
 import { Endpoints } from '../../api/endpoints';
-import type { UserCoupon } from '../../api/types';
+import type { UserCoupon } from '../../api/records/coupons';
 import { ScreenModel, useModel } from '../../platform/model';
 import { H, rem, W } from '../../platform/units';
 import { Images } from '../../widgets/images';
@@ -39,13 +39,14 @@ export class CouponTabListModel extends ScreenModel {
   CouponList(): void {
     const request = ++this.latest;
     const { LoginStore, CouponDetailStore } = this.s.stores;
-    const answer = post<UserCoupon[]>(this.s.api, Endpoints.UserCouponList, {
+    const outcome = this.s.api.exchange<UserCoupon[]>(Endpoints.UserCouponList, {
       page_size: COUPON_PAGE_SIZE,
       page_num: 0,
       sessionkey: LoginStore.SessionKey,
       coupon_state: CouponDetailStore.State,
     });
-    this.alive(answer, (a) => {
+    this.alive(outcome, ({ answer: a }) => {
+      if (!a) return;
       if (sessionEnded(a)) {
         void endSession(this.s);
         return;

@@ -10,7 +10,7 @@ import {
   type TextInputProps,
 } from 'react-native';
 
-import { isOk, post } from '../../api/client';
+import { isOk } from '../../api/client';
 import { Endpoints } from '../../api/endpoints';
 import { Text, TextInput } from '../../platform/text';
 import { H, isIphoneX, rem, W } from '../../platform/units';
@@ -27,7 +27,7 @@ export function SmsCode(s: Services): void {
   const store = s.stores.LoginStore;
   store.SendStae();
   store.CountDown();
-  void post(s.api, Endpoints.SendSmsCode, { sms_type: 'login', cell_number: store.Phone });
+  void s.api.exchange(Endpoints.SendSmsCode, { sms_type: 'login', cell_number: store.Phone });
 }
 
 /**
@@ -38,12 +38,13 @@ export function SmsCode(s: Services): void {
 export function Login(s: Services, hide: () => void): void {
   const store = s.stores.LoginStore;
   const cell = store.Phone;
-  void post<LoginAnswer>(s.api, Endpoints.Login, {
+  const outcome = s.api.exchange<LoginAnswer>(Endpoints.Login, {
     sms_code: store.Sms,
     cell_number: cell,
     user_source: 0,
-  }).then((answer) => {
-    if (!isOk(answer)) return;
+  });
+  void outcome.then(({ answer }) => {
+    if (!answer || !isOk(answer)) return;
     const key = answer.data?.sessionkey;
     if (key === undefined || key === null || key === '') {
       // A login answer without a session would look logged in yet store nothing.

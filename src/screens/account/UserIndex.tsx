@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { Fragment, useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { isOk, post } from '../../api/client';
+import { isOk } from '../../api/client';
 import { Endpoints } from '../../api/endpoints';
 import { ScreenModel, useModel } from '../../platform/model';
 import type { RootRoutes } from '../../platform/navigation';
@@ -59,10 +59,11 @@ export class UserIndexModel extends ScreenModel {
   }
 
   GetUserInfo(): void {
-    const answer = post<Partial<UserInfo> | null>(this.s.api, Endpoints.GetUserInfo, {
+    const outcome = this.s.api.exchange<Partial<UserInfo> | null>(Endpoints.GetUserInfo, {
       sessionkey: this.s.stores.LoginStore.SessionKey,
     });
-    this.alive(answer, (a) => {
+    this.alive(outcome, ({ answer: a }) => {
+      if (!a) return;
       if (isOk(a)) this.setInfo(a.data);
       else if (sessionEnded(a)) void forgetSession(this.s);
     });

@@ -2,9 +2,9 @@ import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { ask, isOk, type Api } from '../../api/client';
+import { isOk, type ServerCalls } from '../../api/client';
 import { Endpoints } from '../../api/endpoints';
-import type { Topic } from '../../api/types';
+import type { Topic } from '../../api/records/catalogue';
 import { ScreenModel, useModel } from '../../platform/model';
 import type { RootRoutes, TopicRecord } from '../../platform/navigation';
 import { trustedOrigins } from '../../platform/settings';
@@ -16,8 +16,8 @@ import { useServices, type Services } from '../services';
 import { productById } from './productPages';
 
 /** A topic by its id, from the home screen's topic list: its title is all the page lacks. */
-export function topicById(api: Api, id: string): Promise<Found<TopicRecord>> {
-  return ask<Topic[]>(api, Endpoints.HomeTopicList, {}).then((answer) => {
+export function topicById(api: ServerCalls, id: string): Promise<Found<TopicRecord>> {
+  return api.exchange<Topic[]>(Endpoints.HomeTopicList, {}).then(({ answer }) => {
     if (!answer) return undefined;
     const topics = isOk(answer) && Array.isArray(answer.data) ? answer.data : [];
     return topics.find((t) => String(t?.id) === id) ?? null;

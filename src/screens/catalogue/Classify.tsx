@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { StyleSheet, View } from 'react-native';
 
 import { Endpoints } from '../../api/endpoints';
-import type { MajorProduct } from '../../api/types';
+import type { MajorProduct } from '../../api/records/catalogue';
 import { ScreenModel, useModel } from '../../platform/model';
 import type { ClassifyEntry, RootRoutes } from '../../platform/navigation';
 import { Images } from '../../widgets/images';

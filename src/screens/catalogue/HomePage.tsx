@@ -3,9 +3,9 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useMemo } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
-import { isOk, post } from '../../api/client';
+import { isOk } from '../../api/client';
 import { Endpoints } from '../../api/endpoints';
-import type { Advert, MajorProduct, ProductList, Topic } from '../../api/types';
+import type { Advert, MajorProduct, ProductList, Topic } from '../../api/records/catalogue';
 import { ScreenModel, useModel } from '../../platform/model';
 import type { ClassifyEntry } from '../../platform/navigation';
 import { Text } from '../../platform/text';
@@ -60,22 +60,22 @@ export class HomePageModel extends ScreenModel {
   }
 
   Slider(): void {
-    this.alive(post<Advert[]>(this.s.api, Endpoints.AdvertiseList, {}), (answer) => {
-      if (isOk(answer)) this.setSliders(listOf<Advert>(answer.data));
+    this.alive(this.s.api.exchange<Advert[]>(Endpoints.AdvertiseList, {}), ({ answer }) => {
+      if (answer && isOk(answer)) this.setSliders(listOf<Advert>(answer.data));
     });
   }
 
   Special(): void {
-    this.alive(post<Topic[]>(this.s.api, Endpoints.HomeTopicList, {}), (answer) => {
-      if (isOk(answer)) this.setSpecials(listOf<Topic>(answer.data));
+    this.alive(this.s.api.exchange<Topic[]>(Endpoints.HomeTopicList, {}), ({ answer }) => {
+      if (answer && isOk(answer)) this.setSpecials(listOf<Topic>(answer.data));
     });
   }
 
   /** Looks up the advertised product, then opens it. */
   JumpProduct(advert: Advert): void {
     const param = { page_size: 1, page_num: 1, major_product_id: advert.major_product_id };
-    this.alive(post<ProductList>(this.s.api, Endpoints.MajorList, param), (answer) => {
-      const first = isOk(answer) ? answer.data?.major_product_list?.[0] : undefined;
+    this.alive(this.s.api.exchange<ProductList>(Endpoints.MajorList, param), ({ answer }) => {
+      const first = answer && isOk(answer) ? answer.data?.major_product_list?.[0] : undefined;
       if (first) this.s.nav.navigate('ProductDetail', { data: first });
     });
   }

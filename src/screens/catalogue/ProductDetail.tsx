@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import type { MajorProduct, SpecProduct } from '../../api/types';
+import type { MajorProduct, SpecProduct } from '../../api/records/catalogue';
 import { ScreenModel, useModel } from '../../platform/model';
 import type { RootRoutes } from '../../platform/navigation';
 import { trustedOrigins } from '../../platform/settings';

@@ -1,7 +1,7 @@
 import type { ParamRecord } from '../../api/canonical';
-import { ask, isOk, type Api } from '../../api/client';
+import { isOk, type ServerCalls } from '../../api/client';
 import { Endpoints } from '../../api/endpoints';
-import type { MajorProduct } from '../../api/types';
+import type { MajorProduct } from '../../api/records/catalogue';
 import { COUNT_PAGE_SIZE, PAGE_SIZE, type PagedListConfig } from '../../widgets/pagedList';
 import type { Found } from '../RecordGate';
 
@@ -16,21 +16,21 @@ const listOf = (data: ProductAnswer): MajorProduct[] | undefined =>
  * undefined so the list can ask for it again.
  */
 export function productPages(
-  api: Api,
+  api: ServerCalls,
   path: string,
   filter: ParamRecord = {},
 ): Pick<PagedListConfig<MajorProduct>, 'firstPage' | 'loadPage' | 'loadCount'> {
   return {
     firstPage: 1,
     loadPage: (pageNum) =>
-      ask<ProductAnswer>(api, path, { ...filter, page_size: PAGE_SIZE, page_num: pageNum }).then((answer) =>
-        answer && isOk(answer) ? { records: listOf(answer.data) ?? [] } : undefined,
-      ),
+      api
+        .exchange<ProductAnswer>(path, { ...filter, page_size: PAGE_SIZE, page_num: pageNum })
+        .then(({ answer }) => (answer && isOk(answer) ? { records: listOf(answer.data) ?? [] } : undefined)),
     // Only the number of records is kept; the count is therefore never above 99.
     loadCount: () =>
-      ask<ProductAnswer>(api, path, { ...filter, page_size: COUNT_PAGE_SIZE, page_num: 1 }).then((answer) =>
-        answer && isOk(answer) ? listOf(answer.data)?.length : undefined,
-      ),
+      api
+        .exchange<ProductAnswer>(path, { ...filter, page_size: COUNT_PAGE_SIZE, page_num: 1 })
+        .then(({ answer }) => (answer && isOk(answer) ? listOf(answer.data)?.length : undefined)),
   };
 }
 
@@ -38,8 +38,8 @@ export function productPages(
  * One product by its `major_product_id`, sent alone: null when the server has none (or refuses the
  * id), undefined when no answer came.
  */
-export function productById(api: Api, id: string): Promise<Found<MajorProduct>> {
-  return ask<ProductAnswer>(api, Endpoints.MajorList, { major_product_id: id }).then((answer) => {
+export function productById(api: ServerCalls, id: string): Promise<Found<MajorProduct>> {
+  return api.exchange<ProductAnswer>(Endpoints.MajorList, { major_product_id: id }).then(({ answer }) => {
     if (!answer) return undefined;
     return (isOk(answer) ? listOf(answer.data)?.[0] : undefined) ?? null;
   });

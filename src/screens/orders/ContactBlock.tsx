@@ -1,7 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { ContactInfo, MajorProduct } from '../../api/types';
+import type { MajorProduct } from '../../api/records/catalogue';
+import type { ContactInfo } from '../../api/records/orders';
 import { Text, TextInput } from '../../platform/text';
 import { rem } from '../../platform/units';
 import { asksFor, ID_DOUBT, idCardDoubt } from './orderForm';

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { UserOrder } from '../../api/types';
+import type { UserOrder } from '../../api/records/orders';
 import { formatSeconds } from '../../platform/dates';
 import { priceText } from '../../platform/format';
 import { Text } from '../../platform/text';

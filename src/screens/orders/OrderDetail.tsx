@@ -3,9 +3,9 @@ import { observer } from 'mobx-react-lite';
 import { Fragment } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { ask, isOk, sessionEnded } from '../../api/client';
+import { isOk, sessionEnded } from '../../api/client';
 import { Endpoints } from '../../api/endpoints';
-import type { ConsumeCode, UserOrder } from '../../api/types';
+import type { ConsumeCode, UserOrder } from '../../api/records/orders';
 import { formatSeconds } from '../../platform/dates';
 import { EventTexts } from '../../platform/events';
 import { groupPhone } from '../../platform/format';
@@ -132,11 +132,11 @@ export class OrderDetailModel extends ScreenModel {
   }
 
   private sendRefund(): void {
-    const answer = ask(this.s.api, Endpoints.OrderRefund, {
+    const outcome = this.s.api.exchange(Endpoints.OrderRefund, {
       order_num: this.HomeItem.order_num,
       sessionkey: this.s.stores.LoginStore.SessionKey,
     });
-    this.alive(answer, (a) => {
+    this.alive(outcome, ({ answer: a }) => {
       // Without an answer the question stays, so the user may try again or give up.
       if (!a) return;
       if (isOk(a)) {
@@ -225,7 +225,7 @@ export async function orderByNumber(s: Services, orderNum: string): Promise<Foun
   const sessionkey = await s.device.getItem('SessionKey');
   if (sessionkey === null) return null;
   for (const tab of OrderTabs) {
-    const answer = await ask<{ order_list?: UserOrder[] }>(s.api, Endpoints.OrderList, {
+    const { answer } = await s.api.exchange<{ order_list?: UserOrder[] }>(Endpoints.OrderList, {
       page_size: WALLET_SIZE,
       page_num: 0,
       sessionkey,

@@ -1,9 +1,11 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 
-import { ask, isOk, post } from '../../api/client';
+import { isOk } from '../../api/client';
 import type { ParamRecord } from '../../api/canonical';
 import { Endpoints } from '../../api/endpoints';
-import type { ContactInfo, MajorProduct, SpecProduct, UserCoupon } from '../../api/types';
+import type { MajorProduct, SpecProduct } from '../../api/records/catalogue';
+import type { UserCoupon } from '../../api/records/coupons';
+import type { ContactInfo } from '../../api/records/orders';
 import { dayText } from '../../platform/dates';
 import { groupPhone } from '../../platform/format';
 import { ScreenModel } from '../../platform/model';
@@ -106,8 +108,9 @@ export class OrderPayModel extends ScreenModel {
       coupon_state: 1,
       spec_product_id: this.spec?.spec_product_id,
     };
-    this.alive(post<UserCoupon[]>(this.s.api, Endpoints.UserCouponList, param), (answer) => {
-      if (isOk(answer) && Array.isArray(answer.data)) runInAction(() => (this.Coupon = answer.data));
+    this.alive(this.s.api.exchange<UserCoupon[]>(Endpoints.UserCouponList, param), ({ answer }) => {
+      if (answer && isOk(answer) && Array.isArray(answer.data))
+        runInAction(() => (this.Coupon = answer.data));
     });
   }
 
@@ -272,7 +275,7 @@ export class OrderPayModel extends ScreenModel {
     const purchase = purchaseKey(param);
     const kept = await payments.load();
     if (kept && kept.purchase === purchase && payments.payable(kept)) return kept;
-    const answer = await ask<PrepayRecord>(this.s.api, Endpoints.OrderAdd, param);
+    const { answer } = await this.s.api.exchange<PrepayRecord>(Endpoints.OrderAdd, param);
     if (this.disposed || !answer || !isOk(answer) || typeof answer.data !== 'object' || answer.data === null)
       return undefined;
     return payments.begin(answer.data, {

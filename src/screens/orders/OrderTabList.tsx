@@ -3,9 +3,9 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { ask, isOk } from '../../api/client';
+import { isOk } from '../../api/client';
 import { Endpoints } from '../../api/endpoints';
-import type { UserOrder } from '../../api/types';
+import type { UserOrder } from '../../api/records/orders';
 import { ScreenModel, useModel } from '../../platform/model';
 import { rem } from '../../platform/units';
 import { Images } from '../../widgets/images';
@@ -63,12 +63,13 @@ export class OrderTabListModel extends ScreenModel {
     const asked = this.firstAsked;
     const kept = this.Kept;
     if (page > 0 && kept?.state === state) return Promise.resolve(keptPage(kept.tab, page));
-    return ask<OrderPage>(this.s.api, Endpoints.OrderList, {
+    const outcome = this.s.api.exchange<OrderPage>(Endpoints.OrderList, {
       page_size: PAGE_SIZE,
       page_num: page,
       sessionkey: LoginStore.SessionKey,
       state: [state],
-    }).then((answer) => {
+    });
+    return outcome.then(({ answer }) => {
       if (this.disposed) return undefined;
       if (answer && sessionEnded(answer)) {
         this.SessionEnded();

@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 
-import type { ContactInfo } from '../../api/types';
+import type { ContactInfo } from '../../api/records/orders';
 import type { Traveller } from '../../stores/travellers';
 import type { PanelHandle } from '../../widgets/SlideModal';
 import type { Services } from '../services';

@@ -1,4 +1,4 @@
-import type { UserCoupon } from '../../api/types';
+import type { UserCoupon } from '../../api/records/coupons';
 import { priceText, roundTo } from '../../platform/format';
 
 /** What the server holds a coupon against: the amount before any reduction, and the quantity. */

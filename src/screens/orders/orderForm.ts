@@ -1,4 +1,5 @@
-import type { ContactInfo, MajorProduct } from '../../api/types';
+import type { MajorProduct } from '../../api/records/catalogue';
+import type { ContactInfo } from '../../api/records/orders';
 
 export type FormWord = 'travel_date' | 'contact_name' | 'id_card' | 'address';
 

@@ -1,4 +1,4 @@
-import type { UserOrder } from '../../api/types';
+import type { UserOrder } from '../../api/records/orders';
 import { momentText } from '../../platform/dates';
 import type { DeviceStore } from '../../platform/deviceStore';
 import { PAGE_SIZE, type PageResult } from '../../widgets/pagedList';
@@ -26,10 +26,13 @@ export function keptPage(tab: KeptTab, page: number): PageResult<UserOrder> {
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
+/** The copy holds orders as this app wrote them, and the screens read each field with care. */
+const isKeptOrder = (v: unknown): v is UserOrder => isRecord(v);
+
 function readTab(v: unknown): KeptTab | undefined {
   if (!isRecord(v) || typeof v.savedAt !== 'number' || !Number.isFinite(v.savedAt)) return undefined;
   if (!Array.isArray(v.orders)) return undefined;
-  return { savedAt: v.savedAt, orders: v.orders.filter(isRecord) as UserOrder[] };
+  return { savedAt: v.savedAt, orders: v.orders.filter(isKeptOrder) };
 }
 
 /** A stored value that cannot be read stands for nothing kept. */
@@ -74,7 +77,7 @@ function joined(kept: UserOrder[], orders: UserOrder[]): UserOrder[] {
  */
 function withoutContacts(o: UserOrder): UserOrder {
   const { user_info_list: _contacts, ...rest } = o;
-  return rest as UserOrder;
+  return rest;
 }
 
 /**

@@ -1,4 +1,4 @@
-import type { UserOrder } from '../../api/types';
+import type { UserOrder } from '../../api/records/orders';
 import { createFakeServices } from '../../testing/fakeServices';
 import { isOrderOf, purchaseKey, type PendingPayment } from '../payments';
 

@@ -1,4 +1,5 @@
-import { MemoryBackend, OrderedDeviceStore } from '../../platform/orderedStore';
+import { MemoryBackend } from '../../platform/memoryBackend';
+import { OrderedDeviceStore } from '../../platform/orderedStore';
 import { RecordingToasts } from '../../platform/recordingToasts';
 import { LoginStore } from '../LoginStore';
 import { OrderPayStore } from '../OrderPayStore';

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { MajorProduct } from '../../api/types';
+import type { MajorProduct } from '../../api/records/catalogue';
 import { Price } from '../Price';
 import { ProductCard } from '../ProductCard';
 

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { runInThisContext } from 'vm';
 
 import { Endpoints } from '../../../api/endpoints';
-import type { UserCoupon } from '../../../api/types';
+import type { UserCoupon } from '../../../api/records/coupons';
 import { createFakeServices, flush, type FakeServices, type Reply } from '../../../testing/fakeServices';
 import { ServicesProvider } from '../../services';
 import { COUPON_GREY, COUPON_ORANGE } from '../CouponCard';

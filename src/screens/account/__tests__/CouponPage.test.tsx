@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { ParamRecord } from '../../../api/canonical';
 import { Endpoints } from '../../../api/endpoints';
-import type { MajorProduct, UserCoupon } from '../../../api/types';
+import type { MajorProduct } from '../../../api/records/catalogue';
+import type { UserCoupon } from '../../../api/records/coupons';
 import { createFakeServices, flush, type FakeServices } from '../../../testing/fakeServices';
 import { FOOTER_END, FOOTER_LOADING } from '../../../widgets/PagedList';
 import { ServicesProvider } from '../../services';

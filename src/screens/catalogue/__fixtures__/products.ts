@@ -1,4 +1,4 @@
-import type { MajorProduct, SpecProduct } from '../../../api/types';
+import type { MajorProduct, SpecProduct } from '../../../api/records/catalogue';
 
 export function spec(id: number, name = `规格${id}`): SpecProduct {
   return { spec_product_id: id, spec_product_name: name, selling_price: '10.00', allow_refund: 0 };

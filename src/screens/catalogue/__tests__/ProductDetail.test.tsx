@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import WebView from 'react-native-webview';
 
-import type { MajorProduct } from '../../../api/types';
+import type { MajorProduct } from '../../../api/records/catalogue';
 import { createFakeServices, flush, type FakeServices } from '../../../testing/fakeServices';
 import { HEIGHT_SCRIPT } from '../../../widgets/webContent';
 import { ServicesProvider } from '../../services';

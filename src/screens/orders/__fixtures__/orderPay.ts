@@ -1,4 +1,4 @@
-import type { MajorProduct } from '../../../api/types';
+import type { MajorProduct } from '../../../api/records/catalogue';
 
 /** A product of one ticket type at ¥10 that asks for what `order_form` names. */
 export function oneTicketProduct(order_form: MajorProduct['order_form']): MajorProduct {

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { Endpoints } from '../../../api/endpoints';
-import type { ConsumeCode, UserOrder } from '../../../api/types';
+import type { ConsumeCode, UserOrder } from '../../../api/records/orders';
 import { createFakeServices, flush, type Reply } from '../../../testing/fakeServices';
 import { ServicesProvider } from '../../services';
 import { OrderDetail, REFUND_QUESTION } from '../OrderDetail';

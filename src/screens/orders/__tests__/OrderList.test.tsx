@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import type { ParamRecord } from '../../../api/canonical';
 import { Endpoints } from '../../../api/endpoints';
-import type { UserOrder } from '../../../api/types';
+import type { UserOrder } from '../../../api/records/orders';
 import type { StoreKey } from '../../../platform/deviceStore';
 import { createFakeServices, flush, type Reply } from '../../../testing/fakeServices';
 import { ServicesProvider } from '../../services';

@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { LocaleConfig } from 'react-native-calendars';
 
 import { Endpoints } from '../../../api/endpoints';
-import type { MajorProduct, UserCoupon } from '../../../api/types';
+import type { MajorProduct } from '../../../api/records/catalogue';
+import type { UserCoupon } from '../../../api/records/coupons';
 import { ACTIVE_YELLOW } from '../../../widgets/BlockButton';
 import { createFakeServices, flush, type Reply } from '../../../testing/fakeServices';
 import { ServicesProvider } from '../../services';
