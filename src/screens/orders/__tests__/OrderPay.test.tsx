@@ -9,7 +9,7 @@ import { settled, until } from '../../../testing/until';
 import { ServicesProvider } from '../../services';
 import { OrderPay } from '../OrderPay';
 import { OrderPayModel } from '../OrderPayModel';
-import { PREPAY } from '../__fixtures__/orderPay';
+import { buy, formReady, PREPAY } from '../__fixtures__/orderPay';
 
 type Fakes = ReturnType<typeof createFakeServices>;
 
@@ -71,20 +71,11 @@ async function mount(item: MajorProduct, s: Fakes = services(), index = 1) {
       <OrderPay route={{ params: { data: item, index } }} />
     </ServicesProvider>,
   );
-  // the coupons asked for and the number read from the device: both are in once it shows
-  await until(() => s.server.sent(Endpoints.UserCouponList).length === 1);
-  await until(() => screen.queryByText('138-0013-8000') !== null);
+  await formReady(s);
   return s;
 }
 
 const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
-
-/** Taps "立即购买" and waits for its answer: a toast, or the login dialog in place of an order. */
-async function buy(s: Fakes) {
-  const toasts = s.toasts.shown.length;
-  press('buy');
-  await until(() => s.toasts.shown.length > toasts || screen.queryByTestId('login-modal') !== null);
-}
 const tick = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 const type = (unit: number, field: string, text: string) =>
   fireEvent.changeText(screen.getByTestId(`contact-${unit}-${field}`), text);
