@@ -1,13 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Endpoints } from '../../api/endpoints';
-import { createFakeServices, flush } from '../../testing/fakeServices';
+import { createFakeServices } from '../../testing/fakeServices';
+import { settled, until } from '../../testing/until';
 import { App } from '../App';
 import { createPendingNav, createPendingToasts } from '../pending';
 
 const AD_URL = 'https://pic.test/ad.png';
 
-function mount(setup: (s: ReturnType<typeof createFakeServices>) => void = () => undefined) {
+/** The shell's splash, once it has asked for its picture. */
+async function mount(setup: (s: ReturnType<typeof createFakeServices>) => void = () => undefined) {
   const s = createFakeServices();
   setup(s);
   const prefetched: string[] = [];
@@ -18,6 +20,7 @@ function mount(setup: (s: ReturnType<typeof createFakeServices>) => void = () =>
   const view = render(
     <App services={{ ...s, nav, toasts: createPendingToasts() }} load={() => new Promise(() => undefined)} />,
   );
+  await until(() => s.server.sent(Endpoints.CheckNewAdPic).length === 1);
   return { s, prefetched, view };
 }
 
@@ -28,10 +31,10 @@ describe('splash', () => {
   afterEach(() => jest.useRealTimers());
 
   it('counts 4, 3, 2, 1 and replaces itself with the tab container once', async () => {
-    const { s, prefetched } = mount((f) =>
+    const { s, prefetched } = await mount((f) =>
       f.server.on(Endpoints.CheckNewAdPic, { code: '0000', data: { ad_pic_url: AD_URL } }),
     );
-    await act(flush);
+    await until(() => prefetched.length > 0);
     expect(screen.getByText('4s')).toBeTruthy();
     tick(1000);
     expect(screen.getByText('3s')).toBeTruthy();
@@ -48,8 +51,7 @@ describe('splash', () => {
   });
 
   it('a tap leaves at once and stops the ticker', async () => {
-    const { s } = mount();
-    await act(flush);
+    const { s } = await mount();
     tick(1000);
     fireEvent.press(screen.getByTestId('ad-countdown'));
     tick(10000);
@@ -59,20 +61,17 @@ describe('splash', () => {
 
   it('an answer arriving after leaving is dropped', async () => {
     let pending: ReturnType<ReturnType<typeof createFakeServices>['server']['deferred']> = [];
-    const { prefetched } = mount((f) => (pending = f.server.deferred(Endpoints.CheckNewAdPic)));
-    await act(flush);
+    const { prefetched } = await mount((f) => (pending = f.server.deferred(Endpoints.CheckNewAdPic)));
     fireEvent.press(screen.getByTestId('ad-countdown'));
-    await act(async () => {
-      pending[0].resolve({ code: '0000', data: { ad_pic_url: AD_URL } });
-      await flush(10);
-    });
+    pending[0].resolve({ code: '0000', data: { ad_pic_url: AD_URL } });
+    // the answer is taken within promise turns, and drops out unseen
+    await settled();
     expect(prefetched).toEqual([]);
     expect(screen.queryByTestId('ad-picture')).toBeNull();
   });
 
   it('removal stops the ticker', async () => {
-    const { s, view } = mount();
-    await act(flush);
+    const { s, view } = await mount();
     view.unmount();
     tick(10000);
     expect(s.nav.calls).toEqual([]);

@@ -31,9 +31,7 @@ const slide = () => act(() => jest.advanceTimersByTime(500));
 async function buy(s: FakeServices) {
   const [toasts, calls] = [s.toasts.shown.length, s.nav.calls.length];
   fireEvent.press(screen.getByTestId('goods-buy'));
-  await until(
-    () => shown('login-modal') || s.toasts.shown.length > toasts || s.nav.calls.length > calls,
-  );
+  await until(() => shown('login-modal') || s.toasts.shown.length > toasts || s.nav.calls.length > calls);
   slide();
 }
 
