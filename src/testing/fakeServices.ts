@@ -193,11 +193,6 @@ export function createFakeServices(stored: Partial<Record<StoreKey, string>> = {
   });
 }
 
-/** Lets pending promise continuations run (works under fake timers too). */
-export async function flush(times = 5): Promise<void> {
-  for (let i = 0; i < times; i++) await Promise.resolve();
-}
-
 /** Gives a list a screen tall enough for it to draw every record it holds. */
 export function tallScreen(list: ReactTestInstance): void {
   fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 375, height: 4000 } } });

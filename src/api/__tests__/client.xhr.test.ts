@@ -2,6 +2,7 @@
 import { MemoryBackend } from '../../platform/memoryBackend';
 import { OrderedDeviceStore } from '../../platform/orderedStore';
 import { RecordingToasts } from '../../platform/recordingToasts';
+import { until } from '../../testing/until';
 
 class FakeXhr {
   static made: FakeXhr[] = [];
@@ -66,15 +67,14 @@ function setup() {
   return { toasts, outcome: () => ({ answered, failed }) };
 }
 
-const flush = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-};
+/** The request has gone out: the app has handed its body to the transport. */
+const sent = () => until(() => FakeXhr.made[0]?.body !== undefined);
 
 describe('the XMLHttpRequest transport', () => {
   it('gives every request its own time-out of 10 s', async () => {
     expect(client.TIMEOUT_MS).toBe(10_000);
     setup();
-    await flush();
+    await sent();
     const [xhr] = FakeXhr.made;
     expect(xhr.timeout).toBe(10_000);
     expect([xhr.method, xhr.url]).toEqual(['POST', 'https://api.test/V2/test']);
@@ -88,21 +88,21 @@ describe('the XMLHttpRequest transport', () => {
     ['an abort', 'onabort', '网络连接失败，请检查网络'],
   ] as const)('%s: its toast, and no continuation', async (_case, event, text) => {
     const { toasts, outcome } = setup();
-    await flush();
+    await sent();
     FakeXhr.made[0][event]?.();
-    await flush();
+    await until(() => outcome().failed);
     expect(toasts.texts()).toEqual([text]);
     expect(outcome()).toEqual({ answered: false, failed: true });
   });
 
   it('an answer that loads goes on to the caller', async () => {
     const { toasts, outcome } = setup();
-    await flush();
+    await sent();
     const xhr = FakeXhr.made[0];
     xhr.status = 200;
     xhr.responseText = '{"code":"0000","data":[]}';
     xhr.onload?.();
-    await flush();
+    await until(() => outcome().answered);
     expect(toasts.texts()).toEqual([]);
     expect(outcome()).toEqual({ answered: true, failed: false });
   });

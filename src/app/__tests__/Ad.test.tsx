@@ -1,12 +1,14 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { Endpoints } from '../../api/endpoints';
-import { createFakeServices, flush } from '../../testing/fakeServices';
+import { createFakeServices } from '../../testing/fakeServices';
+import { settled, until } from '../../testing/until';
 import { App } from '../App';
 import { createPendingNav, createPendingToasts } from '../pending';
 
 const AD_URL = 'https://pic.test/ad.png';
 
+/** The shell with its splash; `ready` waits until the services have come. */
 function mount(setup: (s: ReturnType<typeof createFakeServices>) => void = () => undefined) {
   const s = createFakeServices();
   setup(s);
@@ -35,6 +37,7 @@ describe('splash', () => {
       f.server.on(Endpoints.CheckNewAdPic, { code: '0000', data: { ad_pic_url: AD_URL } }),
     );
     await ready();
+    await until(() => prefetched.length > 0);
     expect(screen.getByText('4s')).toBeTruthy();
     tick(1000);
     expect(screen.getByText('3s')).toBeTruthy();
@@ -65,10 +68,9 @@ describe('splash', () => {
     const { prefetched, ready } = mount((f) => (pending = f.server.deferred(Endpoints.CheckNewAdPic)));
     await ready();
     fireEvent.press(screen.getByTestId('ad-countdown'));
-    await act(async () => {
-      pending[0].resolve({ code: '0000', data: { ad_pic_url: AD_URL } });
-      await flush(10);
-    });
+    pending[0].resolve({ code: '0000', data: { ad_pic_url: AD_URL } });
+    // the answer is taken within promise turns, and drops out unseen
+    await settled();
     expect(prefetched).toEqual([]);
     expect(screen.queryByTestId('ad-picture')).toBeNull();
   });

@@ -2,16 +2,20 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Endpoints } from '../../api/endpoints';
 import { product } from '../../screens/catalogue/__fixtures__/products';
-import { createFakeServices, flush, testSettings } from '../../testing/fakeServices';
+import { createFakeServices, testSettings } from '../../testing/fakeServices';
+import { settled, until } from '../../testing/until';
 import { App, type LoadNavigation } from '../App';
 import { Navigation } from '../Navigation';
 import { createPendingNav, createPendingToasts } from '../pending';
 
-const wait = (ms: number) =>
-  act(async () => {
-    jest.advanceTimersByTime(ms);
-    await flush(10);
-  });
+/**
+ * Lets `ms` pass. What the time sets off (a tick, a move of the navigator, a request and its
+ * answer, or nothing) is let settle in full before the test looks.
+ */
+async function wait(ms: number) {
+  act(() => jest.advanceTimersByTime(ms));
+  await settled();
+}
 
 /** The shell with the real navigator, whose code arrives when the test says so; `address`: a web start there. */
 function mount({ failures = 0, address }: { failures?: number; address?: string } = {}) {
@@ -44,7 +48,12 @@ function mount({ failures = 0, address }: { failures?: number; address?: string 
   // Booleans: a failed match on a whole navigator tree would take long to print.
   const home = () => screen.queryByText('首页') !== null;
   const splash = () => screen.queryAllByTestId('ad-countdown').length;
-  return { s, arrive, asked, home, splash };
+  /** The splash has asked for its picture: the services are made after its first frame. */
+  const asking = async () => {
+    await wait(20);
+    await until(() => s.server.sent(Endpoints.CheckNewAdPic).length === 1);
+  };
+  return { s, arrive, asked, home, splash, asking };
 }
 
 describe('start-up shell', () => {
@@ -56,8 +65,8 @@ describe('start-up shell', () => {
     ['a tap', () => fireEvent.press(screen.getByTestId('ad-countdown'))],
     ['the fourth tick', () => wait(4000)],
   ])('%s before the navigator is there is carried out once it is', async (_, leave) => {
-    const { s, arrive, home, splash } = mount();
-    await act(flush);
+    const { s, arrive, home, splash, asking } = mount();
+    await asking();
     await leave();
     expect(home()).toBe(false);
     await arrive();
@@ -102,7 +111,8 @@ describe('a web start at an address', () => {
 
   it("opens the address's screen over the home screen, without the splash (deliberate change)", async () => {
     const { s, arrive, home, splash } = mount({ address: '/product/12' });
-    await act(flush);
+    // no splash: nothing to wait for but the start having played out
+    await settled();
     expect(splash()).toBe(0);
     await arrive();
     await wait(1000);
@@ -119,8 +129,8 @@ describe('a web start at an address', () => {
   });
 
   it.each(['/', '/?from=timeline'])('at %s the splash shows as before', async (address) => {
-    const { arrive, splash } = mount({ address });
-    await act(flush);
+    const { arrive, splash, asking } = mount({ address });
+    await asking();
     expect(splash()).toBe(1);
     await arrive();
     expect(splash()).toBe(1);

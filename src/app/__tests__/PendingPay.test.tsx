@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { Endpoints } from '../../api/endpoints';
 import type { PendingPayment } from '../../stores/payments';
-import { createFakeServices, flush, type Reply } from '../../testing/fakeServices';
+import { createFakeServices, type Reply } from '../../testing/fakeServices';
+import { settled, until } from '../../testing/until';
 import { PendingPayModel, PendingPayPrompt, PENDING_TITLE } from '../PendingPay';
 
 const STARTED = Date.UTC(2026, 11, 23, 3, 30, 0);
@@ -54,10 +55,8 @@ function restart(server: ServerSays, { now = STARTED + 30 * 60_000 } = {}) {
   return { s, model, state, updates };
 }
 
-const start = async (model: PendingPayModel) => {
-  model.Start();
-  await act(flush);
-};
+/** The splash has gone: the first look; each test waits for what it leads to. */
+const start = (model: PendingPayModel) => act(() => model.Start());
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -68,7 +67,7 @@ describe('a payment left open when the app went away', () => {
     async (server) => {
       const { s, model, updates } = restart(server);
       s.stores.OrderDetailStore.OrderTab(2);
-      await start(model);
+      start(model);
       await waitFor(() => expect(s.toasts.texts()).toEqual(['支付成功']), { timeout: 10_000 });
       expect(s.stores.OrderDetailStore.State).toBe(2);
       await waitFor(() =>
@@ -82,7 +81,7 @@ describe('a payment left open when the app went away', () => {
 
   it('the server says unpaid: "继续支付" pays the same order, with no new order', async () => {
     const { s, model, state } = restart('unpaid');
-    await start(model);
+    start(model);
     await waitFor(() => expect(screen.getByText(PENDING_TITLE)).toBeTruthy());
     expect(screen.getByText('湖畔乐园 成人票 x2，￥20.0')).toBeTruthy();
     state.says = 'paid';
@@ -94,12 +93,11 @@ describe('a payment left open when the app went away', () => {
 
   it('"取消" forgets the payment', async () => {
     const { s, model } = restart('unpaid');
-    await start(model);
+    start(model);
     await waitFor(() => expect(screen.getByText(PENDING_TITLE)).toBeTruthy());
     fireEvent.press(screen.getByText('取消'));
-    await act(flush);
+    await until(() => !s.backend.data.has('PendingPay'));
     expect(s.wechat.paid).toEqual([]);
-    expect(s.backend.data.has('PendingPay')).toBe(false);
   });
 
   it.each([
@@ -107,7 +105,7 @@ describe('a payment left open when the app went away', () => {
     ['unpaid, but past the two hours', 'unpaid' as const, STARTED + 2 * 3600_000],
   ])('%s: dropped quietly', async (_name, server, now) => {
     const { s, model } = restart(server, { now });
-    await start(model);
+    start(model);
     await waitFor(() => expect(s.backend.data.has('PendingPay')).toBe(false));
     expect(s.toasts.texts()).toEqual([]);
     expect(screen.queryByText(PENDING_TITLE)).toBeNull();
@@ -116,9 +114,10 @@ describe('a payment left open when the app went away', () => {
   it('is looked at again whenever the app comes back to the foreground, and not while a screen pays', async () => {
     const { s, model } = restart('paid');
     s.payments.inHand = 1;
-    await start(model);
+    start(model);
     act(() => s.foreground.come());
-    await act(flush);
+    // a look that went ahead would have asked the server by now
+    await settled();
     expect(s.server.sent(Endpoints.OrderPayState)).toEqual([]);
     s.payments.inHand = 0;
     act(() => s.foreground.come());
@@ -128,7 +127,7 @@ describe('a payment left open when the app went away', () => {
   it('goes with a session that the server no longer accepts', async () => {
     const { s, model } = restart('paid');
     s.server.on(Endpoints.OrderPayState, { code: '8888', msg: '登录已失效' });
-    await start(model);
+    start(model);
     await waitFor(() => expect(s.backend.data.size).toBe(0));
     expect(s.toasts.texts()).toEqual([]);
   });

@@ -1,11 +1,12 @@
 // Screens opened from an address (a link, a reload, the browser's history) hold their record's id
 // alone and look the record up; opened in the app with the whole record they ask nothing.
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { Endpoints } from '../../api/endpoints';
 import type { UserOrder } from '../../api/records/orders';
-import { createFakeServices, flush, type FakeServices, type Reply } from '../../testing/fakeServices';
+import { createFakeServices, type FakeServices, type Reply } from '../../testing/fakeServices';
+import { settled, until } from '../../testing/until';
 import { CouponPage } from '../account/CouponPage';
 import { Active } from '../catalogue/Active';
 import { Classify } from '../catalogue/Classify';
@@ -45,9 +46,10 @@ const lists = (used: UserOrder[], unused: UserOrder[]) => (param: Record<string,
   data: { order_list: (param.state as number[])[0] === 3 ? used : unused },
 });
 
-function show(s: FakeServices, element: ReactElement) {
+/** Shows the screen and waits for `text` on it. */
+function show(s: FakeServices, element: ReactElement, text: string) {
   render(<ServicesProvider value={s}>{element}</ServicesProvider>);
-  return act(() => flush(20));
+  return until(() => screen.queryAllByText(text).length > 0);
 }
 
 const sentPaths = (s: FakeServices) => s.server.requests.map((r) => r.path);
@@ -121,19 +123,22 @@ describe('a screen opened by id', () => {
   ][])('%s', async (_, answers, element, text, paths) => {
     const s = createFakeServices(SESSION);
     for (const [path, answer] of Object.entries(answers)) s.server.on(path, answer);
-    await show(s, element());
-    expect(screen.getAllByText(text).length).toBeGreaterThan(0);
+    await show(s, element(), text);
+    await until(() => sentPaths(s).length >= paths.length);
+    // and nothing more: a further request would be on its way by now
+    await settled();
     expect(sentPaths(s)).toEqual(paths);
   });
 
   it('sends the product id alone and asks nothing more once shown', async () => {
     const s = createFakeServices();
     s.server.on(Endpoints.MajorList, { code: '0000', data: { major_product_list: [product(12)] } });
-    await show(s, <ProductDetail route={{ params: { id: '12' } }} />);
+    await show(s, <ProductDetail route={{ params: { id: '12' } }} />, '产品12全名');
     const [param] = s.server.sent(Endpoints.MajorList);
     expect(Object.keys(param).sort()).toEqual(['appkey', 'major_product_id', 'timestamp']);
     expect(param.major_product_id).toBe('12');
-    await act(() => flush(20));
+    // a further request would be on its way by now
+    await settled();
     expect(s.server.requests).toHaveLength(1);
   });
 
@@ -141,19 +146,18 @@ describe('a screen opened by id', () => {
     const s = createFakeServices();
     let answer: Reply = 'fail';
     s.server.on(Endpoints.MajorList, () => answer);
-    await show(s, <ProductDetail route={{ params: { id: '12' } }} />);
-    expect(screen.getByText(LOOK_UP_FAILED)).toBeTruthy();
+    await show(s, <ProductDetail route={{ params: { id: '12' } }} />, LOOK_UP_FAILED);
     answer = { code: '0000', data: { major_product_list: [product(12)] } };
     fireEvent.press(screen.getByTestId('record-note'));
-    await act(() => flush(20));
-    expect(screen.getByText('产品12全名')).toBeTruthy();
+    await until(() => screen.queryByText('产品12全名') !== null);
     expect(s.server.sent(Endpoints.MajorList)).toHaveLength(2);
   });
 
   it('handed the whole record, it asks nothing', async () => {
     const s = createFakeServices();
-    await show(s, <ProductDetail route={{ params: { data: product(12) } }} />);
-    expect(screen.getByText('产品12全名')).toBeTruthy();
+    await show(s, <ProductDetail route={{ params: { data: product(12) } }} />, '产品12全名');
+    // a request would be on its way by now
+    await settled();
     expect(s.server.sent(Endpoints.MajorList)).toHaveLength(0);
   });
 });
@@ -170,22 +174,21 @@ describe('an order by its number', () => {
   it('without the server, comes from the copy kept on the device, with its age', async () => {
     const s = createFakeServices({ ...SESSION, ...wallet([order('W1'), order('W2')]) });
     s.server.on(Endpoints.OrderList, 'fail');
-    await show(s, <OrderDetail route={{ params: { id: 'W2' } }} />);
-    expect(screen.getByText('W2')).toBeTruthy();
+    await show(s, <OrderDetail route={{ params: { id: 'W2' } }} />, 'W2');
     expect(screen.getByText('离线数据 · 更新于 12-24 09:30')).toBeTruthy();
   });
 
   it('without the server and not kept, the look-up failed and may be tried again', async () => {
     const s = createFakeServices({ ...SESSION, ...wallet([order('W1')]) });
     s.server.on(Endpoints.OrderList, 'fail');
-    await show(s, <OrderDetail route={{ params: { id: 'W3' } }} />);
-    expect(screen.getByText(LOOK_UP_FAILED)).toBeTruthy();
+    await show(s, <OrderDetail route={{ params: { id: 'W3' } }} />, LOOK_UP_FAILED);
   });
 
   it('logged out, there is no order to show and nothing is asked', async () => {
     const s = createFakeServices();
-    await show(s, <OrderDetail route={{ params: { id: 'W1' } }} />);
-    expect(screen.getByText('订单不存在')).toBeTruthy();
+    await show(s, <OrderDetail route={{ params: { id: 'W1' } }} />, '订单不存在');
+    // a request would be on its way by now
+    await settled();
     expect(s.server.requests).toEqual([]);
   });
 });

@@ -1,11 +1,15 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from '../../platform/text';
 
-import { flush, tallScreen } from '../../testing/fakeServices';
+import { tallScreen } from '../../testing/fakeServices';
+import { settled, until } from '../../testing/until';
 import { FOOTER_END, FOOTER_LOADING, PagedList } from '../PagedList';
 import { PagedListModel, type PageResult } from '../pagedList';
 
 type Pending = { page: number; resolve: (r: PageResult<number> | undefined) => void };
+
+/** Every page number asked for, in order; an ask is what a handled report leads to. */
+type Asks = number[];
 
 /** A list over a server holding `held` records, numbered from 1, with the given count answer. */
 function serverList(held: number, count: number | undefined, firstPage: 0 | 1 = 1) {
@@ -27,26 +31,33 @@ function serverList(held: number, count: number | undefined, firstPage: 0 | 1 = 
 /** A list whose page and count answers are released by the test. */
 function heldList() {
   const pages: Pending[] = [];
+  const asked: Asks = [];
   let releaseCount: (n: number | undefined) => void = () => undefined;
   const list = new PagedListModel<number>({
     firstPage: 1,
-    loadPage: (page) => new Promise((resolve) => pages.push({ page, resolve })),
+    loadPage: (page) => new Promise((resolve) => (asked.push(page), pages.push({ page, resolve }))),
     loadCount: () => new Promise((resolve) => (releaseCount = resolve)),
   });
   const answer = (page: number, r: PageResult<number> | undefined) => {
     const i = pages.findIndex((p) => p.page === page);
     pages.splice(i, 1)[0].resolve(r);
   };
-  return { list, pages, answer, count: (n: number | undefined) => releaseCount(n) };
+  return { list, pages, asked, answer, count: (n: number | undefined) => releaseCount(n) };
 }
 
 const recordsOf = (page: number) => ({ records: [1, 2, 3, 4, 5].map((i) => (page - 1) * 5 + i) });
 
-async function report(list: PagedListModel<unknown>, times = 1) {
+/**
+ * The view reports the end, `times` over; each report waits out its delay and is handled
+ * (the page number moves on, or a failed page is asked for again) before the next.
+ */
+async function report(list: PagedListModel<unknown>, asked: Asks, times = 1) {
   for (let i = 0; i < times; i++) {
+    const index = list.UpLoadIndex;
+    const asks = asked.length;
     list.UpLoad();
     jest.advanceTimersByTime(1000);
-    await flush(10);
+    await until(() => list.UpLoadIndex > index || asked.length > asks);
   }
 }
 
@@ -64,8 +75,9 @@ describe('paging against the count', () => {
   ])('count %p, %p held, %p reports: asks %p', async (count, held, reports, asked, ended, shown) => {
     const { list, asked: pages } = serverList(held, count);
     list.Start();
-    await flush(10);
-    await report(list, reports);
+    await until(() => list.HomeIndex === count);
+    await report(list, pages, reports);
+    await until(() => expect(list.HomeList).toHaveLength(shown));
     expect(pages).toEqual(asked);
     expect(list.HomeUpLoadType).toBe(!ended);
     expect(list.HomeList).toHaveLength(shown);
@@ -74,8 +86,9 @@ describe('paging against the count', () => {
   it('a count of 99 asks for pages 1 to 20 and never 21, whatever the server holds', async () => {
     const { list, asked } = serverList(500, 99);
     list.Start();
-    await flush(10);
-    await report(list, 25);
+    await until(() => list.HomeIndex === 99);
+    await report(list, asked, 25);
+    await until(() => expect(list.HomeList).toHaveLength(100));
     expect(asked).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
     expect(list.HomeList).toHaveLength(100);
     expect(list.HomeUpLoadType).toBe(false);
@@ -86,8 +99,8 @@ describe('paging against the count', () => {
   it('an unknown count (count answer without a list) ends the list at the first report', async () => {
     const { list, asked } = serverList(20, undefined);
     list.Start();
-    await flush(10);
-    await report(list);
+    await until(() => expect(list.HomeList).toHaveLength(5));
+    await report(list, asked);
     expect(asked).toEqual([1]);
     expect(list.HomeUpLoadType).toBe(false);
     expect(list.HomeList).toHaveLength(5);
@@ -106,8 +119,9 @@ describe('paging against the count', () => {
       },
     });
     list.Start();
-    await flush(10);
-    await report(list, 3);
+    await until(() => list.HomeIndex === 11);
+    await report(list, asked, 3);
+    await until(() => expect(list.HomeList).toHaveLength(11));
     expect(asked).toEqual([0, 1, 2]);
     expect(list.HomeIndex).toBe(11);
     expect(list.HomeUpLoadType).toBe(false);
@@ -117,13 +131,12 @@ describe('paging against the count', () => {
   it('reports that come faster than the delay each advance and each ask for their own page', async () => {
     const { list, asked } = serverList(30, 30);
     list.Start();
-    await flush(10);
+    await until(() => list.HomeIndex === 30);
     list.UpLoad();
     jest.advanceTimersByTime(500);
     list.UpLoad();
     jest.advanceTimersByTime(1000);
-    await flush(10);
-    expect(asked).toEqual([1, 2, 3]);
+    await until(() => expect(asked).toEqual([1, 2, 3]));
     expect(list.UpLoadIndex).toBe(3);
   });
 });
@@ -134,11 +147,11 @@ describe('refresh', () => {
     h.list.Start();
     h.answer(1, recordsOf(1));
     h.count(6);
-    await flush(10);
-    await report(h.list);
+    await until(() => h.list.HomeIndex === 6 && h.list.HomeList.length === 5);
+    await report(h.list, h.asked);
     h.answer(2, { records: [6] });
-    await flush(10);
-    await report(h.list);
+    await until(() => expect(h.list.HomeList).toHaveLength(6));
+    await report(h.list, h.asked);
     expect(h.list.HomeUpLoadType).toBe(false);
 
     h.list.Update();
@@ -150,10 +163,9 @@ describe('refresh', () => {
     expect(h.list.UpLoadIndex).toBe(1);
     expect(h.pages.map((p) => p.page)).toEqual([1]);
     h.answer(1, recordsOf(1));
-    await flush(10);
-    expect(h.list.HomeList).toHaveLength(5);
+    await until(() => expect(h.list.HomeList).toHaveLength(5));
     // the count is not asked again and still holds
-    await report(h.list);
+    await report(h.list, h.asked);
     expect(h.pages.map((p) => p.page)).toEqual([2]);
     expect(h.list.HomeIndex).toBe(6);
   });
@@ -163,13 +175,14 @@ describe('refresh', () => {
     h.list.Start();
     h.count(20);
     h.answer(1, recordsOf(1));
-    await flush(10);
-    await report(h.list);
+    await until(() => h.list.HomeIndex === 20 && h.list.HomeList.length === 5);
+    await report(h.list, h.asked);
     h.list.Update();
     jest.advanceTimersByTime(1000);
     h.answer(2, recordsOf(2)); // sent before the refresh
     h.answer(1, recordsOf(1));
-    await flush(10);
+    // page 2 was answered first: by the time page 1 shows, it has been dropped or taken
+    await until(() => h.list.HomeList.length > 0);
     expect(h.list.HomeList).toEqual([1, 2, 3, 4, 5]);
   });
 
@@ -194,20 +207,20 @@ describe('failures and timing of answers', () => {
     h.list.Start();
     h.count(15);
     h.answer(1, recordsOf(1));
-    await flush(10);
-    await report(h.list);
+    await until(() => h.list.HomeIndex === 15 && h.list.HomeList.length === 5);
+    await report(h.list, h.asked);
     h.answer(2, undefined);
-    await flush(10);
+    // a failure shows nowhere but in what the next report asks for
+    await settled();
     expect(h.list.HomeList).toHaveLength(5);
 
-    await report(h.list);
+    await report(h.list, h.asked);
     expect(h.pages.map((p) => p.page)).toEqual([2]);
     h.answer(2, recordsOf(2));
-    await flush(10);
-    await report(h.list);
+    await until(() => expect(h.list.HomeList).toHaveLength(10));
+    await report(h.list, h.asked);
     h.answer(3, recordsOf(3));
-    await flush(10);
-    expect(h.list.HomeList).toEqual(Array.from({ length: 15 }, (_, i) => i + 1));
+    await until(() => expect(h.list.HomeList).toEqual(Array.from({ length: 15 }, (_, i) => i + 1)));
   });
 
   it('a failed first page of a list without a count request is asked for again', async () => {
@@ -221,11 +234,12 @@ describe('failures and timing of answers', () => {
       },
     });
     list.Start();
-    await flush(10);
+    // the failure shows nowhere but in what the next report asks for
+    await settled();
     fail = false;
-    await report(list);
+    await report(list, asked);
     expect(asked).toEqual([0, 0]);
-    expect(list.HomeList).toEqual([1]);
+    await until(() => expect(list.HomeList).toEqual([1]));
     expect(list.HomeUpLoadType).toBe(true);
   });
 
@@ -233,13 +247,15 @@ describe('failures and timing of answers', () => {
     const h = heldList();
     h.list.Start();
     h.answer(1, recordsOf(1));
-    await flush(10);
-    await report(h.list);
+    await until(() => expect(h.list.HomeList).toHaveLength(5));
+    h.list.UpLoad();
+    jest.advanceTimersByTime(1000);
+    // the report has nothing to show for itself until the count comes
+    await settled();
     expect(h.list.HomeUpLoadType).toBe(true);
     expect(h.pages).toEqual([]);
     h.count(12);
-    await flush(10);
-    expect(h.pages.map((p) => p.page)).toEqual([2]);
+    await until(() => expect(h.pages.map((p) => p.page)).toEqual([2]));
     expect(h.list.HomeUpLoadType).toBe(true);
   });
 
@@ -247,14 +263,13 @@ describe('failures and timing of answers', () => {
     const h = heldList();
     h.list.Start();
     h.count(15);
-    await flush(10);
-    await report(h.list, 2);
+    await until(() => h.list.HomeIndex === 15);
+    await report(h.list, h.asked, 2);
     expect(h.pages.map((p) => p.page)).toEqual([1, 2, 3]);
     h.answer(3, recordsOf(3));
     h.answer(1, recordsOf(1));
     h.answer(2, recordsOf(2));
-    await flush(10);
-    expect(h.list.HomeList).toEqual(Array.from({ length: 15 }, (_, i) => i + 1));
+    await until(() => expect(h.list.HomeList).toEqual(Array.from({ length: 15 }, (_, i) => i + 1)));
   });
 
   it('nothing changes after the list is disposed', async () => {
@@ -265,18 +280,22 @@ describe('failures and timing of answers', () => {
     h.count(10);
     h.answer(1, recordsOf(1));
     jest.advanceTimersByTime(1000);
-    await flush(10);
+    // nothing comes of any of it: all there is to wait for is that it has played out
+    await settled();
     expect(h.list.HomeList).toEqual([]);
     expect(h.list.HomeIndex).toBeUndefined();
     expect(h.list.UpLoadIndex).toBe(1);
   });
 });
 
-/** Waits out the paging delay and lets the answers it brings settle, `times` over. */
+/**
+ * Waits out the paging delay, `times` over. What a delay sets off may be a page asked for and
+ * answered, the end, or nothing at all, so each is let settle in full before the next delay.
+ */
 async function delays(times = 1) {
   for (let i = 0; i < times; i++) {
-    jest.advanceTimersByTime(1000);
-    await flush(10);
+    act(() => jest.advanceTimersByTime(1000));
+    await settled();
   }
 }
 
@@ -295,7 +314,7 @@ describe('a list whose end is in view asks for what is missing by itself', () =>
     const { list, asked: pages } = serverList(held, count);
     list.Measure(sizes);
     list.Start();
-    await flush(10);
+    await until(() => list.HomeIndex === count);
     await delays(4);
     expect(pages).toEqual(asked);
     expect(list.More).toBe(!ended);
@@ -310,7 +329,7 @@ describe('a list whose end is in view asks for what is missing by itself', () =>
     });
     list.Measure(SHORT);
     list.Start();
-    await flush(10);
+    await until(() => expect(list.HomeList).toEqual([1]));
     expect(list.More).toBe(true);
     await delays(3);
     expect(asked).toEqual([0]);
@@ -321,10 +340,10 @@ describe('a list whose end is in view asks for what is missing by itself', () =>
     const { list, asked } = serverList(20, 20);
     list.Measure(SHORT);
     list.Start();
-    await flush(10);
+    await until(() => list.HomeIndex === 20 && list.HomeList.length === 5);
     list.UpLoad(); // the view's own report of the same end
     jest.advanceTimersByTime(999);
-    await flush(10);
+    await settled();
     expect(asked).toEqual([1]);
     await delays(1);
     expect(asked).toEqual([1, 2]);
@@ -346,7 +365,7 @@ describe('a list whose end is in view asks for what is missing by itself', () =>
     });
     list.Measure(SHORT);
     list.Start();
-    await flush(10);
+    await until(() => list.HomeIndex === 5);
     expect(list.More).toBe(true);
     await delays(1);
     expect(asked).toEqual([1, 1]);
@@ -363,22 +382,23 @@ describe('a list whose end is in view asks for what is missing by itself', () =>
     h.list.Measure(SHORT);
     h.list.Start();
     h.count(6);
-    await flush(10);
+    await until(() => h.list.HomeIndex === 6);
     await delays(1); // nothing is answered yet: no report of its own
     expect(h.pages.map((p) => p.page)).toEqual([1]);
-    await report(h.list); // the view's report, while page 1 hangs
+    await report(h.list, h.asked); // the view's report, while page 1 hangs
     h.answer(2, { records: [6] });
-    await flush(10);
+    await until(() => expect(h.list.HomeList).toEqual([6]));
     await delays(2);
     expect(h.list.HomeList).toEqual([6]);
     expect(h.list.More).toBe(true);
     h.answer(1, undefined); // the time-out
-    await flush(10);
+    // a failure shows nowhere but in what is asked for a delay later
+    await settled();
     expect(h.pages).toEqual([]);
     await delays(1);
     expect(h.pages.map((p) => p.page)).toEqual([1]);
     h.answer(1, recordsOf(1));
-    await flush(10);
+    await until(() => expect(h.list.HomeList).toHaveLength(6));
     await delays(2);
     expect(h.list.HomeList).toEqual([1, 2, 3, 4, 5, 6]);
     expect(h.list.More).toBe(false);
@@ -395,16 +415,16 @@ describe('a list whose end is in view asks for what is missing by itself', () =>
       loadCount: async () => (counts.push(1), count),
     });
     list.Start();
-    await flush(10);
-    await report(list);
+    await until(() => expect(list.HomeList).toHaveLength(5));
+    await report(list, asked);
     expect(list.More).toBe(false);
     count = 10;
     list.Update();
     await delays(1);
     expect(counts).toHaveLength(2);
-    await report(list);
+    await report(list, asked);
     expect(asked).toEqual([1, 1, 2]);
-    expect(list.HomeList).toHaveLength(10);
+    await until(() => expect(list.HomeList).toHaveLength(10));
     // A count that came is not asked again.
     list.Update();
     await delays(1);
@@ -416,7 +436,7 @@ describe('drawing', () => {
   it('draws header, records and a footer that follows the end of the list', async () => {
     const { list } = serverList(5, 5);
     list.Start();
-    await act(() => flush(10));
+    await until(() => list.HomeIndex === 5 && list.HomeList.length === 5);
     render(
       <PagedList
         testID="list"
@@ -429,17 +449,12 @@ describe('drawing', () => {
     expect(screen.getByText('第1条')).toBeTruthy();
     expect(screen.getByText(FOOTER_LOADING)).toBeTruthy();
     fireEvent(screen.getByTestId('list'), 'onEndReached');
-    await act(async () => {
-      jest.advanceTimersByTime(1000);
-      await flush(10);
-    });
-    expect(screen.getByText(FOOTER_END)).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1000));
+    await until(() => screen.queryByText(FOOTER_END) !== null);
 
     fireEvent(screen.getByTestId('list'), 'onRefresh');
-    await act(async () => {
-      jest.advanceTimersByTime(1000);
-      await flush(10);
-    });
+    act(() => jest.advanceTimersByTime(1000));
+    await until(() => screen.queryByText('第1条') !== null);
     expect(screen.getByText(FOOTER_LOADING)).toBeTruthy();
     expect(screen.getByTestId('list').props.refreshing).toBe(false);
   });
@@ -449,9 +464,9 @@ describe('drawing', () => {
     render(<PagedList testID="list" list={list} Header={null} HomeItem={(n) => <Text>{`第${n}条`}</Text>} />);
     tallScreen(screen.getByTestId('list'));
     list.Start();
-    await act(() => flush(10));
+    await until(() => list.HomeList.length === 3);
     expect(screen.getByText(FOOTER_LOADING)).toBeTruthy();
-    await act(() => delays(2));
+    await delays(2);
     expect(screen.getByText(FOOTER_END)).toBeTruthy();
     expect(asked).toEqual([1]);
   });
@@ -459,7 +474,7 @@ describe('drawing', () => {
   it('a new page draws its own records only; the header and the footer follow without the records', async () => {
     const { list } = serverList(10, 10);
     list.Start();
-    await act(() => flush(10));
+    await until(() => list.HomeIndex === 10 && list.HomeList.length === 5);
     const drawn: number[] = [];
     let headers = 0;
     function Header() {
@@ -472,16 +487,16 @@ describe('drawing', () => {
     };
     render(<PagedList testID="list" list={list} Header={Header} HomeItem={item} />);
     tallScreen(screen.getByTestId('list'));
-    const report = () =>
-      act(async () => {
-        fireEvent(screen.getByTestId('list'), 'onEndReached');
-        jest.advanceTimersByTime(1000);
-        await flush(10);
-      });
-    await report();
+    const report = () => {
+      fireEvent(screen.getByTestId('list'), 'onEndReached');
+      act(() => jest.advanceTimersByTime(1000));
+    };
+    report();
+    // the list draws new rows in batches of its own timing: waitFor lets that time pass
+    await waitFor(() => screen.getByText('第10条'));
     expect(drawn).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
-    await report();
-    expect(screen.getByText(FOOTER_END)).toBeTruthy();
+    report();
+    await until(() => screen.queryByText(FOOTER_END) !== null);
     expect(drawn).toHaveLength(10);
     expect(headers).toBe(1);
   });

@@ -1,6 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { createFakeServices, flush, type FakeServices } from '../../../testing/fakeServices';
+import { createFakeServices, type FakeServices } from '../../../testing/fakeServices';
+import { settled, until } from '../../../testing/until';
 import { ServicesProvider } from '../../services';
 import { About } from '../About';
 
@@ -10,12 +11,19 @@ async function show(s: FakeServices) {
       <About />
     </ServicesProvider>,
   );
-  await act(() => flush());
+  // the page asks for nothing: what it might have asked would be on its way by now
+  await settled();
 }
 
-async function tapHotline() {
+/** Taps the hotline and waits until the phone has been asked whether it can dial. */
+async function tapHotline(s: FakeServices) {
+  const asked: string[] = [];
+  const canOpenURL = s.linking.canOpenURL;
+  s.linking.canOpenURL = (url) => (asked.push(url), canOpenURL(url));
   fireEvent.press(screen.getByTestId('about-hotline'));
-  await act(() => flush());
+  await until(() => asked.length === 1);
+  // what the phone answers is taken within promise turns
+  await settled();
 }
 
 describe('About', () => {
@@ -46,7 +54,7 @@ describe('About', () => {
   it('dials the hotline as shown, hyphens included', async () => {
     const s = createFakeServices();
     await show(s);
-    await tapHotline();
+    await tapHotline(s);
     expect(s.dialled).toEqual(['tel:400-800-1234']);
   });
 
@@ -61,7 +69,7 @@ describe('About', () => {
     const s = createFakeServices();
     breakDialler(s);
     await show(s);
-    await tapHotline();
+    await tapHotline(s);
     expect(s.dialled).toEqual([]);
     expect(s.toasts.shown).toEqual([]);
   });
@@ -71,7 +79,8 @@ describe('About', () => {
     await show(s);
     for (const text of ['官方微信', 'weiyaokefu', '客服电话', '@蔚遥旅行'])
       fireEvent.press(screen.getByText(text));
-    await act(() => flush());
+    // a tap that dialled would have asked the phone within promise turns
+    await settled();
     expect(s.dialled).toEqual([]);
   });
 });

@@ -4,7 +4,8 @@ import { runInThisContext } from 'vm';
 
 import { Endpoints } from '../../../api/endpoints';
 import type { UserCoupon } from '../../../api/records/coupons';
-import { createFakeServices, flush, type FakeServices, type Reply } from '../../../testing/fakeServices';
+import { createFakeServices, type FakeServices, type Reply } from '../../../testing/fakeServices';
+import { settled, until } from '../../../testing/until';
 import { ServicesProvider } from '../../services';
 import { COUPON_GREY, COUPON_ORANGE } from '../CouponCard';
 import { CouponList } from '../CouponList';
@@ -34,7 +35,8 @@ const ok = (data: unknown): Reply => ({ code: '0000', data });
 
 async function ready(tab = 1) {
   const s = createFakeServices(SESSION);
-  await flush(10);
+  // the start-up read of the session, the user id last
+  await until(() => s.stores.LoginStore.UserId === '7');
   s.stores.CouponDetailStore.OrderTab(tab);
   return s;
 }
@@ -47,17 +49,14 @@ function show(s: FakeServices) {
   );
 }
 
-async function settle() {
-  await act(() => flush(10));
-}
+const cards = () => screen.queryAllByTestId('coupon-card').length;
 
 const statesAsked = (s: FakeServices) => s.server.sent(Endpoints.UserCouponList).map((p) => p.coupon_state);
 const blockColour = (card: ReturnType<typeof screen.getByTestId>) =>
   StyleSheet.flatten(within(card).getByTestId('coupon-block').props.style).backgroundColor;
 
-async function tapTab(state: number) {
+function tapTab(state: number) {
   fireEvent.press(screen.getByTestId(`coupon-tab-${state}`));
-  await settle();
 }
 
 describe('CouponList loading', () => {
@@ -68,7 +67,7 @@ describe('CouponList loading', () => {
       ok([coupon(), coupon({ user_coupon_id: 12, coupon_name: '立减五元' })]),
     );
     show(s);
-    await settle();
+    await until(() => cards() === 2);
     expect(s.server.sent(Endpoints.UserCouponList)).toEqual([
       expect.objectContaining({ page_size: 99, page_num: 0, sessionkey: 'key-1', coupon_state: 1 }),
     ]);
@@ -83,7 +82,7 @@ describe('CouponList loading', () => {
     const many = Array.from({ length: 99 }, (_, i) => coupon({ user_coupon_id: i }));
     s.server.on(Endpoints.UserCouponList, ok(many));
     show(s);
-    await settle();
+    await until(() => cards() > 0);
     fireEvent.scroll(screen.getByTestId('coupon-list'), {
       nativeEvent: {
         contentOffset: { x: 0, y: 20000 },
@@ -91,7 +90,8 @@ describe('CouponList loading', () => {
         layoutMeasurement: { width: 360, height: 600 },
       },
     });
-    await settle();
+    // a request for a second page would be on its way by now
+    await settled();
     expect(s.server.sent(Endpoints.UserCouponList)).toHaveLength(1);
     expect(screen.getByText('我是有底线的')).toBeTruthy();
   });
@@ -100,19 +100,16 @@ describe('CouponList loading', () => {
     const s = await ready();
     s.server.on(Endpoints.UserCouponList, ok([]));
     show(s);
-    await settle();
-    expect(screen.getByTestId('coupon-empty')).toBeTruthy();
+    await until(() => screen.queryByTestId('coupon-empty') !== null);
     expect(screen.queryByText('我是有底线的')).toBeNull();
 
     // The empty picture stays until the new tab's answer is in.
     const pending = s.server.deferred(Endpoints.UserCouponList);
-    await tapTab(2);
+    tapTab(2);
+    await until(() => pending.length === 1);
     expect(screen.getByTestId('coupon-empty')).toBeTruthy();
-    await act(async () => {
-      pending[0].resolve(ok([coupon({ coupon_state: 2 })]));
-      await flush(10);
-    });
-    expect(screen.queryByTestId('coupon-empty')).toBeNull();
+    pending[0].resolve(ok([coupon({ coupon_state: 2 })]));
+    await until(() => screen.queryByTestId('coupon-empty') === null);
     expect(screen.getAllByTestId('coupon-card')).toHaveLength(1);
   });
 
@@ -120,10 +117,10 @@ describe('CouponList loading', () => {
     const s = await ready();
     s.server.on(Endpoints.UserCouponList, ok([coupon()]));
     show(s);
-    await settle();
+    await until(() => cards() === 1);
     s.server.on(Endpoints.UserCouponList, { code: '1001', msg: '系统繁忙' });
     act(() => s.events.emit('UpdateList'));
-    await settle();
+    await until(() => s.toasts.texts().length > 0);
     expect(s.toasts.texts()).toEqual(['系统繁忙']);
     // The event emptied the list; the failed answer leaves it empty, not the picture.
     expect(screen.queryAllByTestId('coupon-card')).toHaveLength(0);
@@ -137,8 +134,11 @@ describe('CouponList tabs', () => {
     const s = await ready();
     s.server.on(Endpoints.UserCouponList, (p) => ok([coupon({ coupon_state: p.coupon_state as number })]));
     show(s);
-    await settle();
-    await tapTab(3);
+    await until(() => cards() === 1);
+    tapTab(3);
+    // the switch empties the list at once; the card then is the new tab's answer
+    expect(cards()).toBe(0);
+    await until(() => cards() === 1);
     expect(s.stores.CouponDetailStore.State).toBe(3);
     expect(statesAsked(s)).toEqual([1, 3]);
     expect(screen.getByTestId('coupon-tab-3').props.accessibilityState.selected).toBe(true);
@@ -148,8 +148,10 @@ describe('CouponList tabs', () => {
     const s = await ready(2);
     s.server.on(Endpoints.UserCouponList, ok([]));
     show(s);
-    await settle();
-    await tapTab(2);
+    await until(() => screen.queryByTestId('coupon-empty') !== null);
+    tapTab(2);
+    // a request for the tab would be on its way by now
+    await settled();
     expect(statesAsked(s)).toEqual([2]);
   });
 
@@ -157,11 +159,12 @@ describe('CouponList tabs', () => {
     const s = await ready();
     s.server.on(Endpoints.UserCouponList, ok([]));
     const first = show(s);
-    await settle();
-    await tapTab(3);
+    await until(() => screen.queryByTestId('coupon-empty') !== null);
+    tapTab(3);
+    await until(() => statesAsked(s).length === 2);
     first.unmount();
     show(s);
-    await settle();
+    await until(() => statesAsked(s).length === 3 && screen.queryByTestId('coupon-empty') !== null);
     expect(statesAsked(s)).toEqual([1, 3, 3]);
     expect(screen.getByTestId('coupon-tab-3').props.accessibilityState.selected).toBe(true);
   });
@@ -173,17 +176,17 @@ describe('CouponList tabs', () => {
     const s = await ready();
     const pending = s.server.deferred(Endpoints.UserCouponList);
     show(s);
-    await settle();
-    await tapTab(2);
+    await until(() => pending.length === 1);
+    tapTab(2);
+    await until(() => pending.length === 2);
     const replies = [
       ok([coupon({ coupon_name: '待使用的券' })]),
       ok([coupon({ coupon_name: '已使用的券', coupon_state: 2 })]),
     ];
     for (const i of order) {
-      await act(async () => {
-        pending[i].resolve(replies[i]);
-        await flush(10);
-      });
+      pending[i].resolve(replies[i]);
+      // an answer is taken within promise turns, shown or dropped
+      await settled();
       // At no step does the old tab's coupon show.
       expect(screen.queryByText('待使用的券')).toBeNull();
     }
@@ -194,13 +197,15 @@ describe('CouponList tabs', () => {
     const s = await ready();
     s.server.on(Endpoints.UserCouponList, ok([coupon()]));
     const view = show(s);
-    await settle();
+    await until(() => cards() === 1);
     act(() => s.events.emit('UpdateList'));
-    await settle();
+    await until(() => statesAsked(s).length === 2);
     expect(statesAsked(s)).toEqual([1, 1]);
+    await until(() => cards() === 1);
     view.unmount();
     s.events.emit('UpdateList');
-    await flush(10);
+    // a request would be on its way by now
+    await settled();
     expect(statesAsked(s)).toEqual([1, 1]);
     expect(s.events.count('UpdateList')).toBe(0);
   });
@@ -220,7 +225,7 @@ describe('CouponList cards', () => {
     const record = coupon({ coupon_state: state });
     s.server.on(Endpoints.UserCouponList, ok([record]));
     show(s);
-    await settle();
+    await until(() => cards() === 1);
     const card = screen.getByTestId('coupon-card');
     expect(blockColour(card)).toBe(colour);
     expect(within(card).getByTestId('coupon-status')).toHaveTextContent(status);
@@ -234,7 +239,7 @@ describe('CouponList cards', () => {
     const s = await ready(1);
     s.server.on(Endpoints.UserCouponList, ok([coupon({ coupon_state: '1' })]));
     show(s);
-    await settle();
+    await until(() => cards() === 1);
     fireEvent.press(screen.getByTestId('coupon-card'));
     expect(s.nav.last()?.name).toBe('CouponPage');
   });
@@ -258,7 +263,7 @@ describe('CouponList cards', () => {
       const s = await ready();
       s.server.on(Endpoints.UserCouponList, ok([coupon()]));
       show(s);
-      await settle();
+      await until(() => cards() === 1);
       expect(screen.getByTestId('coupon-dates')).toHaveTextContent(text);
     });
   });
@@ -269,7 +274,7 @@ describe('CouponList when the session has ended', () => {
     const s = await ready();
     s.server.on(Endpoints.UserCouponList, { code: '8888', msg: '登录已失效' });
     show(s);
-    await settle();
+    await until(() => s.nav.calls.length > 0);
     expect([...s.backend.data.keys()]).toEqual([]);
     expect(s.nav.calls).toEqual([{ op: 'navigate', name: 'TabBar', params: undefined }]);
     expect(s.stores.LoginStore.SessionKey).toBe('key-1');

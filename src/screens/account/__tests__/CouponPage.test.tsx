@@ -4,7 +4,8 @@ import type { ParamRecord } from '../../../api/canonical';
 import { Endpoints } from '../../../api/endpoints';
 import type { MajorProduct } from '../../../api/records/catalogue';
 import type { UserCoupon } from '../../../api/records/coupons';
-import { createFakeServices, flush, type FakeServices } from '../../../testing/fakeServices';
+import { createFakeServices, type FakeServices } from '../../../testing/fakeServices';
+import { settled, until } from '../../../testing/until';
 import { FOOTER_END, FOOTER_LOADING } from '../../../widgets/PagedList';
 import { ServicesProvider } from '../../services';
 import { CouponPage } from '../CouponPage';
@@ -46,19 +47,18 @@ async function show(s: FakeServices) {
       <CouponPage route={{ key: 'CouponPage-1', name: 'CouponPage', params: { data: COUPON } }} />
     </ServicesProvider>,
   );
-  await act(() => flush(10));
+  await until(() => pagesAsked(s).length === 2);
 }
 
-async function endReached() {
+/** The list's report of its end, and its paging delay. */
+function endReached() {
   fireEvent(screen.getByTestId('coupon-products'), 'onEndReached');
-  await act(async () => {
-    jest.advanceTimersByTime(1000);
-    await flush(10);
-  });
+  act(() => jest.advanceTimersByTime(1000));
 }
 
 const pagesAsked = (s: FakeServices) =>
   s.server.sent(Endpoints.UserCouponProduct).map((p) => [p.page_size, p.page_num]);
+const footer = (text: string) => () => screen.queryByText(text) !== null;
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -67,6 +67,7 @@ describe('CouponPage', () => {
   it('asks for page 1 and the count with the coupon alone, never the session key', async () => {
     const s = services(3);
     await show(s);
+    await until(() => screen.queryByText('产品1') !== null);
     expect(pagesAsked(s)).toEqual([
       [5, 1],
       [99, 1],
@@ -82,10 +83,11 @@ describe('CouponPage', () => {
   it('a coupon with 7 products asks for pages 1 and 2, then ends the list', async () => {
     const s = services(7);
     await show(s);
-    await endReached();
-    expect(pagesAsked(s)).toHaveLength(3);
+    endReached();
+    await until(() => pagesAsked(s).length === 3);
     expect(screen.getByText(FOOTER_LOADING)).toBeTruthy();
-    await endReached();
+    endReached();
+    await until(footer(FOOTER_END));
     expect(pagesAsked(s)).toEqual([
       [5, 1],
       [99, 1],
@@ -97,25 +99,24 @@ describe('CouponPage', () => {
   it('a coupon for no product shows the footer alone and ends it a second after the first report', async () => {
     const s = services(0);
     await show(s);
+    // the empty page and the count of 0 show nothing when taken, within promise turns
+    await settled();
     expect(screen.queryAllByTestId('product-card')).toHaveLength(0);
     expect(screen.getByText(FOOTER_LOADING)).toBeTruthy();
     fireEvent(screen.getByTestId('coupon-products'), 'onEndReached');
-    await act(async () => {
-      jest.advanceTimersByTime(999);
-      await flush(10);
-    });
+    act(() => jest.advanceTimersByTime(999));
+    // the end, had it come early, would show by now
+    await settled();
     expect(screen.getByText(FOOTER_LOADING)).toBeTruthy();
-    await act(async () => {
-      jest.advanceTimersByTime(1);
-      await flush(10);
-    });
-    expect(screen.getByText(FOOTER_END)).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1));
+    await until(footer(FOOTER_END));
     expect(pagesAsked(s)).toHaveLength(2);
   });
 
   it('a product opens its detail with the record', async () => {
     const s = services(2);
     await show(s);
+    await until(() => screen.queryAllByTestId('product-card').length === 2);
     fireEvent.press(screen.getAllByTestId('product-card')[1]);
     expect(s.nav.calls).toEqual([{ op: 'navigate', name: 'ProductDetail', params: { data: product(2) } }]);
   });

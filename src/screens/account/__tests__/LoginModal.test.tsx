@@ -4,7 +4,8 @@ import { Keyboard, Platform, StyleSheet } from 'react-native';
 
 import { Endpoints } from '../../../api/endpoints';
 import { H, rem } from '../../../platform/units';
-import { createFakeServices, flush, type FakeServices } from '../../../testing/fakeServices';
+import { createFakeServices, type FakeServices } from '../../../testing/fakeServices';
+import { settled, until } from '../../../testing/until';
 import type { PanelHandle } from '../../../widgets/SlideModal';
 import { ServicesProvider } from '../../services';
 import { autofillProps, LoginModal } from '../LoginModal';
@@ -27,13 +28,14 @@ async function open(s: FakeServices) {
     </ServicesProvider>,
   );
   act(() => ref.current?.Show());
-  await act(() => flush(10));
+  await until(() => screen.queryByTestId('login-modal') !== null);
   return { ref, closes };
 }
 
 async function ready() {
   const s = createFakeServices();
-  await flush(10);
+  // the start-up read of the session: nothing is stored, so it ends within promise turns unseen
+  await settled();
   return s;
 }
 
@@ -69,7 +71,8 @@ describe('form buttons', () => {
     else expect(submit()).toBeDisabled();
     fireEvent.press(smsButton());
     fireEvent.press(submit());
-    await act(() => flush(10));
+    // whichever of the two taps sends, its request is on its way by now
+    await settled();
     expect(s.server.requests.map((r) => r.path)).toEqual([
       ...(smsOn ? [Endpoints.SendSmsCode] : []),
       ...(submitOn ? [Endpoints.Login] : []),
@@ -84,7 +87,7 @@ describe('SMS countdown', () => {
     const { closes } = await open(s);
     type('login-phone', PHONE);
     fireEvent.press(smsButton());
-    await act(() => flush(10));
+    await until(() => s.toasts.texts().length > 0);
     expect(s.server.sent(Endpoints.SendSmsCode)).toEqual([
       expect.objectContaining({ sms_type: 'login', cell_number: PHONE }),
     ]);
@@ -176,7 +179,7 @@ describe('login', () => {
     type('login-phone', PHONE);
     type('login-sms', '1234');
     fireEvent.press(submit());
-    await act(() => flush(10));
+    await until(() => pending.length === 1);
     tapMask();
     await tick(500);
     pending[0].resolve({ code: '0000', data: { sessionkey: 'sk-late', user_id: '9' } });
@@ -201,15 +204,15 @@ describe('login', () => {
     expect(screen.getByTestId('login-modal')).toBeTruthy();
     expect(submit()).toBeEnabled();
     fireEvent.press(submit());
-    await act(() => flush(10));
-    expect(s.server.sent(Endpoints.Login)).toHaveLength(2);
+    await until(() => s.server.sent(Endpoints.Login).length === 2);
   });
 });
 
 describe('dialog', () => {
   it('hiding a dialog that is not open leaves a stored session in the store', async () => {
     const s = createFakeServices({ SessionKey: 'key-1', PhoneNumber: PHONE, UserId: '7' });
-    await flush(10);
+    // the start-up read of the session, the user id last
+    await until(() => s.stores.LoginStore.UserId === '7');
     const { ref } = await open(s);
     act(() => ref.current?.Hide());
     await tick(500);

@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
 import { Endpoints } from '../../../api/endpoints';
-import { createFakeServices, flush, type FakeServices } from '../../../testing/fakeServices';
+import { createFakeServices, type FakeServices } from '../../../testing/fakeServices';
+import { settled, until } from '../../../testing/until';
 import { ServicesProvider } from '../../services';
 import { Setting } from '../Setting';
 import { UserIndex } from '../UserIndex';
@@ -11,7 +12,8 @@ const SESSION = { SessionKey: 'key-1', PhoneNumber: '13812345678', UserId: '7' }
 
 async function ready(stored: Partial<typeof SESSION> = SESSION) {
   const s = createFakeServices(stored);
-  await flush(10);
+  // the start-up read of the session: on the in-memory store it ends within promise turns
+  await settled();
   return s;
 }
 
@@ -24,19 +26,17 @@ async function show(s: FakeServices, withUserCentre = false) {
       </View>
     </ServicesProvider>,
   );
-  await act(() => flush(10));
+  // the screens read the session again at their start: within promise turns on the in-memory
+  // store, and of keys not stored it shows nothing
+  await settled();
 }
 
-async function run(ms: number) {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-    await flush(10);
-  });
-}
+/** The dialogs' slide. */
+const slide = () => act(() => jest.advanceTimersByTime(500));
 
-async function askToLogOut() {
+function askToLogOut() {
   fireEvent.press(screen.getByTestId('setting-logout'));
-  await run(500);
+  slide();
   expect(screen.getByText('确定是否退出？')).toBeTruthy();
 }
 
@@ -68,9 +68,11 @@ describe('Setting', () => {
   ])('%s closes the question and keeps the session', async (_label, dismiss) => {
     const s = await ready();
     await show(s);
-    await askToLogOut();
+    askToLogOut();
     dismiss();
-    await run(500);
+    slide();
+    // a logout set off by mistake would have run its course by now
+    await settled();
     expect(screen.queryByText('确定是否退出？')).toBeNull();
     expect(Object.fromEntries(s.backend.data)).toEqual(SESSION);
     expect(s.stores.LoginStore.SessionKey).toBe('key-1');
@@ -80,10 +82,10 @@ describe('Setting', () => {
   it('确 定 forgets the session on the phone alone and goes back to the user centre', async () => {
     const s = await ready();
     await show(s);
-    await askToLogOut();
+    askToLogOut();
     fireEvent.press(screen.getByText('确 定'));
-    await run(0);
-    await run(500);
+    await until(() => s.nav.calls.length > 0);
+    slide();
     expect([...s.backend.data.keys()]).toEqual([]);
     expect(s.stores.LoginStore.SessionKey).toBeUndefined();
     expect(s.stores.LoginStore.UserName).toBe('小蔚遥');
@@ -99,14 +101,14 @@ describe('Setting', () => {
       data: { user_order_amount: 2, user_coupon_amount: 4 },
     });
     await show(s, true);
+    await until(() => expect(screen.getByTestId('user-count-1')).toHaveTextContent('4个待使用'));
     expect(screen.getByTestId('user-name')).toHaveTextContent('138-1234-5678');
-    await askToLogOut();
+    askToLogOut();
     fireEvent.press(screen.getByText('确 定'));
-    await run(500);
-    expect(screen.getByTestId('user-name')).toHaveTextContent('小蔚遥');
+    await until(() => expect(screen.getByTestId('user-name')).toHaveTextContent('小蔚遥'));
+    slide();
     expect(screen.getByTestId('user-count-1')).toHaveTextContent('4个待使用');
     fireEvent.press(screen.getByTestId('user-entry-2'));
-    await run(0);
-    expect(screen.getByTestId('login-modal')).toBeTruthy();
+    await until(() => screen.queryByTestId('login-modal') !== null);
   });
 });

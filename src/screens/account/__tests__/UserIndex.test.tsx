@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Endpoints } from '../../../api/endpoints';
-import { createFakeServices, flush, type FakeServices } from '../../../testing/fakeServices';
+import { createFakeServices, type FakeServices } from '../../../testing/fakeServices';
+import { settled, until } from '../../../testing/until';
 import { ServicesProvider } from '../../services';
 import { UserIndex } from '../UserIndex';
 
@@ -10,7 +11,8 @@ const SESSION = { SessionKey: 'key-1', PhoneNumber: '13812345678', UserId: '7' }
 /** Services whose store has finished its start-up read, as when the user reaches the tab. */
 async function ready(stored: Partial<typeof SESSION> = {}) {
   const s = createFakeServices(stored);
-  await flush(10);
+  // on the in-memory store the read ends within promise turns; of keys not stored it shows nothing
+  await settled();
   return s;
 }
 
@@ -20,13 +22,19 @@ async function show(s: FakeServices) {
       <UserIndex />
     </ServicesProvider>,
   );
-  await act(() => flush(10));
+  // the screen reads the session again at its start: within promise turns on the in-memory
+  // store, and of keys not stored it shows nothing; a request it sends is on its way by then
+  await settled();
 }
 
-async function tapEntry(index: number) {
+/** Taps an entry and waits for where it leads: the login dialog or the next screen. */
+async function tapEntry(s: FakeServices, index: number) {
+  const calls = s.nav.calls.length;
   fireEvent.press(screen.getByTestId(`user-entry-${index}`));
-  await act(() => flush(10));
+  await until(() => screen.queryByTestId('login-modal') !== null || s.nav.calls.length > calls);
 }
+
+const nameShown = (name: string) => () => expect(screen.getByTestId('user-name')).toHaveTextContent(name);
 
 const lastRoute = (s: FakeServices) => s.nav.last()?.name;
 
@@ -49,7 +57,7 @@ describe('UserIndex without a stored session', () => {
     const s = await ready();
     await show(s);
     expect(screen.queryByTestId('login-modal')).toBeNull();
-    await tapEntry(index);
+    await tapEntry(s, index);
     expect(screen.getByTestId('login-modal')).toBeTruthy();
     expect(s.nav.calls).toHaveLength(0);
   });
@@ -57,7 +65,7 @@ describe('UserIndex without a stored session', () => {
   it('entry 3 opens About', async () => {
     const s = await ready();
     await show(s);
-    await tapEntry(3);
+    await tapEntry(s, 3);
     expect(s.nav.calls).toEqual([{ op: 'navigate', name: 'About', params: undefined }]);
     expect(screen.queryByTestId('login-modal')).toBeNull();
   });
@@ -66,12 +74,11 @@ describe('UserIndex without a stored session', () => {
     const s = await ready();
     s.server.on(Endpoints.Login, { code: '0000', data: { sessionkey: 'new-key', user_id: 9 } });
     await show(s);
-    await tapEntry(0);
+    await tapEntry(s, 0);
     fireEvent.changeText(screen.getByTestId('login-phone'), '13812345678');
     fireEvent.changeText(screen.getByTestId('login-sms'), '1234');
     fireEvent.press(screen.getByTestId('login-submit'));
-    await act(() => flush(20));
-    expect(screen.getByTestId('user-name')).toHaveTextContent('138-1234-5678');
+    await until(nameShown('138-1234-5678'));
     expect(s.server.sent(Endpoints.GetUserInfo)).toHaveLength(0);
     expect(screen.getByTestId('user-count-0')).toHaveTextContent('0个待使用');
   });
@@ -79,7 +86,7 @@ describe('UserIndex without a stored session', () => {
   it('a tap on the dimmed area closes the dialog', async () => {
     const s = await ready();
     await show(s);
-    await tapEntry(1);
+    await tapEntry(s, 1);
     fireEvent.press(screen.getByTestId('modal-mask'), { stopPropagation: () => undefined });
     act(() => jest.advanceTimersByTime(500));
     expect(screen.queryByTestId('login-modal')).toBeNull();
@@ -94,6 +101,7 @@ describe('UserIndex with a stored session', () => {
       data: { user_order_amount: 3, user_coupon_amount: 12 },
     });
     await show(s);
+    await until(() => expect(screen.getByTestId('user-count-1')).toHaveTextContent('12个待使用'));
     expect(s.server.sent(Endpoints.GetUserInfo)).toEqual([expect.objectContaining({ sessionkey: 'key-1' })]);
     expect(screen.getByTestId('user-name')).toHaveTextContent('138-1234-5678');
     expect(screen.getByTestId('user-count-0')).toHaveTextContent('3个待使用');
@@ -109,7 +117,7 @@ describe('UserIndex with a stored session', () => {
     const s = await ready(SESSION);
     s.server.on(Endpoints.GetUserInfo, { code: '0000', data: {} });
     await show(s);
-    await tapEntry(index);
+    await tapEntry(s, index);
     expect(lastRoute(s)).toBe(route);
   });
 
@@ -117,6 +125,7 @@ describe('UserIndex with a stored session', () => {
     const s = await ready(SESSION);
     s.server.on(Endpoints.GetUserInfo, { code: '1001', msg: '系统繁忙' });
     await show(s);
+    await until(() => s.toasts.texts().length > 0);
     expect(s.toasts.texts()).toEqual(['系统繁忙']);
     expect(screen.getByTestId('user-count-1')).toHaveTextContent('0个待使用');
     expect(s.backend.data.get('SessionKey')).toBe('key-1');
@@ -126,10 +135,11 @@ describe('UserIndex with a stored session', () => {
     const s = await ready(SESSION);
     s.server.on(Endpoints.GetUserInfo, { code, msg: '登录已失效' });
     await show(s);
+    await until(() => s.server.sent(Endpoints.GetUserInfo).length === 1 && s.backend.data.size === 0);
     expect([...s.backend.data.keys()]).toEqual([]);
     expect(screen.getByTestId('user-name')).toHaveTextContent('小蔚遥');
     expect(s.stores.LoginStore.SessionKey).toBeUndefined();
-    await tapEntry(1);
+    await tapEntry(s, 1);
     expect(screen.getByTestId('login-modal')).toBeTruthy();
   });
 
@@ -137,9 +147,11 @@ describe('UserIndex with a stored session', () => {
     const s = await ready(SESSION);
     s.server.on(Endpoints.GetUserInfo, { code: '0000', data: {} });
     await show(s);
+    // the screen's own read of the session, the number first
+    await until(nameShown('138-1234-5678'));
     // A session ended elsewhere: the keys are gone, LoginStore still holds them.
     s.backend.data.clear();
-    await tapEntry(0);
+    await tapEntry(s, 0);
     expect(s.stores.LoginStore.SessionKey).toBe('key-1');
     expect(screen.getByTestId('login-modal')).toBeTruthy();
     expect(s.nav.calls).toHaveLength(0);
@@ -149,9 +161,11 @@ describe('UserIndex with a stored session', () => {
     const s = await ready(SESSION);
     const pending = s.server.deferred(Endpoints.GetUserInfo);
     await show(s);
+    await until(() => pending.length === 1);
     screen.unmount();
     pending[0].resolve({ code: '8888' });
-    await flush(10);
+    // nothing comes of the answer: all there is to wait for is that it has been taken
+    await settled();
     expect(s.stores.LoginStore.SessionKey).toBe('key-1');
   });
 });

@@ -2,7 +2,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { Endpoints } from '../../../api/endpoints';
-import { createFakeServices, flush, type FakeServices } from '../../../testing/fakeServices';
+import { createFakeServices, type FakeServices } from '../../../testing/fakeServices';
+import { settled, until } from '../../../testing/until';
 import { ServicesProvider } from '../../services';
 import { Active } from '../Active';
 import { product } from '../__fixtures__/products';
@@ -17,16 +18,12 @@ async function show(s: FakeServices) {
       <Active route={{ params: { data: TOPIC } }} />
     </ServicesProvider>,
   );
-  await act(() => flush(10));
+  await until(() => screen.queryByTestId('topic-web') !== null);
 }
 
 const web = () => screen.getByTestId('topic-web');
 const height = () => StyleSheet.flatten(web().props.style).height;
-const message = (data: string) =>
-  act(async () => {
-    messageFromPage(web(), data, PAGE);
-    await flush(10);
-  });
+const message = (data: string) => act(() => messageFromPage(web(), data, PAGE));
 
 describe('Active', () => {
   it('loads the topic page under the topic title, 0 high until it reports', async () => {
@@ -49,6 +46,8 @@ describe('Active', () => {
     s.server.on(Endpoints.MajorList, { code: '0000', data: { major_product_list: [] } });
     await show(s);
     await message(text);
+    // a lookup, and what its empty answer leads to, if anything, would be done by now
+    await settled();
     expect(height()).toBe(h);
     expect(s.server.sent(Endpoints.MajorList).map((p) => p.major_product_id)).toEqual(lookups);
     expect(s.nav.calls).toEqual([]);
@@ -60,6 +59,7 @@ describe('Active', () => {
     await show(s);
     await message('640');
     await message('57-id');
+    await until(() => s.nav.calls.length > 0);
     expect(height()).toBe(640);
     const [param] = s.server.sent(Endpoints.MajorList);
     expect(Object.keys(param).sort()).toEqual(['appkey', 'major_product_id', 'timestamp']);
@@ -72,17 +72,14 @@ describe('Active', () => {
     await show(s);
     await message('57-id');
     await message('58-id');
+    await until(() => pending.length === 2);
     expect(pending.map((p) => p.param.major_product_id)).toEqual(['57', '58']);
-    await act(async () => {
-      pending[0].resolve({ code: '1001', msg: '商品已下架' });
-      await flush(10);
-    });
+    pending[0].resolve({ code: '1001', msg: '商品已下架' });
+    await until(() => s.toasts.texts().length > 0);
     expect(s.nav.calls).toEqual([]);
     expect(s.toasts.texts()).toEqual(['商品已下架']);
-    await act(async () => {
-      pending[1].resolve({ code: '0000', data: { major_product_list: [product(58)] } });
-      await flush(10);
-    });
+    pending[1].resolve({ code: '0000', data: { major_product_list: [product(58)] } });
+    await until(() => s.nav.calls.length > 0);
     expect(s.nav.calls).toEqual([{ op: 'replace', name: 'ProductDetail', params: { data: product(58) } }]);
   });
 
@@ -92,11 +89,11 @@ describe('Active', () => {
     await show(s);
     await message('57-id');
     await message('58-id');
-    await act(async () => {
-      pending[1].resolve({ code: '0000', data: { major_product_list: [product(58)] } });
-      pending[0].resolve({ code: '0000', data: { major_product_list: [product(57)] } });
-      await flush(10);
-    });
+    await until(() => pending.length === 2);
+    pending[1].resolve({ code: '0000', data: { major_product_list: [product(58)] } });
+    pending[0].resolve({ code: '0000', data: { major_product_list: [product(57)] } });
+    // both answers are in: by the time the first has replaced the page, the second is taken too
+    await until(() => s.nav.calls.length > 0);
     expect(s.nav.calls).toEqual([{ op: 'replace', name: 'ProductDetail', params: { data: product(58) } }]);
   });
 });

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Endpoints } from '../../../api/endpoints';
-import { createFakeServices, flush, type FakeServices } from '../../../testing/fakeServices';
+import { createFakeServices, type FakeServices } from '../../../testing/fakeServices';
+import { until } from '../../../testing/until';
 import { FOOTER_END, FOOTER_LOADING } from '../../../widgets/PagedList';
 import { ServicesProvider } from '../../services';
 import { Classify } from '../Classify';
@@ -9,21 +10,20 @@ import { product, productServer } from '../__fixtures__/products';
 
 const DAY_TOURS = { name: '一日游', image: 'ico_shoe', index: 3 };
 
+/** Shows the category, its first page and the count asked for. */
 async function show(s: FakeServices) {
   render(
     <ServicesProvider value={s}>
       <Classify route={{ params: { data: DAY_TOURS } }} />
     </ServicesProvider>,
   );
-  await act(() => flush(10));
+  await until(() => s.server.sent(Endpoints.MajorList).length === 2);
 }
 
-async function endReached() {
+/** The list's report of its end, and its paging delay. */
+function endReached() {
   fireEvent(screen.getByTestId('classify-list'), 'onEndReached');
-  await act(async () => {
-    jest.advanceTimersByTime(1000);
-    await flush(10);
-  });
+  act(() => jest.advanceTimersByTime(1000));
 }
 
 beforeEach(() => jest.useFakeTimers());
@@ -34,6 +34,7 @@ describe('Classify', () => {
     const s = createFakeServices();
     s.server.on(Endpoints.MajorList, productServer(7));
     await show(s);
+    await until(() => screen.queryAllByTestId('product-card').length > 0);
     expect(screen.getByText('一日游')).toBeTruthy();
     expect(
       s.server.sent(Endpoints.MajorList).map((p) => [p.category_id_list, p.page_size, p.page_num]),
@@ -49,11 +50,12 @@ describe('Classify', () => {
     const s = createFakeServices();
     s.server.on(Endpoints.MajorList, productServer(7));
     await show(s);
-    await endReached();
+    endReached();
+    await until(() => s.server.sent(Endpoints.MajorList).length === 3);
     expect(s.server.sent(Endpoints.MajorList).map((p) => p.page_num)).toEqual([1, 1, 2]);
     expect(screen.getByText(FOOTER_LOADING)).toBeTruthy();
-    await endReached();
-    expect(screen.getByText(FOOTER_END)).toBeTruthy();
+    endReached();
+    await until(() => screen.queryByText(FOOTER_END) !== null);
     expect(s.server.sent(Endpoints.MajorList)).toHaveLength(3);
   });
 
@@ -61,8 +63,8 @@ describe('Classify', () => {
     const s = createFakeServices();
     s.server.on(Endpoints.MajorList, productServer(0));
     await show(s);
+    endReached();
+    await until(() => screen.queryByText(FOOTER_END) !== null);
     expect(screen.queryAllByTestId('product-card')).toHaveLength(0);
-    await endReached();
-    expect(screen.getByText(FOOTER_END)).toBeTruthy();
   });
 });

@@ -1,8 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
 import { Endpoints } from '../../../api/endpoints';
-import { createFakeServices, flush, tallScreen, type FakeServices } from '../../../testing/fakeServices';
+import { createFakeServices, tallScreen, type FakeServices } from '../../../testing/fakeServices';
+import { settled, until } from '../../../testing/until';
 import { FOOTER_END } from '../../../widgets/PagedList';
 import { ServicesProvider } from '../../services';
 import { HomePage } from '../HomePage';
@@ -42,14 +43,13 @@ async function show(s: FakeServices) {
       <HomePage />
     </ServicesProvider>,
   );
-  await act(() => flush(10));
+  // the four requests go out at once; the first page's answer shows among the others
+  await until(() => s.server.requests.length === 4);
+  await until(() => screen.queryByText('产品1') !== null);
 }
 
-const wait = (ms: number) =>
-  act(async () => {
-    jest.advanceTimersByTime(ms);
-    await flush(10);
-  });
+const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+const sentPages = (s: FakeServices) => s.server.sent(Endpoints.HomeProductTopicList);
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -87,10 +87,11 @@ describe('HomePage', () => {
     const s = services({ held: 7 });
     await show(s);
     fireEvent(screen.getByTestId('home-list'), 'onEndReached');
-    await wait(1000);
+    wait(1000);
+    await until(() => sentPages(s).length === 3);
     fireEvent(screen.getByTestId('home-list'), 'onEndReached');
-    await wait(1000);
-    expect(screen.getByText(FOOTER_END)).toBeTruthy();
+    wait(1000);
+    await until(() => screen.queryByText(FOOTER_END) !== null);
     expect(s.server.sent(Endpoints.HomeProductTopicList).map((p) => p.page_num)).toEqual([1, 1, 2]);
   });
 
@@ -99,9 +100,10 @@ describe('HomePage', () => {
     await show(s);
     s.server.on(Endpoints.AdvertiseList, { code: '0000', data: adverts(3, 'b') });
     fireEvent(screen.getByTestId('home-list'), 'onRefresh');
-    await wait(1000);
-    const firstAdvert = screen.getAllByTestId('home-advert')[0];
-    expect(firstAdvert.findByType(Image).props.source).toEqual({ uri: 'https://img.test/b0.png' });
+    wait(1000);
+    const firstAdvert = () => screen.getAllByTestId('home-advert')[0].findByType(Image).props.source;
+    await until(() => firstAdvert().uri !== 'https://img.test/a0.png');
+    expect(firstAdvert()).toEqual({ uri: 'https://img.test/b0.png' });
     expect(s.server.sent(Endpoints.HomeTopicList)).toHaveLength(1);
     expect(s.server.sent(Endpoints.HomeProductTopicList).map((p) => [p.page_size, p.page_num])).toEqual([
       [5, 1],
@@ -120,13 +122,15 @@ describe('HomePage', () => {
     );
     await show(s);
     fireEvent(screen.getByTestId('home-list'), 'onEndReached');
-    await wait(1000);
-    expect(screen.getByText(FOOTER_END)).toBeTruthy();
+    wait(1000);
+    await until(() => screen.queryByText(FOOTER_END) !== null);
     countFails = false;
     fireEvent(screen.getByTestId('home-list'), 'onRefresh');
-    await wait(1000);
+    wait(1000);
+    await until(() => sentPages(s).length === 4);
     fireEvent(screen.getByTestId('home-list'), 'onEndReached');
-    await wait(1000);
+    wait(1000);
+    await until(() => sentPages(s).length === 5);
     expect(s.server.sent(Endpoints.HomeProductTopicList).map((p) => [p.page_size, p.page_num])).toEqual([
       [5, 1],
       [99, 1],
@@ -135,8 +139,8 @@ describe('HomePage', () => {
       [5, 2],
     ]);
     tallScreen(screen.getByTestId('home-list'));
-    await wait(100);
-    expect(screen.getByText('产品7')).toBeTruthy();
+    // the list draws the rows a tall screen holds in batches of its own timing
+    await waitFor(() => screen.getByText('产品7'));
   });
 
   it.each([
@@ -152,7 +156,9 @@ describe('HomePage', () => {
     s.server.on(Endpoints.MajorList, reply);
     await show(s);
     fireEvent.press(screen.getAllByTestId('home-advert')[0]);
-    await act(() => flush(10));
+    await until(() => s.server.sent(Endpoints.MajorList).length === 1);
+    // its answer, whatever it leads to, is taken within promise turns
+    await settled();
     expect(s.server.sent(Endpoints.MajorList)).toEqual([
       expect.objectContaining({ page_size: 1, page_num: 1, major_product_id: 100 }),
     ]);
@@ -186,10 +192,9 @@ describe('HomePage', () => {
     await show(s);
     const release = async (which: keyof typeof answers, data: unknown) => {
       mockDrawn.splice(0);
-      await act(async () => {
-        answers[which].splice(0).forEach((a) => a.resolve({ code: '0000', data }));
-        await flush(10);
-      });
+      answers[which].splice(0).forEach((a) => a.resolve({ code: '0000', data }));
+      // whatever the answer draws, it draws at once
+      await until(() => mockDrawn.length > 0);
       return [...mockDrawn];
     };
     expect(await release('topics', topics)).toEqual(['https://img.test/t12.png']);
@@ -198,10 +203,11 @@ describe('HomePage', () => {
       'https://img.test/a1.png',
     ]);
     tallScreen(screen.getByTestId('home-list'));
-    await wait(100);
+    // the rows a tall screen holds come in batches of the list's own timing
+    wait(100);
     mockDrawn.splice(0);
     fireEvent(screen.getByTestId('home-list'), 'onEndReached');
-    await wait(1000);
-    expect(mockDrawn).toEqual(['https://img.test/6.png', 'https://img.test/7.png']);
+    wait(1000);
+    await waitFor(() => expect(mockDrawn).toEqual(['https://img.test/6.png', 'https://img.test/7.png']));
   });
 });

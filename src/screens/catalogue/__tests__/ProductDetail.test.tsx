@@ -3,7 +3,8 @@ import { StyleSheet } from 'react-native';
 import WebView from 'react-native-webview';
 
 import type { MajorProduct } from '../../../api/records/catalogue';
-import { createFakeServices, flush, type FakeServices } from '../../../testing/fakeServices';
+import { createFakeServices, type FakeServices } from '../../../testing/fakeServices';
+import { until } from '../../../testing/until';
 import { HEIGHT_SCRIPT } from '../../../widgets/webContent';
 import { ServicesProvider } from '../../services';
 import { usageNotes } from '../../../api/usageNotes';
@@ -19,15 +20,20 @@ async function show(s: FakeServices, data: MajorProduct = product(1)) {
       <ProductDetail route={{ params: { data } }} />
     </ServicesProvider>,
   );
-  await act(() => flush(10));
+  await until(() => shown('detail-web'));
   return view;
 }
 
-const settle = () =>
-  act(async () => {
-    await flush(10);
-    jest.advanceTimersByTime(500);
-  });
+/** The panels' slide in or out. */
+const slide = () => act(() => jest.advanceTimersByTime(500));
+
+/** Taps "立即购买" in the panel and waits for its answer: the login dialog, a toast or the next screen. */
+async function buy(s: FakeServices) {
+  const [toasts, calls] = [s.toasts.shown.length, s.nav.calls.length];
+  fireEvent.press(screen.getByTestId('goods-buy'));
+  await until(() => shown('login-modal') || s.toasts.shown.length > toasts || s.nav.calls.length > calls);
+  slide();
+}
 
 async function openGoods(choose?: number) {
   fireEvent.press(screen.getByTestId('detail-buy'));
@@ -78,8 +84,7 @@ describe('buying', () => {
     const s = createFakeServices(key === undefined ? {} : { SessionKey: key });
     await show(s);
     await openGoods(choice);
-    fireEvent.press(screen.getByTestId('goods-buy'));
-    await settle();
+    await buy(s);
     if (outcome === 'login') {
       expect(shown('goods-modal')).toBe(false);
       expect(shown('login-modal')).toBe(true);
@@ -107,14 +112,12 @@ describe('buying', () => {
     const one = product(3, { spec_product_id_list: [spec(31)] });
     await show(s, one);
     await openGoods();
-    fireEvent.press(screen.getByTestId('goods-buy'));
-    await settle();
+    await buy(s);
     expect(s.toasts.texts()).toEqual(['请选择一个规格']);
     fireEvent.press(screen.getByTestId('spec-0'));
     fireEvent.press(screen.getByTestId('spec-0'));
     expect(chosen()).toEqual(['spec-0']);
-    fireEvent.press(screen.getByTestId('goods-buy'));
-    await settle();
+    await buy(s);
     expect(s.nav.last()).toEqual({ op: 'navigate', name: 'OrderPay', params: { data: one, index: 0 } });
   });
 
@@ -122,11 +125,10 @@ describe('buying', () => {
     const s = createFakeServices();
     await show(s);
     await openGoods(1);
-    fireEvent.press(screen.getByTestId('goods-buy'));
-    await settle();
+    await buy(s);
     expect(shown('login-modal')).toBe(true);
     fireEvent.press(screen.getAllByTestId('modal-mask')[0], { stopPropagation: () => undefined });
-    await settle();
+    slide();
     expect(shown('login-modal')).toBe(false);
     fireEvent.press(screen.getByTestId('detail-buy'));
     expect(chosen()).toEqual([]);
@@ -137,9 +139,11 @@ describe('panels and events', () => {
   it('closing the ticket type panel keeps the stored session in the login store', async () => {
     const s = createFakeServices({ SessionKey: 'key-1', PhoneNumber: '13812345678', UserId: '7' });
     await show(s);
+    // the start-up read of the session, the user id last
+    await until(() => s.stores.LoginStore.UserId === '7');
     await openGoods(0);
     fireEvent.press(screen.getAllByTestId('modal-mask')[0], { stopPropagation: () => undefined });
-    await settle();
+    slide();
     expect(shown('goods-modal')).toBe(false);
     expect(s.stores.LoginStore.SessionKey).toBe('key-1');
   });
@@ -193,7 +197,7 @@ describe('share', () => {
     s.wechat.outcome = outcome;
     await show(s);
     fireEvent.press(screen.getByText('分享'));
-    await act(() => flush(10));
+    await until(() => s.toasts.shown.length > 0);
     expect(s.wechat.shared).toEqual([
       {
         type: 'news',

@@ -1,4 +1,9 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { Endpoints } from '../../../api/endpoints';
 import type { MajorProduct } from '../../../api/records/catalogue';
+import type { FakeServices } from '../../../testing/fakeServices';
+import { until } from '../../../testing/until';
 
 /** A product of one ticket type at ¥10 that asks for what `order_form` names. */
 export function oneTicketProduct(order_form: MajorProduct['order_form']): MajorProduct {
@@ -29,3 +34,19 @@ export const PREPAY = {
   package: 'Sign=WXPay',
   sign: 'SIGN',
 };
+
+/**
+ * Waits until the order form has asked for its coupons and shows the number it read from the
+ * device: both answers are in by then.
+ */
+export async function formReady(s: FakeServices, phone = '138-0013-8000'): Promise<void> {
+  await until(() => s.server.sent(Endpoints.UserCouponList).length === 1);
+  await until(() => screen.queryByText(phone) !== null);
+}
+
+/** Taps "立即购买" and waits for its answer: a toast, or the login dialog in place of an order. */
+export async function buy(s: FakeServices): Promise<void> {
+  const toasts = s.toasts.shown.length;
+  fireEvent.press(screen.getByTestId('buy'));
+  await until(() => s.toasts.shown.length > toasts || screen.queryByTestId('login-modal') !== null);
+}

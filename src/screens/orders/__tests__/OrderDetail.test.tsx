@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 
 import { Endpoints } from '../../../api/endpoints';
 import type { ConsumeCode, UserOrder } from '../../../api/records/orders';
-import { createFakeServices, flush, type Reply } from '../../../testing/fakeServices';
+import { createFakeServices, type Reply } from '../../../testing/fakeServices';
+import { until } from '../../../testing/until';
 import { ServicesProvider } from '../../services';
 import { OrderDetail, REFUND_QUESTION } from '../OrderDetail';
 import { QrCode } from '../../../widgets/QrCode';
@@ -35,7 +36,8 @@ function order(over: Partial<UserOrder> = {}): UserOrder {
 
 async function mount(data: UserOrder, refund: Reply = { code: '0000', data: {} }, savedAt?: number) {
   const s = createFakeServices({ SessionKey: 'sk-1', PhoneNumber: '13800138000', UserId: '5' });
-  await flush(10);
+  // the start-up read of the session, the user id last
+  await until(() => s.stores.LoginStore.UserId === '5');
   s.server.on(Endpoints.OrderRefund, refund);
   render(
     <ServicesProvider value={s}>
@@ -48,11 +50,13 @@ async function mount(data: UserOrder, refund: Reply = { code: '0000', data: {} }
 const tick = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 const confirmShown = () => screen.queryByText(REFUND_QUESTION) !== null;
 
+/** Refunds through the question and waits for the answer's toast, or the login dialog in its place. */
 async function confirmRefund(s: Fakes) {
+  const toasts = s.toasts.shown.length;
   fireEvent.press(screen.getByTestId('refund'));
   expect(confirmShown()).toBe(true);
   fireEvent.press(screen.getByText('确 定'));
-  await act(() => flush(10));
+  await until(() => s.toasts.shown.length > toasts || screen.queryByTestId('login-modal') !== null);
   return s.server.sent(Endpoints.OrderRefund);
 }
 
@@ -188,8 +192,7 @@ describe('refund', () => {
     tick(2000);
     expect(confirmShown()).toBe(true);
     fireEvent.press(screen.getByText('确 定'));
-    await act(() => flush(10));
-    expect(s.server.sent(Endpoints.OrderRefund)).toHaveLength(2);
+    await until(() => s.server.sent(Endpoints.OrderRefund).length === 2);
   });
 
   it.each([

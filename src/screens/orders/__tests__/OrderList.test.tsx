@@ -4,7 +4,8 @@ import type { ParamRecord } from '../../../api/canonical';
 import { Endpoints } from '../../../api/endpoints';
 import type { UserOrder } from '../../../api/records/orders';
 import type { StoreKey } from '../../../platform/deviceStore';
-import { createFakeServices, flush, type Reply } from '../../../testing/fakeServices';
+import { createFakeServices, type Reply } from '../../../testing/fakeServices';
+import { settled, until } from '../../../testing/until';
 import { ServicesProvider } from '../../services';
 import { OrderList } from '../OrderList';
 
@@ -44,15 +45,19 @@ function pagesOf(counts: Record<number, number>) {
   };
 }
 
+/** The stores' start-up read of the stored session, the user id last. */
+const sessionRead = (s: Fakes) => until(() => s.stores.LoginStore.UserId === '5');
+
+/** The list, once the stores have read the session as at start-up, and its first page asked for. */
 async function mount(s: Fakes) {
-  // The stores finish reading the stored session first, as at start-up.
-  await flush(10);
+  await sessionRead(s);
+  const asked = pagesAsked(s).length;
   const view = render(
     <ServicesProvider value={s}>
       <OrderList />
     </ServicesProvider>,
   );
-  await act(flush);
+  await until(() => pagesAsked(s).length > asked);
   return view;
 }
 
@@ -70,12 +75,18 @@ const pagesAsked = (s: Fakes) => s.server.sent(Endpoints.OrderList).map((p) => p
 const shown = () =>
   ((screen.queryByTestId('orders')?.props.data ?? []) as UserOrder[]).map((o) => `order-${o.order_num}`);
 
-async function reachEnd() {
+const END = '我是有底线的';
+const ended = () => screen.queryByText(END) !== null;
+
+/**
+ * The list's report of its end, its paging delay, and what the report leads to: a page asked
+ * for, more of the kept copy shown, or the end.
+ */
+async function reachEnd(s: Fakes) {
+  const [asked, held] = [pagesAsked(s).length, shown().length];
   fireEvent(screen.getByTestId('orders'), 'endReached');
-  await act(async () => {
-    jest.advanceTimersByTime(1000);
-    await flush(10);
-  });
+  act(() => jest.advanceTimersByTime(1000));
+  await until(() => pagesAsked(s).length > asked || shown().length > held || ended());
 }
 
 beforeEach(() => jest.useFakeTimers());
@@ -95,9 +106,9 @@ describe('paging from page 0 with the count of each page', () => {
     async (total, reports, pages, footer) => {
       const s = services(pagesOf({ 2: total }));
       await mount(s);
-      for (let i = 0; i < reports; i++) await reachEnd();
+      for (let i = 0; i < reports; i++) await reachEnd(s);
       expect(pagesAsked(s)).toEqual(pages);
-      expect(shown()).toHaveLength(Math.min(total, pages.length * 5));
+      await until(() => expect(shown()).toHaveLength(Math.min(total, pages.length * 5)));
       expect(screen.getByText(footer)).toBeTruthy();
     },
   );
@@ -105,6 +116,7 @@ describe('paging from page 0 with the count of each page', () => {
   it('sends the page, the session and the selected state as a one-element list', async () => {
     const s = services(pagesOf({ 2: 1 }));
     await mount(s);
+    await until(() => shown().length === 1);
     expect(s.server.sent(Endpoints.OrderList)).toEqual([
       {
         page_size: 5,
@@ -122,11 +134,11 @@ describe('the empty picture', () => {
   it('stands for a tab without orders; another tab with orders shows the list again', async () => {
     const s = services(pagesOf({ 2: 0, 3: 2 }));
     await mount(s);
-    expect(screen.getByTestId('orders-empty')).toBeTruthy();
+    await until(() => screen.queryByTestId('orders-empty') !== null);
     expect(screen.queryByTestId('orders')).toBeNull();
     expect(screen.queryByText('努力加载中...')).toBeNull();
     fireEvent.press(screen.getByTestId('order-tab-3'));
-    await act(flush);
+    await until(() => shown().length > 0);
     expect(screen.queryByTestId('orders-empty')).toBeNull();
     expect(shown()).toEqual(['order-3-0', 'order-3-1']);
   });
@@ -137,10 +149,10 @@ describe('the empty picture', () => {
       p.page_num === 0 ? pagesOf({ 2: 10 })(p) : { code: '0000', data: { order_list: [], total_count: 5 } },
     );
     await mount(s);
-    await reachEnd();
+    await reachEnd(s);
+    await until(ended);
     expect(screen.queryByTestId('orders-empty')).toBeNull();
     expect(shown()).toHaveLength(5);
-    expect(screen.getByText('我是有底线的')).toBeTruthy();
   });
 });
 
@@ -148,19 +160,20 @@ describe('tabs and reloads', () => {
   it('a tap on the selected tab sends nothing; the other tab reloads page 0 of its state and is kept', async () => {
     const s = services(pagesOf({ 2: 7, 3: 1 }));
     const view = await mount(s);
-    await reachEnd();
+    await reachEnd(s);
     fireEvent.press(screen.getByTestId('order-tab-2'));
-    await act(flush);
+    // a request for the tab would be on its way by now
+    await settled();
     expect(pagesAsked(s)).toEqual([0, 1]);
     fireEvent.press(screen.getByTestId('order-tab-3'));
-    await act(flush);
+    await until(() => expect(shown()).toEqual(['order-3-0']));
     expect(s.server.sent(Endpoints.OrderList).slice(2)).toEqual([
       expect.objectContaining({ page_num: 0, state: [3] }),
     ]);
-    expect(shown()).toEqual(['order-3-0']);
     view.unmount();
     expect([s.events.count('UpdateList'), s.events.count('UpdateData')]).toEqual([0, 0]);
     await mount(s);
+    await until(() => shown().length === 1);
     expect(s.server.sent(Endpoints.OrderList).slice(3)).toEqual([
       expect.objectContaining({ page_num: 0, state: [3] }),
     ]);
@@ -171,28 +184,24 @@ describe('tabs and reloads', () => {
     const pending = s.server.deferred(Endpoints.OrderList);
     await mount(s);
     fireEvent.press(screen.getByTestId('order-tab-3'));
-    await act(flush);
+    await until(() => pending.length === 2);
     expect(pending.map((p) => p.param.state)).toEqual([[2], [3]]);
-    await act(async () => {
-      pending[1].resolve(pagesOf({ 3: 1 })(pending[1].param));
-      await flush(10);
-      pending[0].resolve(pagesOf({ 2: 3 })(pending[0].param));
-      await flush(10);
-    });
+    pending[1].resolve(pagesOf({ 3: 1 })(pending[1].param));
+    await until(() => shown().length > 0);
+    pending[0].resolve(pagesOf({ 2: 3 })(pending[0].param));
+    // the old tab's answer, dropped, shows nowhere
+    await settled();
     expect(shown()).toEqual(['order-3-0']);
   });
 
   it('starts again from page 0 after a refund elsewhere', async () => {
     const s = services(pagesOf({ 2: 6 }));
     await mount(s);
-    await reachEnd();
-    expect(shown()).toHaveLength(6);
-    await act(async () => {
-      s.events.emit('UpdateData');
-      await flush(10);
-    });
+    await reachEnd(s);
+    await until(() => expect(shown()).toHaveLength(6));
+    act(() => s.events.emit('UpdateData'));
+    await until(() => pagesAsked(s).length === 3 && shown().length === 5);
     expect(pagesAsked(s)).toEqual([0, 1, 0]);
-    expect(shown()).toHaveLength(5);
   });
 });
 
@@ -212,7 +221,7 @@ describe('a session the server no longer accepts', () => {
       navigate(name, params);
     };
     await mount(s);
-    await act(() => flush(20));
+    await until(() => s.nav.calls.length > 0);
     expect(s.nav.calls).toEqual([{ op: 'navigate', name: 'TabBar', params: undefined }]);
     expect(storedWhenLeaving).toEqual([0]);
     // The client's own removals come first, then the list's, each key in turn; what was
@@ -228,7 +237,7 @@ describe('order card', () => {
   it('shows the amount with one decimal, the units and the day, and opens the order', async () => {
     const s = services({ code: '0000', data: { order_list: [order('A1')], total_count: 1 } });
     await mount(s);
-    expect(screen.getByText('￥25.6')).toBeTruthy();
+    await until(() => screen.queryByText('￥25.6') !== null);
     expect(screen.getByText('x 2张')).toBeTruthy();
     expect(screen.getByText('12月20日')).toBeTruthy();
     fireEvent.press(screen.getByTestId('order-A1'));
@@ -256,12 +265,10 @@ describe('the orders kept on the device', () => {
   const note = () => screen.queryByTestId('offline-note')?.props.children;
   const nums = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => `k-${from + i}`);
 
-  async function refresh() {
+  /** A pull, and its delay. */
+  function refresh() {
     fireEvent(screen.getByTestId('orders'), 'refresh');
-    await act(async () => {
-      jest.advanceTimersByTime(1000);
-      await flush(10);
-    });
+    act(() => jest.advanceTimersByTime(1000));
   }
 
   it('keeps the newest 50 of a tab, each order once, aged by page 0; another user copy goes whole', async () => {
@@ -279,7 +286,7 @@ describe('the orders kept on the device', () => {
     await mount(s);
     await waitFor(() => expect(keptNums(s, 2)).toHaveLength(5));
     s.setNow(SAVED_AT + 3_600_000);
-    for (let i = 0; i < 12; i++) await reachEnd();
+    for (let i = 0; i < 12; i++) await reachEnd(s);
     expect(pagesAsked(s)).toHaveLength(13);
     await waitFor(() => expect(keptNums(s, 2)).toEqual(Array.from({ length: 50 }, (_, i) => `2-${i}`)));
     expect(kept(s)).toEqual({ owner: USER, tabs: { 2: { savedAt: SAVED_AT, orders: expect.any(Array) } } });
@@ -322,10 +329,10 @@ describe('the orders kept on the device', () => {
     const s = services('fail', wallet({ 2: nums(0, 7), 3: ['used-1'] }));
     await mount(s);
     await screen.findByTestId('order-k-0');
-    await reachEnd();
+    await reachEnd(s);
     expect(shown()).toHaveLength(7);
-    await reachEnd();
-    expect(screen.getByText('我是有底线的')).toBeTruthy();
+    await reachEnd(s);
+    expect(ended()).toBe(true);
     expect(pagesAsked(s)).toEqual([0]);
     fireEvent.press(screen.getByTestId('order-tab-3'));
     await screen.findByTestId('order-used-1');
@@ -370,8 +377,8 @@ describe('the orders kept on the device', () => {
     expect(shown()).toEqual(['order-k-0', 'order-k-1']);
     reply = pagesOf({ 2: 1 })({ state: [2], page_num: 0 });
     s.setNow(SAVED_AT + 60_000);
-    await refresh();
-    expect(shown()).toEqual(['order-2-0']);
+    refresh();
+    await until(() => expect(shown()).toEqual(['order-2-0']));
     expect(note()).toBeUndefined();
     await waitFor(() => expect(keptNums(s, 2)).toEqual(['2-0']));
     expect(kept(s).tabs[2].savedAt).toBe(SAVED_AT + 60_000);
@@ -385,13 +392,12 @@ describe('the orders kept on the device', () => {
     const pending = s.server.deferred(Endpoints.OrderList);
     await mount(s);
     fireEvent.press(screen.getByTestId('order-tab-3'));
-    await act(flush);
-    await act(async () => {
-      pending[1].resolve(pagesOf({ 3: 1 })(pending[1].param));
-      await flush(10);
-      pending[0].resolve('fail');
-      await flush(10);
-    });
+    await until(() => pending.length === 2);
+    pending[1].resolve(pagesOf({ 3: 1 })(pending[1].param));
+    await until(() => shown().length > 0);
+    pending[0].resolve('fail');
+    // the old tab's failure, dropped, shows nowhere
+    await settled();
     expect(shown()).toEqual(['order-3-0']);
     expect(note()).toBeUndefined();
     await waitFor(() => expect(keptNums(s, 3)).toEqual(['3-0']));
@@ -400,13 +406,14 @@ describe('the orders kept on the device', () => {
 
   it('two tabs written at once both stay kept', async () => {
     const s = services(pagesOf({ 2: 1, 3: 1 }));
+    await sessionRead(s);
     // A slow device store: the first tab is still being written when the second one comes.
     const get = s.backend.getItem.bind(s.backend);
     s.backend.getItem = (key) => new Promise((done) => setTimeout(() => done(get(key)), 100));
     await mount(s);
+    await until(() => expect(shown()).toEqual(['order-2-0']));
     fireEvent.press(screen.getByTestId('order-tab-3'));
-    await act(flush);
-    expect(shown()).toEqual(['order-3-0']);
+    await until(() => expect(shown()).toEqual(['order-3-0']));
     await waitFor(() => expect([keptNums(s, 2), keptNums(s, 3)]).toEqual([['2-0'], ['3-0']]));
   });
 
@@ -414,8 +421,8 @@ describe('the orders kept on the device', () => {
     const s = services(pagesOf({ 2: 6 }));
     s.backend.setItem = () => Promise.reject(new Error('disk full'));
     await mount(s);
-    await reachEnd();
-    expect(shown()).toHaveLength(6);
+    await reachEnd(s);
+    await until(() => expect(shown()).toHaveLength(6));
     expect(s.toasts.texts()).toEqual([]);
   });
 });

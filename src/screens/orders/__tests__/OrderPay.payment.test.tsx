@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { Endpoints } from '../../../api/endpoints';
-import { createFakeServices, flush, type Reply } from '../../../testing/fakeServices';
+import { createFakeServices, type Reply } from '../../../testing/fakeServices';
+import { until } from '../../../testing/until';
 import { ServicesProvider } from '../../services';
 import { OrderPay } from '../OrderPay';
-import { oneTicketProduct, PREPAY } from '../__fixtures__/orderPay';
+import { formReady, oneTicketProduct, PREPAY } from '../__fixtures__/orderPay';
 
 type Fakes = ReturnType<typeof createFakeServices>;
 
@@ -65,9 +66,11 @@ function wechatSays(s: Fakes, says: WechatSays) {
   };
 }
 
+/** Taps "立即购买" and waits until the payment has gone to WeChat. */
 async function buy(s: Fakes, says: WechatSays) {
+  const paid = s.wechat.paid.length;
   fireEvent.press(screen.getByTestId('buy'));
-  await act(flush);
+  await until(() => s.wechat.paid.length > paid);
   // Back from WeChat without an answer: a few seconds later the app asks by itself.
   if (says === 'nothing') act(() => s.foreground.come());
 }
@@ -93,7 +96,7 @@ describe('the server decides whether the order is paid', () => {
           <OrderPay route={{ params: { data: PRODUCT, index: 0 } }} />
         </ServicesProvider>,
       );
-      await act(flush);
+      await formReady(s);
       await buy(s, wechat);
       if (server === 'fails, then paid')
         await waitFor(() => expect(screen.getByText('正在确认支付结果...')).toBeTruthy(), {
@@ -132,7 +135,7 @@ describe('paying the same order again', () => {
         <OrderPay route={{ params: { data: PRODUCT, index: 0 } }} />
       </ServicesProvider>,
     );
-    await act(flush);
+    await formReady(s);
     await buy(s, 'cancelled');
     await waitFor(() => expect(s.toasts.texts()).toEqual([CANCELLED]));
   }

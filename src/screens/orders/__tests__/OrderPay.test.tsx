@@ -5,11 +5,12 @@ import { Endpoints } from '../../../api/endpoints';
 import type { MajorProduct } from '../../../api/records/catalogue';
 import type { UserCoupon } from '../../../api/records/coupons';
 import { ACTIVE_YELLOW } from '../../../widgets/BlockButton';
-import { createFakeServices, flush, type Reply } from '../../../testing/fakeServices';
+import { createFakeServices, type Reply } from '../../../testing/fakeServices';
+import { settled, until } from '../../../testing/until';
 import { ServicesProvider } from '../../services';
 import { OrderPay } from '../OrderPay';
 import { OrderPayModel } from '../OrderPayModel';
-import { PREPAY } from '../__fixtures__/orderPay';
+import { buy, formReady, PREPAY } from '../__fixtures__/orderPay';
 
 type Fakes = ReturnType<typeof createFakeServices>;
 
@@ -71,14 +72,11 @@ async function mount(item: MajorProduct, s: Fakes = services(), index = 1) {
       <OrderPay route={{ params: { data: item, index } }} />
     </ServicesProvider>,
   );
-  await act(flush);
+  await formReady(s);
   return s;
 }
 
-const press = async (testID: string) => {
-  fireEvent.press(screen.getByTestId(testID));
-  await act(flush);
-};
+const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
 const tick = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 const type = (unit: number, field: string, text: string) =>
   fireEvent.changeText(screen.getByTestId(`contact-${unit}-${field}`), text);
@@ -93,9 +91,9 @@ function textOf(node: unknown): string {
 const hidden = { includeHiddenElements: true };
 const title = () => screen.getByTestId('calendar.header.title', hidden).props.children;
 
-async function chooseCoupon(chip: string) {
-  await press('coupon-row');
-  await press(chip);
+function chooseCoupon(chip: string) {
+  press('coupon-row');
+  press(chip);
   tick(500);
 }
 /** The texts of a coupon chip: its name, then the reason when it cannot be used. */
@@ -104,9 +102,9 @@ const chipTexts = (chip: string) =>
     .getAllByText(/./)
     .map((t) => textOf(t));
 
-async function pickDay(day: string) {
-  await press('date-row');
-  await press(`calendar.day_${day}`);
+function pickDay(day: string) {
+  press('date-row');
+  press(`calendar.day_${day}`);
   tick(500);
 }
 
@@ -124,7 +122,7 @@ describe('receipt', () => {
     expect(screen.queryByTestId('date-row')).toBeNull();
     expect(screen.getByPlaceholderText('输入姓名')).toBeTruthy();
     expect(screen.queryByPlaceholderText('输入身份证号')).toBeNull();
-    await press('coupon-row');
+    press('coupon-row');
     expect(screen.queryByTestId('coupon-panel')).toBeNull();
   });
 
@@ -148,7 +146,7 @@ describe('receipt', () => {
 describe('quantity and contact records', () => {
   it('minus at 1 tells the user and keeps the one block', async () => {
     const s = await mount(product(['contact_name']));
-    await press('minus');
+    press('minus');
     expect(messages(s)).toEqual(['至少购买一个']);
     expect(screen.getByTestId('amount').props.children).toBe(1);
     expect(screen.getAllByPlaceholderText('输入姓名')).toHaveLength(1);
@@ -159,7 +157,7 @@ describe('quantity and contact records', () => {
     for (let i = 0; i < 100; i++) fireEvent.press(screen.getByTestId('plus'));
     expect(screen.getByTestId('amount').props.children).toBe(99);
     expect(screen.queryByTestId('contact-0')).toBeNull();
-    await press('buy');
+    await buy(s);
     const [sent] = s.server.sent(Endpoints.OrderAdd);
     expect(sent.amount).toBe(99);
     expect(sent.travel_date).toBe('点击选择日期');
@@ -170,16 +168,16 @@ describe('quantity and contact records', () => {
 
   it('removes the last block on minus; the others keep what was typed', async () => {
     const s = await mount(product(['contact_name', 'address']));
-    await press('plus');
-    await press('plus');
+    press('plus');
+    press('plus');
     type(0, 'contact_name', '张三');
     type(1, 'contact_name', '李四');
     type(1, 'address', '西湖路1号');
     type(2, 'contact_name', '王五');
-    await press('minus');
+    press('minus');
     expect(screen.queryByTestId('contact-2')).toBeNull();
     type(0, 'address', '湖滨路2号');
-    await press('buy');
+    await buy(s);
     expect(s.server.sent(Endpoints.OrderAdd)[0].user_info_list).toEqual([
       { address: '湖滨路2号', id_card: '', contact_name: '张三' },
       { address: '西湖路1号', id_card: '', contact_name: '李四' },
@@ -228,14 +226,14 @@ describe('Pay checks, in order', () => {
 
   it.each(table)('%s', async (_case, form, date, units, expected) => {
     const s = await mount(product(form));
-    if (date) await pickDay(date);
-    for (let i = 1; i < units.length; i++) await press('plus');
+    if (date) pickDay(date);
+    for (let i = 1; i < units.length; i++) press('plus');
     units.forEach((u, i) =>
       Object.entries(u).forEach(
         ([field, text]) => screen.queryByTestId(`contact-${i}-${field}`) && type(i, field, text),
       ),
     );
-    await press('buy');
+    await buy(s);
     expect(messages(s)).toEqual(expected ? [expected] : []);
     expect(s.server.sent(Endpoints.OrderAdd)).toHaveLength(expected ? 0 : 1);
     expect(screen.getByText(expected ? '立即购买' : '正在购买中...')).toBeTruthy();
@@ -248,13 +246,13 @@ describe('the order request', () => {
       product(['travel_date', 'contact_name']),
       services([coupon({ user_coupon_id: 12 })]),
     );
-    await pickDay('2026-12-31');
-    await press('plus');
+    pickDay('2026-12-31');
+    press('plus');
     type(0, 'contact_name', '张三');
     type(1, 'contact_name', '李四');
-    await press('coupon-row');
-    await press('coupon-chip-0');
-    await press('buy');
+    press('coupon-row');
+    press('coupon-chip-0');
+    await buy(s);
     const [sent] = s.server.sent(Endpoints.OrderAdd);
     expect(Object.keys(sent)).toEqual([
       'major_product_id',
@@ -289,7 +287,7 @@ describe('the order request', () => {
 
   it('leaves the coupon out when none was chosen', async () => {
     const s = await mount(product([]), services([coupon({})]));
-    await press('buy');
+    await buy(s);
     expect(s.server.sent(Endpoints.OrderAdd)[0]).not.toHaveProperty('user_coupon_id');
   });
 
@@ -334,11 +332,11 @@ describe('coupon choice', () => {
 
   it.each(table)('%s', async (_case, over, reason, refused) => {
     const s = await mount(product([]), services([coupon({ coupon_name: '券A', reduce_money: 5, ...over })]));
-    await press('plus');
-    await press('plus');
-    await press('coupon-row');
+    press('plus');
+    press('plus');
+    press('coupon-row');
     expect(chipTexts('coupon-chip-0')).toEqual(reason ? ['券A', reason] : ['券A']);
-    await press('coupon-chip-0');
+    press('coupon-chip-0');
     tick(500);
     expect(s.toasts.shown.filter((t) => t.kind === 'fail').map((t) => t.text)).toEqual(
       refused ? [refused] : [],
@@ -363,11 +361,11 @@ describe('coupon choice', () => {
         }),
       ]),
     );
-    await press('plus');
-    await chooseCoupon('coupon-chip-0');
-    await press('coupon-row');
+    press('plus');
+    chooseCoupon('coupon-chip-0');
+    press('coupon-row');
     expect(chipTexts('coupon-chip-1')).toEqual(['券B', '最多购买1张']);
-    await press('coupon-chip-1');
+    press('coupon-chip-1');
     tick(500);
     expect(s.toasts.texts()).toEqual(['购买数量大于优惠券允许数量']);
     expect(screen.getByTestId('coupon-panel')).toBeTruthy();
@@ -384,35 +382,35 @@ describe('coupon choice', () => {
         coupon({ user_coupon_id: 2, coupon_name: '券B', reduce_money: 1, order_min_total_money: 10 }),
       ]),
     );
-    await chooseCoupon('coupon-chip-0');
-    await press('coupon-row');
+    chooseCoupon('coupon-chip-0');
+    press('coupon-row');
     expect(chipTexts('coupon-chip-1')).toEqual(['券B']);
-    await press('coupon-chip-1');
+    press('coupon-chip-1');
     tick(500);
     expect(s.toasts.texts()).toEqual([]);
     expect(within(screen.getByTestId('coupon-row')).getByText('券B')).toBeTruthy();
     expect(totalText()).toBe('￥9.0');
-    await press('buy');
+    await buy(s);
     expect(s.server.sent(Endpoints.OrderAdd)[0]).toMatchObject({ user_coupon_id: 2 });
   });
 
   it('"不使用优惠券" is lit while no coupon is chosen; it takes the chosen one off and closes', async () => {
     const s = await mount(product([]), services([coupon({ coupon_name: '券A', coupon_type: 3 })]));
-    await press('coupon-row');
+    press('coupon-row');
     expect(screen.getByTestId('coupon-chip-none')).toHaveStyle({ backgroundColor: ACTIVE_YELLOW });
-    await press('coupon-chip-0');
+    press('coupon-chip-0');
     tick(500);
     expect(totalText()).toBe('￥5.0');
-    await press('coupon-row');
+    press('coupon-row');
     expect(screen.getByTestId('coupon-chip-none')).not.toHaveStyle({ backgroundColor: ACTIVE_YELLOW });
-    await press('coupon-chip-none');
+    press('coupon-chip-none');
     tick(500);
     expect(screen.queryByTestId('coupon-panel')).toBeNull();
     expect(within(screen.getByTestId('coupon-row')).getByText('选择优惠券')).toBeTruthy();
     expect(Number(s.stores.OrderPayStore.CounponPrices)).toBe(0);
     expect(totalText()).toBe('￥10.0');
     expect(s.toasts.shown).toEqual([]);
-    await press('buy');
+    await buy(s);
     expect(s.server.sent(Endpoints.OrderAdd)[0]).not.toHaveProperty('user_coupon_id');
   });
 });
@@ -423,17 +421,17 @@ describe('quantity change with a coupon chosen', () => {
       product([]),
       services([coupon({ coupon_type: 1, order_min_total_money: 30, reduce_money: 25, coupon_name: '券A' })]),
     );
-    await press('plus');
-    await press('plus');
-    await chooseCoupon('coupon-chip-0');
+    press('plus');
+    press('plus');
+    chooseCoupon('coupon-chip-0');
     expect(totalText()).toBe('￥5.0');
-    await press('minus');
-    await press('minus');
+    press('minus');
+    press('minus');
     expect(messages(s)).toEqual(['订单金额未满足优惠券使用条件，已取消使用']);
     expect(within(screen.getByTestId('coupon-row')).getByText('选择优惠券')).toBeTruthy();
     expect(Number(s.stores.OrderPayStore.CounponPrices)).toBe(0);
     expect(totalText()).toBe('￥10.0');
-    await press('buy');
+    await buy(s);
     const [sent] = s.server.sent(Endpoints.OrderAdd);
     expect(sent.amount).toBe(1);
     expect(sent).not.toHaveProperty('user_coupon_id');
@@ -478,13 +476,13 @@ describe('quantity change with a coupon chosen', () => {
 
   it.each(table)('%s', async (_case, over, from, to, dropped, total) => {
     const s = await mount(product([]), services([coupon({ coupon_name: '券A', ...over })]));
-    for (let n = 1; n < from; n++) await press('plus');
-    await chooseCoupon('coupon-chip-0');
-    for (let n = from; n !== to; n += Math.sign(to - n)) await press(to > n ? 'plus' : 'minus');
+    for (let n = 1; n < from; n++) press('plus');
+    chooseCoupon('coupon-chip-0');
+    for (let n = from; n !== to; n += Math.sign(to - n)) press(to > n ? 'plus' : 'minus');
     expect(messages(s)).toEqual(dropped ? [dropped] : []);
     expect(within(screen.getByTestId('coupon-row')).getByText(dropped ? '选择优惠券' : '券A')).toBeTruthy();
     expect(totalText()).toBe(total);
-    await press('buy');
+    await buy(s);
     const [sent] = s.server.sent(Endpoints.OrderAdd);
     expect(sent.amount).toBe(to);
     expect(sent.user_coupon_id).toBe(dropped ? undefined : 9);
@@ -494,20 +492,19 @@ describe('quantity change with a coupon chosen', () => {
 describe('date panel', () => {
   it("opens on today's month each time, refuses earlier days and closes without a date on the mask", async () => {
     await mount(product(['travel_date']));
-    await press('date-row');
+    press('date-row');
     expect(title()).toBe('十二月 2026');
-    await press('calendar.day_2026-12-22');
+    press('calendar.day_2026-12-22');
     expect(screen.getByTestId('date-panel')).toBeTruthy();
     fireEvent.press(screen.getByTestId('calendar.header.rightArrow', hidden));
-    await act(flush);
-    expect(title()).toBe('一月 2027');
+    await until(() => title() === '一月 2027');
     fireEvent.press(screen.getByTestId('modal-mask'), { stopPropagation: () => undefined });
     tick(500);
     expect(screen.queryByTestId('date-panel')).toBeNull();
     expect(screen.getByText('点击选择日期')).toBeTruthy();
-    await press('date-row');
+    press('date-row');
     expect(title()).toBe('十二月 2026');
-    await press(`calendar.day_${TODAY}`);
+    press(`calendar.day_${TODAY}`);
     tick(500);
     expect(screen.queryByTestId('date-panel')).toBeNull();
     expect(screen.getByText(TODAY)).toBeTruthy();
@@ -515,7 +512,7 @@ describe('date panel', () => {
 
   it('heads each weekday column with its own name', async () => {
     await mount(product(['travel_date']));
-    await press('date-row');
+    press('date-row');
     const names = screen
       .getAllByTestId(/^calendar\.header\.dayName_/, hidden)
       .map((c) => c.props.children as string);
@@ -534,7 +531,7 @@ describe('date panel', () => {
 describe('payment', () => {
   it('pays through WeChat, says so and replaces itself with the order list a second later', async () => {
     const s = await mount(product([]));
-    await press('buy');
+    await buy(s);
     expect(s.wechat.paid).toEqual([
       {
         partnerId: '1900000109',
@@ -558,10 +555,10 @@ describe('payment', () => {
     const s = services();
     s.wechat.outcome = false;
     await mount(product([]), s);
-    await press('buy');
+    await buy(s);
     expect(s.toasts.shown).toEqual([{ kind: 'fail', text: '您取消了支付，请重新支付' }]);
     expect(screen.getByText('立即购买')).toBeTruthy();
-    await press('buy');
+    await buy(s);
     expect(s.server.sent(Endpoints.OrderAdd)).toHaveLength(1);
     expect(s.wechat.paid.map((r) => r.prepayId)).toEqual(['wx123', 'wx123']);
     tick(5000);
@@ -574,7 +571,7 @@ describe('payment', () => {
     ['answered with status 500', { status: 500, body: {} }],
   ])('gives the button back when the order is %s', async (_case, reply) => {
     const s = await mount(product([]), services([], reply));
-    await press('buy');
+    await buy(s);
     expect(s.wechat.paid).toEqual([]);
     expect(screen.getByText('立即购买')).toBeTruthy();
     expect(s.stores.OrderPayStore.PayText).toBe(true);
@@ -584,12 +581,12 @@ describe('payment', () => {
     const s = services([], { code: '8888', msg: '登录已失效，请重新登录' });
     await mount(product(['contact_name']), s);
     type(0, 'contact_name', '张三');
-    await press('buy');
+    await buy(s);
     expect(s.toasts.texts()).toEqual(['登录已失效，请重新登录']);
     expect(s.backend.data.has('SessionKey')).toBe(false);
     expect(screen.queryByTestId('login-modal')).toBeNull();
 
-    await press('buy');
+    await buy(s);
     expect(screen.getByTestId('login-modal')).toBeTruthy();
     expect(s.server.sent(Endpoints.OrderAdd)).toHaveLength(1);
     expect(s.toasts.texts()).toEqual(['登录已失效，请重新登录']);
@@ -599,11 +596,11 @@ describe('payment', () => {
     s.server.on(Endpoints.OrderAdd, { code: '0000', data: PREPAY });
     fireEvent.changeText(screen.getByTestId('login-phone'), '13800138000');
     fireEvent.changeText(screen.getByTestId('login-sms'), '1234');
-    await press('login-submit');
+    press('login-submit');
+    await until(() => s.stores.LoginStore.SessionKey === 'sk-2');
     tick(1000);
-    await act(flush);
-    expect(screen.queryByTestId('login-modal')).toBeNull();
-    await press('buy');
+    await until(() => screen.queryByTestId('login-modal') === null);
+    await buy(s);
     const orders = s.server.sent(Endpoints.OrderAdd);
     expect(orders).toHaveLength(2);
     expect(orders[1]).toMatchObject({ sessionkey: 'sk-2', user_info_list: [{ contact_name: '张三' }] });
@@ -616,14 +613,15 @@ describe('payment', () => {
     const model = new OrderPayModel(s, { data: product([]), index: 1 });
     void model.Pay();
     void model.Pay();
-    await flush(20);
+    await until(() => pending.length > 0);
     void model.Pay();
-    await flush(20);
+    // a second order would be on its way by now
+    await settled();
     expect(pending).toHaveLength(1);
     pending[0].resolve({ code: '0000', data: PREPAY });
-    await flush(20);
+    await until(() => s.toasts.texts().includes('支付成功'));
     void model.Pay();
-    await flush(20);
+    await settled();
     expect(s.server.sent(Endpoints.OrderAdd)).toHaveLength(1);
     expect(s.wechat.paid).toHaveLength(1);
     model.dispose();

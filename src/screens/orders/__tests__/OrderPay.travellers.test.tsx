@@ -2,10 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Endpoints } from '../../../api/endpoints';
 import type { Traveller } from '../../../stores/travellers';
-import { createFakeServices, flush } from '../../../testing/fakeServices';
+import { createFakeServices } from '../../../testing/fakeServices';
+import { settled, until } from '../../../testing/until';
 import { ServicesProvider } from '../../services';
 import { OrderPay } from '../OrderPay';
-import { oneTicketProduct } from '../__fixtures__/orderPay';
+import { buy, formReady, oneTicketProduct } from '../__fixtures__/orderPay';
 
 type Fakes = ReturnType<typeof createFakeServices>;
 
@@ -41,22 +42,21 @@ async function mount(form: string[], s: Fakes = services()) {
       <OrderPay route={{ params: { data: oneTicketProduct(form), index: 0 } }} />
     </ServicesProvider>,
   );
-  await act(flush);
+  await formReady(s);
   return s;
 }
 
-const press = async (testID: string) => {
-  fireEvent.press(screen.getByTestId(testID));
-  await act(flush);
-};
+const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
 const tick = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
 const shown = (unit: number, field: string) => screen.getByTestId(`contact-${unit}-${field}`).props.value;
 const messages = (s: Fakes) => s.toasts.shown.filter((t) => t.kind === 'message').map((t) => t.text);
 
+/** Opens the picker of a block, waits for the saved travellers to show and taps one. */
 async function pick(unit: number, traveller: number) {
-  await press(`contact-${unit}-pick`);
-  await press(`traveller-${traveller}`);
+  press(`contact-${unit}-pick`);
+  await until(() => screen.queryByTestId(`traveller-${traveller}`) !== null);
+  press(`traveller-${traveller}`);
   tick(500);
 }
 
@@ -68,13 +68,13 @@ describe('filling a contact block from the saved travellers', () => {
     const s = services();
     await s.travellers.keep([ZHANG, LI]);
     await mount(['contact_name', 'id_card'], s);
-    await press('plus');
-    await press('contact-1-pick');
+    press('plus');
+    press('contact-1-pick');
     // Masked in the list, the whole number only in an edit field.
     expect(await screen.findByText('身份证 110105********002X')).toBeTruthy();
     expect(screen.getByText('身份证 110101********4258')).toBeTruthy();
     expect(screen.queryByText(new RegExp(ZHANG.id_card))).toBeNull();
-    await press('traveller-1');
+    press('traveller-1');
     tick(500);
     expect(screen.queryByTestId('traveller-panel')).toBeNull();
     expect([shown(1, 'contact_name'), shown(1, 'id_card'), shown(0, 'contact_name')]).toEqual([
@@ -85,7 +85,7 @@ describe('filling a contact block from the saved travellers', () => {
     await pick(0, 0);
     // A traveller filled in can still be changed by typing.
     type('contact-0-contact_name', '张三丰');
-    await press('buy');
+    await buy(s);
     expect(s.server.sent(Endpoints.OrderAdd)[0].user_info_list).toEqual([
       { address: '', id_card: ZHANG.id_card, contact_name: '张三丰' },
       { address: '', id_card: LI.id_card, contact_name: '李四' },
@@ -98,7 +98,7 @@ describe('filling a contact block from the saved travellers', () => {
     await mount(['contact_name', 'id_card', 'address'], s);
     await pick(0, 0);
     expect(shown(0, 'contact_name')).toBe('王五');
-    await press('buy');
+    await buy(s);
     expect(messages(s)).toEqual(['请输入18位有效身份证号']);
     expect(s.server.sent(Endpoints.OrderAdd)).toEqual([]);
   });
@@ -114,7 +114,7 @@ describe('filling a contact block from the saved travellers', () => {
     await s.travellers.keep([ZHANG]);
     await s.device.setItem('UserId', '6');
     await mount(['contact_name'], s);
-    await press('contact-0-pick');
+    press('contact-0-pick');
     expect(await screen.findByText(/暂无常用出行人/)).toBeTruthy();
     expect(screen.queryByText('张三')).toBeNull();
   });
@@ -125,11 +125,11 @@ describe('keeping the travellers of an order', () => {
     const s = services();
     await s.travellers.keep([LI, { ...ZHANG, address: '' }]);
     await mount(['contact_name', 'id_card'], s);
-    await press('plus');
+    press('plus');
     type('contact-0-contact_name', '赵六');
     type('contact-0-id_card', '110101199003071233');
     await pick(1, 1);
-    await press('buy');
+    await buy(s);
     expect(s.toasts.texts()).toEqual(['支付成功']);
     expect(await s.travellers.list()).toEqual([
       { contact_name: '赵六', id_card: '110101199003071233', address: '' },
@@ -143,7 +143,7 @@ describe('keeping the travellers of an order', () => {
     s.wechat.outcome = false;
     await mount(['contact_name'], s);
     type('contact-0-contact_name', '赵六');
-    await press('buy');
+    await buy(s);
     expect(s.toasts.texts()).toEqual(['您取消了支付，请重新支付']);
     expect(await s.travellers.list()).toEqual([]);
   });
@@ -154,19 +154,19 @@ describe('managing the travellers from the picker', () => {
     const s = services();
     await s.travellers.keep([ZHANG, LI]);
     await mount(['contact_name', 'id_card'], s);
-    await press('contact-0-pick');
+    press('contact-0-pick');
     await screen.findByText('李四');
-    await press('traveller-1-edit');
+    press('traveller-1-edit');
     expect(screen.getByTestId('traveller-edit-id_card').props.value).toBe(LI.id_card);
     type('traveller-edit-id_card', '1101011990');
-    await press('traveller-save');
-    expect(messages(s)).toEqual(['请输入18位有效身份证号']);
+    press('traveller-save');
+    await until(() => expect(messages(s)).toEqual(['请输入18位有效身份证号']));
     type('traveller-edit-id_card', ZHANG.id_card);
-    await press('traveller-save');
-    expect(messages(s)).toEqual(['请输入18位有效身份证号', '该身份证号已保存']);
+    press('traveller-save');
+    await until(() => expect(messages(s)).toEqual(['请输入18位有效身份证号', '该身份证号已保存']));
     type('traveller-edit-id_card', '110101199003071233');
     type('traveller-edit-address', '新路3号');
-    await press('traveller-save');
+    press('traveller-save');
     expect(await screen.findByText('身份证 110101********1233')).toBeTruthy();
     expect((await s.travellers.list())[1]).toEqual({
       contact_name: '李四',
@@ -179,24 +179,24 @@ describe('managing the travellers from the picker', () => {
     const s = services();
     await s.travellers.keep([ZHANG]);
     await mount(['contact_name'], s);
-    await press('contact-0-pick');
-    await press('traveller-add');
+    press('contact-0-pick');
+    press('traveller-add');
     type('traveller-edit-contact_name', '钱七');
-    await press('traveller-save');
+    press('traveller-save');
     expect(await screen.findByText('钱七')).toBeTruthy();
 
-    await press('traveller-1-remove');
+    press('traveller-1-remove');
     expect(screen.getByText('确定删除常用出行人“张三”吗？')).toBeTruthy();
     fireEvent.press(screen.getByText('取消'));
-    await act(flush);
+    // a removal set off by mistake would have run its course by now
+    await settled();
     tick(500);
     expect(screen.getByText('张三')).toBeTruthy();
-    await press('traveller-1-remove');
+    press('traveller-1-remove');
     // The dialog's button, drawn over the rows' own.
     fireEvent.press(screen.getAllByText('删除').at(-1)!);
-    await act(flush);
+    await until(() => screen.queryByText('张三') === null);
     tick(500);
-    expect(screen.queryByText('张三')).toBeNull();
     expect(await s.travellers.list()).toEqual([{ contact_name: '钱七', id_card: '', address: '' }]);
   });
 });
@@ -210,7 +210,7 @@ describe('a number that is likely mistyped', () => {
     type('contact-0-id_card', MISTYPED);
     expect(screen.getByTestId('contact-0-doubt')).toHaveTextContent('身份证号码可能有误，请核对');
 
-    await press('buy');
+    press('buy');
     expect(screen.getByText('身份证号码可能有误，确定继续购买吗？')).toBeTruthy();
     fireEvent.press(screen.getByText('返回修改'));
     tick(500);
@@ -218,9 +218,9 @@ describe('a number that is likely mistyped', () => {
     expect(s.server.sent(Endpoints.OrderAdd)).toEqual([]);
     expect(screen.getByText('立即购买')).toBeTruthy();
 
-    await press('buy');
+    press('buy');
     fireEvent.press(screen.getByText('继续购买'));
-    await act(flush);
+    await until(() => s.server.sent(Endpoints.OrderAdd).length === 1);
     expect(s.server.sent(Endpoints.OrderAdd)[0].user_info_list).toEqual([
       { address: '', id_card: MISTYPED, contact_name: '张三' },
     ]);
@@ -232,7 +232,7 @@ describe('a number that is likely mistyped', () => {
     type('contact-0-id_card', MISTYPED);
     type('contact-0-id_card', ZHANG.id_card);
     expect(screen.queryByTestId('contact-0-doubt')).toBeNull();
-    await press('buy');
+    await buy(s);
     expect(screen.queryByText('身份证号码可能有误，确定继续购买吗？')).toBeNull();
     expect(s.server.sent(Endpoints.OrderAdd)).toHaveLength(1);
   });
