@@ -7,7 +7,7 @@ import { useMemo, useState } from 'react';
 import Toast from 'react-native-toast-message';
 
 import { useModel } from '../platform/model';
-import type { Nav } from '../platform/navigation';
+import type { Nav } from '../screens/routes';
 import { TOAST_BOTTOM_OFFSET, toasts, type Toasts } from '../platform/toasts';
 import { GestureRoot } from './GestureRoot';
 import { useServices } from '../screens/services';

@@ -7,7 +7,7 @@ import { createDeviceStore } from '../platform/deviceStore';
 import { Events } from '../platform/events';
 import { appForeground } from '../platform/foreground';
 import { getSettings } from '../platform/settings';
-import type { Nav } from '../platform/navigation';
+import type { Nav } from '../screens/routes';
 import type { Toasts } from '../platform/toasts';
 import type { Services } from '../screens/services';
 import { Payments } from '../stores/payments';

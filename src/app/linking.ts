@@ -12,7 +12,7 @@ import {
 import Constants from 'expo-constants';
 
 import { atRoot } from '../platform/address';
-import type { AllRoutes, RouteName } from '../platform/navigation';
+import type { AllRoutes, RouteName } from '../screens/routes';
 import type { Settings } from '../platform/settings';
 import { SHARE_PATH } from '../wechat/bridge';
 

@@ -6,7 +6,7 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 
-import type { AllRoutes, Nav, RootRoutes, RouteName, TabRoutes } from '../platform/navigation';
+import type { AllRoutes, Nav, RootRoutes, RouteName, TabRoutes } from '../screens/routes';
 
 export const TAB_ROUTES: readonly (keyof TabRoutes)[] = ['HomePage', 'UserIndex'];
 

@@ -1,4 +1,4 @@
-import type { Nav } from '../platform/navigation';
+import type { Nav } from '../screens/routes';
 import type { Toasts } from '../platform/toasts';
 
 /** A service whose real form comes later; `attach` hands over and runs what waited, in order. */

@@ -1,13 +1,24 @@
+import type { ParamListBase, RouteConfigComponent } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 
-import type { RootRoutes, TabRoutes } from '../platform/navigation';
+// Types only: these lines run none of the screens' code.
+import type { About } from '../screens/account/About';
+import type { CouponList } from '../screens/account/CouponList';
+import type { CouponPage } from '../screens/account/CouponPage';
+import type { Setting } from '../screens/account/Setting';
+import type { UserIndex } from '../screens/account/UserIndex';
+import type { Active } from '../screens/catalogue/Active';
+import type { Classify } from '../screens/catalogue/Classify';
 import { HomePage } from '../screens/catalogue/HomePage';
+import type { ProductDetail } from '../screens/catalogue/ProductDetail';
+import type { OrderDetail } from '../screens/orders/OrderDetail';
+import type { OrderList } from '../screens/orders/OrderList';
+import type { OrderPay } from '../screens/orders/OrderPay';
+import type { RootRoutes, TabRoutes } from '../screens/routes';
 import { PAGE_COLOUR } from '../widgets/TitleBar';
 import { Ad } from './Ad';
 import { createTabStack } from './TabStack';
 
-// Every screen but the home screen is run when first opened: the home path runs none of their
-// code (the order form's calendar above all). The code is in the same bundle either way.
 /* eslint-disable @typescript-eslint/no-require-imports */
 
 const Root = createStackNavigator<RootRoutes>();
@@ -24,92 +35,63 @@ export const rootOptions: StackNavigationOptions = {
   animation: 'slide_from_right',
 };
 
+/** Each route's screen, eager or lazy, checked against the route's parameters. */
+type Table<P extends ParamListBase> = { [R in keyof P]: RouteConfigComponent<P, R> };
+
+/**
+ * A screen run when first opened: `load` requires its module then. Every screen but the home screen
+ * is one, so that the home path runs none of their code (the order form's calendar above all); the
+ * code is in the same bundle either way. Metro wants each require's path written out in its row.
+ */
+const lazy = <C,>(load: () => C) => ({ getComponent: load });
+
 /** The two tab screens switch without animation. */
+const tabScreens: Table<TabRoutes> = {
+  HomePage: { component: HomePage },
+  UserIndex: lazy<typeof UserIndex>(() => require('../screens/account/UserIndex').UserIndex),
+};
+
 export function TabBar() {
   return (
     <Tabs.Navigator initialRouteName="HomePage">
-      <Tabs.Screen name="HomePage" component={HomePage} />
-      <Tabs.Screen
-        name="UserIndex"
-        getComponent={() =>
-          (require('../screens/account/UserIndex') as typeof import('../screens/account/UserIndex')).UserIndex
-        }
-      />
+      {Object.entries(tabScreens).map(([name, row]) => (
+        <Tabs.Screen<keyof TabRoutes>
+          key={name}
+          name={name as keyof TabRoutes}
+          {...(row as RouteConfigComponent<TabRoutes, keyof TabRoutes>)}
+        />
+      ))}
     </Tabs.Navigator>
   );
 }
 
+const rootScreens: Table<RootRoutes> = {
+  TabBar: { component: TabBar },
+  ProductDetail: lazy<typeof ProductDetail>(
+    () => require('../screens/catalogue/ProductDetail').ProductDetail,
+  ),
+  About: lazy<typeof About>(() => require('../screens/account/About').About),
+  Setting: lazy<typeof Setting>(() => require('../screens/account/Setting').Setting),
+  OrderPay: lazy<typeof OrderPay>(() => require('../screens/orders/OrderPay').OrderPay),
+  Classify: lazy<typeof Classify>(() => require('../screens/catalogue/Classify').Classify),
+  OrderDetail: lazy<typeof OrderDetail>(() => require('../screens/orders/OrderDetail').OrderDetail),
+  OrderList: lazy<typeof OrderList>(() => require('../screens/orders/OrderList').OrderList),
+  Ad: { component: Ad },
+  CouponList: lazy<typeof CouponList>(() => require('../screens/account/CouponList').CouponList),
+  CouponPage: lazy<typeof CouponPage>(() => require('../screens/account/CouponPage').CouponPage),
+  Active: lazy<typeof Active>(() => require('../screens/catalogue/Active').Active),
+};
+
 export function RootStack({ initialRouteName = 'Ad' }: { initialRouteName?: keyof RootRoutes }) {
   return (
     <Root.Navigator initialRouteName={initialRouteName} screenOptions={rootOptions}>
-      <Root.Screen name="TabBar" component={TabBar} />
-      <Root.Screen
-        name="ProductDetail"
-        getComponent={() =>
-          (
-            require('../screens/catalogue/ProductDetail') as typeof import('../screens/catalogue/ProductDetail')
-          ).ProductDetail
-        }
-      />
-      <Root.Screen
-        name="About"
-        getComponent={() =>
-          (require('../screens/account/About') as typeof import('../screens/account/About')).About
-        }
-      />
-      <Root.Screen
-        name="Setting"
-        getComponent={() =>
-          (require('../screens/account/Setting') as typeof import('../screens/account/Setting')).Setting
-        }
-      />
-      <Root.Screen
-        name="OrderPay"
-        getComponent={() =>
-          (require('../screens/orders/OrderPay') as typeof import('../screens/orders/OrderPay')).OrderPay
-        }
-      />
-      <Root.Screen
-        name="Classify"
-        getComponent={() =>
-          (require('../screens/catalogue/Classify') as typeof import('../screens/catalogue/Classify'))
-            .Classify
-        }
-      />
-      <Root.Screen
-        name="OrderDetail"
-        getComponent={() =>
-          (require('../screens/orders/OrderDetail') as typeof import('../screens/orders/OrderDetail'))
-            .OrderDetail
-        }
-      />
-      <Root.Screen
-        name="OrderList"
-        getComponent={() =>
-          (require('../screens/orders/OrderList') as typeof import('../screens/orders/OrderList')).OrderList
-        }
-      />
-      <Root.Screen name="Ad" component={Ad} />
-      <Root.Screen
-        name="CouponList"
-        getComponent={() =>
-          (require('../screens/account/CouponList') as typeof import('../screens/account/CouponList'))
-            .CouponList
-        }
-      />
-      <Root.Screen
-        name="CouponPage"
-        getComponent={() =>
-          (require('../screens/account/CouponPage') as typeof import('../screens/account/CouponPage'))
-            .CouponPage
-        }
-      />
-      <Root.Screen
-        name="Active"
-        getComponent={() =>
-          (require('../screens/catalogue/Active') as typeof import('../screens/catalogue/Active')).Active
-        }
-      />
+      {Object.entries(rootScreens).map(([name, row]) => (
+        <Root.Screen<keyof RootRoutes>
+          key={name}
+          name={name as keyof RootRoutes}
+          {...(row as RouteConfigComponent<RootRoutes, keyof RootRoutes>)}
+        />
+      ))}
     </Root.Navigator>
   );
 }

@@ -5,13 +5,13 @@ import type { DeviceStore } from '../platform/deviceStore';
 import type { Events } from '../platform/events';
 import type { Foreground } from '../platform/foreground';
 import type { Dialler } from '../platform/linking';
-import type { Nav } from '../platform/navigation';
 import type { Settings } from '../platform/settings';
 import type { Toasts } from '../platform/toasts';
 import type { Payments } from '../stores/payments';
 import type { Stores } from '../stores/registry';
 import type { Travellers } from '../stores/travellers';
 import type { WechatBridge } from '../wechat/bridge';
+import type { Nav } from './routes';
 
 /** Everything a screen model may use; tests hand in fakes. */
 export type Services = {

@@ -9,7 +9,7 @@ import { MemoryBackend } from '../platform/memoryBackend';
 import { OrderedDeviceStore, type StoreKey } from '../platform/deviceStore';
 import { Events } from '../platform/events';
 import type { Foreground } from '../platform/foreground';
-import type { AllRoutes, Nav, RouteName } from '../platform/navigation';
+import type { AllRoutes, Nav, RouteName } from '../screens/routes';
 import type { Settings } from '../platform/settings';
 import { RecordingToasts } from '../platform/toasts';
 import type { Services } from '../screens/services';

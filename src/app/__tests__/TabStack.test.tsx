@@ -3,7 +3,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { act, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 
-import type { Nav, RootRoutes, TabRoutes } from '../../platform/navigation';
+import type { Nav, RootRoutes, TabRoutes } from '../../screens/routes';
 import { Text } from '../../platform/text';
 import { createNav } from '../navigator';
 import { createTabStack } from '../TabStack';

@@ -7,7 +7,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { act, render } from '@testing-library/react-native';
 
 import { Text } from '../../platform/text';
-import type { Nav, RootRoutes, TabRoutes } from '../../platform/navigation';
+import type { Nav, RootRoutes, TabRoutes } from '../../screens/routes';
 import { createNav } from '../navigator';
 
 // The same shape as the app's map: a root stack with the tab container nested in it.

@@ -5,7 +5,7 @@ import { Endpoints } from '../../api/endpoints';
 import type { MajorProduct } from '../../api/records/catalogue';
 import type { UserCoupon } from '../../api/records/coupons';
 import { ScreenModel, useModel } from '../../platform/model';
-import type { RootRoutes } from '../../platform/navigation';
+import type { AccountRoutes } from './routes';
 import { Images } from '../../widgets/images';
 import { BlankHeader, PagedList } from '../../widgets/PagedList';
 import { PagedListModel } from '../../widgets/pagedList';
@@ -38,7 +38,7 @@ export class CouponPageModel extends ScreenModel {
   }
 }
 
-export function CouponPage({ route }: { route: RouteProp<RootRoutes, 'CouponPage'> }) {
+export function CouponPage({ route }: { route: RouteProp<AccountRoutes, 'CouponPage'> }) {
   const s = useServices();
   const { data, id } = route.params;
   const model = useModel(() => new CouponPageModel(s, data ?? { coupon_id: id }));

@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { isOk } from '../../api/client';
 import { Endpoints } from '../../api/endpoints';
 import { ScreenModel, useModel } from '../../platform/model';
-import type { RootRoutes } from '../../platform/navigation';
+import type { RootRoutes } from '../routes';
 import { Text } from '../../platform/text';
 import { rem, W } from '../../platform/units';
 import { BottomTabBar } from '../../widgets/BottomTabBar';

@@ -6,7 +6,6 @@ import { isOk, type ServerCalls } from '../../api/client';
 import { Endpoints } from '../../api/endpoints';
 import type { Topic } from '../../api/records/catalogue';
 import { ScreenModel, useModel } from '../../platform/model';
-import type { RootRoutes, TopicRecord } from '../../platform/navigation';
 import { trustedOrigins } from '../../platform/settings';
 import { heightFrom, HEIGHT_SCRIPT, type LoadedPage } from '../../widgets/webContent';
 import { WebPage } from '../../widgets/WebPage';
@@ -14,9 +13,10 @@ import { PAGE_COLOUR, TitleBar } from '../../widgets/TitleBar';
 import { RecordGate, type Found } from '../RecordGate';
 import { useServices, type Services } from '../services';
 import { productById } from './productPages';
+import type { CatalogueRoutes } from './routes';
 
 /** A topic by its id, from the home screen's topic list: its title is all the page lacks. */
-export function topicById(api: ServerCalls, id: string): Promise<Found<TopicRecord>> {
+export function topicById(api: ServerCalls, id: string): Promise<Found<Topic>> {
   return api.exchange<Topic[]>(Endpoints.HomeTopicList, {}).then(({ answer }) => {
     if (!answer) return undefined;
     const topics = isOk(answer) && Array.isArray(answer.data) ? answer.data : [];
@@ -25,7 +25,7 @@ export function topicById(api: ServerCalls, id: string): Promise<Found<TopicReco
 }
 
 export class ActiveModel extends ScreenModel {
-  readonly HomeItme: TopicRecord;
+  readonly HomeItme: Topic;
   readonly topic_detail_url: string;
   WebViewHeight: string | number = 0;
   MajorProductId = '';
@@ -34,7 +34,7 @@ export class ActiveModel extends ScreenModel {
 
   constructor(
     private readonly s: Services,
-    data: TopicRecord,
+    data: Topic,
   ) {
     super();
     this.HomeItme = data;
@@ -79,7 +79,7 @@ export class ActiveModel extends ScreenModel {
 }
 
 /** Opened from an address, the topic is looked up by its id first. */
-export function Active({ route }: { route: { params: RootRoutes['Active'] } }) {
+export function Active({ route }: { route: { params: CatalogueRoutes['Active'] } }) {
   const s = useServices();
   const { data, id } = route.params;
   return (
@@ -94,7 +94,7 @@ export function Active({ route }: { route: { params: RootRoutes['Active'] } }) {
   );
 }
 
-const ActiveView = observer(function ActiveView({ data }: { data: TopicRecord }) {
+const ActiveView = observer(function ActiveView({ data }: { data: Topic }) {
   const s = useServices();
   const model = useModel(() => new ActiveModel(s, data));
   return (

@@ -4,7 +4,6 @@ import { StyleSheet, View } from 'react-native';
 import { Endpoints } from '../../api/endpoints';
 import type { MajorProduct } from '../../api/records/catalogue';
 import { ScreenModel, useModel } from '../../platform/model';
-import type { ClassifyEntry, RootRoutes } from '../../platform/navigation';
 import { Images } from '../../widgets/images';
 import { BlankHeader, PagedList } from '../../widgets/PagedList';
 import { PagedListModel } from '../../widgets/pagedList';
@@ -12,8 +11,9 @@ import { ProductCard } from '../../widgets/ProductCard';
 import { PAGE_COLOUR, TitleBar } from '../../widgets/TitleBar';
 import { RecordGate } from '../RecordGate';
 import { useServices, type Services } from '../services';
-import { categoryByNumber } from './categories';
+import { categoryByNumber, type ClassifyEntry } from './categories';
 import { productPages } from './productPages';
+import type { CatalogueRoutes } from './routes';
 
 export class ClassifyModel extends ScreenModel {
   readonly HomeItme: ClassifyEntry;
@@ -40,7 +40,7 @@ export class ClassifyModel extends ScreenModel {
 }
 
 /** Opened from an address, the category is the app's own of that number. */
-export function Classify({ route }: { route: { params: RootRoutes['Classify'] } }) {
+export function Classify({ route }: { route: { params: CatalogueRoutes['Classify'] } }) {
   const { data, id } = route.params;
   return (
     <RecordGate

@@ -7,7 +7,6 @@ import { isOk } from '../../api/client';
 import { Endpoints } from '../../api/endpoints';
 import type { Advert, MajorProduct, ProductList, Topic } from '../../api/records/catalogue';
 import { ScreenModel, useModel } from '../../platform/model';
-import type { ClassifyEntry } from '../../platform/navigation';
 import { Text } from '../../platform/text';
 import { rem } from '../../platform/units';
 import { BottomTabBar } from '../../widgets/BottomTabBar';
@@ -19,7 +18,7 @@ import { ProductCard } from '../../widgets/ProductCard';
 import { SectionTitle } from '../../widgets/SectionTitle';
 import { PAGE_COLOUR, StatusBand } from '../../widgets/TitleBar';
 import { useServices, type Services } from '../services';
-import { ClassifyList } from './categories';
+import { ClassifyList, type ClassifyEntry } from './categories';
 import { productPages } from './productPages';
 
 const listOf = <T,>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : []);

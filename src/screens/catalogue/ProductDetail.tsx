@@ -5,7 +5,6 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { MajorProduct, SpecProduct } from '../../api/records/catalogue';
 import { ScreenModel, useModel } from '../../platform/model';
-import type { RootRoutes } from '../../platform/navigation';
 import { trustedOrigins } from '../../platform/settings';
 import { Text } from '../../platform/text';
 import { isIphoneX, LineHeight, rem } from '../../platform/units';
@@ -25,6 +24,7 @@ import { LoginModal } from '../account/LoginModal';
 import { RecordGate } from '../RecordGate';
 import { useServices, type Services } from '../services';
 import { productById } from './productPages';
+import type { CatalogueRoutes } from './routes';
 import { usageNotes, type UsageNote } from '../../api/usageNotes';
 
 type Panels = { service(): PanelHandle | null; goods(): PanelHandle | null; login(): PanelHandle | null };
@@ -236,7 +236,7 @@ const DetailBody = observer(function DetailBody({ model, s }: { model: ProductDe
 });
 
 /** Opened from an address, the product is looked up by its id first. */
-export function ProductDetail({ route }: { route: { params: RootRoutes['ProductDetail'] } }) {
+export function ProductDetail({ route }: { route: { params: CatalogueRoutes['ProductDetail'] } }) {
   const s = useServices();
   const { data, id } = route.params;
   return (

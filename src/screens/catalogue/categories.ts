@@ -1,5 +1,6 @@
-import type { ClassifyEntry } from '../../platform/navigation';
 import type { ImageName } from '../../widgets/images';
+
+export type ClassifyEntry = { name: string; image: string; index: number };
 
 /** The four categories, fixed in the app; `image` names the icon. */
 export const ClassifyList: readonly (ClassifyEntry & { image: ImageName })[] = [

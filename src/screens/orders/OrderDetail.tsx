@@ -10,7 +10,7 @@ import { formatSeconds } from '../../platform/dates';
 import { EventTexts } from '../../platform/events';
 import { groupPhone } from '../../platform/format';
 import { ScreenModel, useModel } from '../../platform/model';
-import type { RootRoutes } from '../../platform/navigation';
+import type { OrderRoutes } from './routes';
 import { Text } from '../../platform/text';
 import { rem } from '../../platform/units';
 import { BlockButton } from '../../widgets/BlockButton';
@@ -246,7 +246,7 @@ export async function orderByNumber(s: Services, orderNum: string): Promise<Foun
   return null;
 }
 
-export type OrderDetailProps = { route: { params: RootRoutes['OrderDetail'] } };
+export type OrderDetailProps = { route: { params: OrderRoutes['OrderDetail'] } };
 
 /** Opened from an address, the order is looked up by its number first. */
 export function OrderDetail({ route }: OrderDetailProps) {

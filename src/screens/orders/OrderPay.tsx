@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { priceText } from '../../platform/format';
 import { useModel } from '../../platform/model';
-import type { RootRoutes } from '../../platform/navigation';
+import type { OrderRoutes } from './routes';
 import { Text } from '../../platform/text';
 import { rem } from '../../platform/units';
 import { ACTIVE_YELLOW, BlockButton, DISABLED_GREY } from '../../widgets/BlockButton';
@@ -24,7 +24,7 @@ import { OrderPayModel } from './OrderPayModel';
 import { Line, Receipt, ReceiptRow, receiptText } from './Receipt';
 import { TravellerPanel } from './TravellerPanel';
 
-export type OrderPayProps = { route: { params: RootRoutes['OrderPay'] } };
+export type OrderPayProps = { route: { params: OrderRoutes['OrderPay'] } };
 
 export const OrderPay = observer(function OrderPay({ route }: OrderPayProps) {
   const s = useServices();

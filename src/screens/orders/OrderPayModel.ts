@@ -9,7 +9,7 @@ import type { ContactInfo } from '../../api/records/orders';
 import { dayText } from '../../platform/dates';
 import { groupPhone } from '../../platform/format';
 import { ScreenModel } from '../../platform/model';
-import type { RootRoutes } from '../../platform/navigation';
+import type { OrderRoutes } from './routes';
 import { DATE_PROMPT } from '../../stores/OrderPayStore';
 import type { PanelHandle } from '../../widgets/SlideModal';
 import { payRequestFrom, type PrepayRecord } from '../../wechat/bridge';
@@ -56,7 +56,7 @@ export class OrderPayModel extends ScreenModel {
 
   constructor(
     private readonly s: Services,
-    params: RootRoutes['OrderPay'],
+    params: OrderRoutes['OrderPay'],
   ) {
     super();
     this.HomeItme = params.data;
