@@ -8,7 +8,7 @@
 //   the envelope themselves (the server's tests, benchmarks), not for screens.
 import { md5 } from 'js-md5';
 
-import { SESSION_KEYS, USER_DATA_KEYS, type DeviceStore } from '../platform/orderedStore';
+import { removeSession, type DeviceStore } from '../platform/orderedStore';
 import type { Toasts } from '../platform/toastQueue';
 import { signedEnvelope, type ParamRecord } from './canonical';
 import type { Answer } from './records/common';
@@ -196,10 +196,8 @@ export function createApi(deps: ApiDeps): Api {
       return { status };
     }
     if (body.code !== '0000') {
-      if (sessionEnded(body)) {
-        // Started, not waited for; the store keeps the order of the removals.
-        for (const key of [...SESSION_KEYS, ...USER_DATA_KEYS]) store.removeItem(key).catch(() => undefined);
-      }
+      // Started, not waited for; the store keeps the order of the removals.
+      if (sessionEnded(body)) removeSession(store).catch(() => undefined);
       if (typeof body.msg === 'string' && body.msg !== '') fail(body.msg);
     }
     return { answer: body as Answer<T>, status };

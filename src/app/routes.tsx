@@ -1,5 +1,6 @@
 import type { ParamListBase, RouteConfigComponent } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
+import type { ComponentType } from 'react';
 
 // Types only: these lines run none of the screens' code.
 import type { About } from '../screens/account/About';
@@ -45,6 +46,16 @@ type Table<P extends ParamListBase> = { [R in keyof P]: RouteConfigComponent<P, 
  */
 const lazy = <C,>(load: () => C) => ({ getComponent: load });
 
+/** A table's rows as a navigator's screens, in the table's order. */
+function screens<P extends ParamListBase>(
+  Screen: ComponentType<{ name: keyof P } & RouteConfigComponent<P, keyof P>>,
+  table: Table<P>,
+) {
+  return Object.entries(table).map(([name, row]) => (
+    <Screen key={name} name={name} {...(row as RouteConfigComponent<P, keyof P>)} />
+  ));
+}
+
 /** The two tab screens switch without animation. */
 const tabScreens: Table<TabRoutes> = {
   HomePage: { component: HomePage },
@@ -52,17 +63,7 @@ const tabScreens: Table<TabRoutes> = {
 };
 
 export function TabBar() {
-  return (
-    <Tabs.Navigator initialRouteName="HomePage">
-      {Object.entries(tabScreens).map(([name, row]) => (
-        <Tabs.Screen<keyof TabRoutes>
-          key={name}
-          name={name as keyof TabRoutes}
-          {...(row as RouteConfigComponent<TabRoutes, keyof TabRoutes>)}
-        />
-      ))}
-    </Tabs.Navigator>
-  );
+  return <Tabs.Navigator initialRouteName="HomePage">{screens(Tabs.Screen, tabScreens)}</Tabs.Navigator>;
 }
 
 const rootScreens: Table<RootRoutes> = {
@@ -85,13 +86,7 @@ const rootScreens: Table<RootRoutes> = {
 export function RootStack({ initialRouteName = 'Ad' }: { initialRouteName?: keyof RootRoutes }) {
   return (
     <Root.Navigator initialRouteName={initialRouteName} screenOptions={rootOptions}>
-      {Object.entries(rootScreens).map(([name, row]) => (
-        <Root.Screen<keyof RootRoutes>
-          key={name}
-          name={name as keyof RootRoutes}
-          {...(row as RouteConfigComponent<RootRoutes, keyof RootRoutes>)}
-        />
-      ))}
+      {screens(Root.Screen, rootScreens)}
     </Root.Navigator>
   );
 }

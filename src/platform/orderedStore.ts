@@ -50,7 +50,11 @@ export class OrderedDeviceStore implements DeviceStore {
   }
 }
 
-/** Removes the three session keys one after another, then what was kept for that user. */
-export async function removeSession(store: DeviceStore): Promise<void> {
-  for (const key of [...SESSION_KEYS, ...USER_DATA_KEYS]) await store.removeItem(key);
+/**
+ * Removes the three session keys, then what was kept for that user: all started at once, in that
+ * order, which the store keeps. One that fails holds back none of the others; the promise says so.
+ */
+export function removeSession(store: DeviceStore): Promise<void> {
+  const removals = [...SESSION_KEYS, ...USER_DATA_KEYS].map((key) => store.removeItem(key));
+  return Promise.all(removals).then(() => undefined);
 }

@@ -1,11 +1,9 @@
 import { observer } from 'mobx-react-lite';
-import { StyleSheet, View } from 'react-native';
 
 import { useModel } from '../../platform/model';
-import { TabRow, type Tab } from '../../widgets/TabRow';
-import { PAGE_COLOUR, TitleBar } from '../../widgets/TitleBar';
+import type { Tab } from '../../widgets/TabRow';
 import { useServices, type Services } from '../services';
-import { TabScreenModel } from '../tabScreen';
+import { TabScreen, TabScreenModel } from '../tabScreen';
 import { CouponTabList } from './CouponTabList';
 
 export const CouponTabs: readonly Tab[] = [
@@ -24,29 +22,13 @@ export const CouponList = observer(function CouponList() {
   const s = useServices();
   const model = useModel(() => new CouponListModel(s));
   return (
-    <View style={styles.page}>
-      <TitleBar title="我的优惠券" GoBack={() => s.nav.goBack()} />
-      <View style={styles.tabs}>
-        <TabRow
-          testID="coupon-tab"
-          tabs={model.TabBar}
-          selected={s.stores.CouponDetailStore.State}
-          onTap={(tab) => model.ChangeTab(tab)}
-        />
-      </View>
-      <View style={styles.list}>
-        <CouponTabList />
-      </View>
-    </View>
+    <TabScreen
+      title="我的优惠券"
+      testID="coupon-tab"
+      model={model}
+      selected={s.stores.CouponDetailStore.State}
+    >
+      <CouponTabList />
+    </TabScreen>
   );
-});
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: PAGE_COLOUR },
-  tabs: {
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderColor: '#e5e5e5',
-  },
-  list: { flex: 1 },
 });

@@ -5,29 +5,26 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { isOk, type ServerCalls } from '../../api/client';
 import { Endpoints } from '../../api/endpoints';
 import type { Topic } from '../../api/records/catalogue';
-import { ScreenModel, useModel } from '../../platform/model';
-import { trustedOrigins } from '../../platform/settings';
-import { heightFrom, HEIGHT_SCRIPT, type LoadedPage } from '../../widgets/webContent';
-import { WebPage } from '../../widgets/WebPage';
+import { useModel } from '../../platform/model';
 import { PAGE_COLOUR, TitleBar } from '../../widgets/TitleBar';
 import { RecordGate, type Found } from '../RecordGate';
 import { useServices, type Services } from '../services';
-import { productById } from './productPages';
+import { SizedWebPage, SizedWebPageModel } from '../SizedWebPage';
+import { listOf, productById } from './productPages';
 import type { CatalogueRoutes } from './routes';
 
 /** A topic by its id, from the home screen's topic list: its title is all the page lacks. */
 export function topicById(api: ServerCalls, id: string): Promise<Found<Topic>> {
   return api.exchange<Topic[]>(Endpoints.HomeTopicList, {}).then(({ answer }) => {
     if (!answer) return undefined;
-    const topics = isOk(answer) && Array.isArray(answer.data) ? answer.data : [];
+    const topics = (isOk(answer) ? listOf<Topic>(answer.data) : undefined) ?? [];
     return topics.find((t) => String(t?.id) === id) ?? null;
   });
 }
 
-export class ActiveModel extends ScreenModel {
+export class ActiveModel extends SizedWebPageModel {
   readonly HomeItme: Topic;
   readonly topic_detail_url: string;
-  WebViewHeight: string | number = 0;
   MajorProductId = '';
   /** Set once a picked product has taken this page's place. */
   private replaced = false;
@@ -41,20 +38,7 @@ export class ActiveModel extends ScreenModel {
     this.topic_detail_url = `${s.settings.topicBaseUrl}/api/WebView/topic?topic_id=${encodeURIComponent(
       String(data.id),
     )}`;
-    makeObservable(this, {
-      WebViewHeight: observable,
-      MajorProductId: observable,
-      SetWebHeigh: action,
-      OnMessage: action,
-    });
-  }
-
-  GetWebHeight(page: LoadedPage): void {
-    page.inject(HEIGHT_SCRIPT);
-  }
-
-  SetWebHeigh(text: string): void {
-    if (heightFrom(text) !== undefined) this.WebViewHeight = text;
+    makeObservable(this, { MajorProductId: observable, OnMessage: action });
   }
 
   /** "<id>-id" is a product pick; anything else may be a height. */
@@ -102,12 +86,10 @@ const ActiveView = observer(function ActiveView({ data }: { data: Topic }) {
       <TitleBar title={model.HomeItme.topic_title} GoBack={() => s.nav.goBack()} />
       {/* A page taller than the screen scrolls with this area. */}
       <ScrollView style={styles.scroll} showsVerticalScrollIndicator={false}>
-        <WebPage
+        <SizedWebPage
           testID="topic-web"
+          model={model}
           uri={model.topic_detail_url}
-          height={Number(model.WebViewHeight)}
-          trusted={trustedOrigins(s.settings)}
-          onLoadEnd={(page) => model.GetWebHeight(page)}
           onMessage={(text) => model.OnMessage(text)}
         />
       </ScrollView>

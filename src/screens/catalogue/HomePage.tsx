@@ -19,9 +19,7 @@ import { SectionTitle } from '../../widgets/SectionTitle';
 import { PAGE_COLOUR, StatusBand } from '../../widgets/TitleBar';
 import { useServices, type Services } from '../services';
 import { ClassifyList, type ClassifyEntry } from './categories';
-import { productPages } from './productPages';
-
-const listOf = <T,>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : []);
+import { listOf, productPages } from './productPages';
 
 export class HomePageModel extends ScreenModel {
   readonly Logo = Images.titlebar_main_logo;
@@ -60,13 +58,13 @@ export class HomePageModel extends ScreenModel {
 
   Slider(): void {
     this.alive(this.s.api.exchange<Advert[]>(Endpoints.AdvertiseList, {}), ({ answer }) => {
-      if (answer && isOk(answer)) this.setSliders(listOf<Advert>(answer.data));
+      if (answer && isOk(answer)) this.setSliders(listOf<Advert>(answer.data) ?? []);
     });
   }
 
   Special(): void {
     this.alive(this.s.api.exchange<Topic[]>(Endpoints.HomeTopicList, {}), ({ answer }) => {
-      if (answer && isOk(answer)) this.setSpecials(listOf<Topic>(answer.data));
+      if (answer && isOk(answer)) this.setSpecials(listOf<Topic>(answer.data) ?? []);
     });
   }
 

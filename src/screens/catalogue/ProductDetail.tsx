@@ -4,8 +4,7 @@ import { useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { MajorProduct, SpecProduct } from '../../api/records/catalogue';
-import { ScreenModel, useModel } from '../../platform/model';
-import { trustedOrigins } from '../../platform/settings';
+import { useModel } from '../../platform/model';
 import { Text } from '../../platform/text';
 import { isIphoneX, LineHeight, rem } from '../../platform/units';
 import { shareMessageFor } from '../../wechat/bridge';
@@ -18,25 +17,23 @@ import { ProductHead } from '../../widgets/ProductCard';
 import { SectionTitle } from '../../widgets/SectionTitle';
 import { SlideModal, type PanelHandle } from '../../widgets/SlideModal';
 import { PAGE_COLOUR, TitleBar } from '../../widgets/TitleBar';
-import { WebPage } from '../../widgets/WebPage';
-import { heightFrom, HEIGHT_SCRIPT, type LoadedPage } from '../../widgets/webContent';
 import { LoginModal } from '../account/LoginModal';
 import { RecordGate } from '../RecordGate';
 import { useServices, type Services } from '../services';
+import { SizedWebPage, SizedWebPageModel } from '../SizedWebPage';
 import { productById } from './productPages';
 import type { CatalogueRoutes } from './routes';
 import { usageNotes, type UsageNote } from '../../api/usageNotes';
 
 type Panels = { service(): PanelHandle | null; goods(): PanelHandle | null; login(): PanelHandle | null };
 
-export class ProductDetailModel extends ScreenModel {
+export class ProductDetailModel extends SizedWebPageModel {
   readonly HomeItme: MajorProduct;
   readonly Tips = Images.ico_corner_tag;
   readonly ServiceIcon = Images.ico_service_bottom_bar;
   readonly Segment = Images.divide_produc_card;
   readonly FooterIcon = Images.center_border;
   readonly Support = Images.kefu;
-  WebViewHeight: string | number = 0;
   Index: number | undefined = undefined;
   Classify: SpecProduct | undefined = undefined;
 
@@ -48,11 +45,9 @@ export class ProductDetailModel extends ScreenModel {
     super();
     this.HomeItme = data;
     makeObservable<ProductDetailModel, 'clearChoice'>(this, {
-      WebViewHeight: observable,
       Index: observable,
       Classify: observable.ref,
       Instructions: computed,
-      SetWebHeigh: action,
       Choose: action,
       clearChoice: action,
     });
@@ -74,14 +69,6 @@ export class ProductDetailModel extends ScreenModel {
       offService();
       offGoods();
     };
-  }
-
-  GetWebHeight(page: LoadedPage): void {
-    page.inject(HEIGHT_SCRIPT);
-  }
-
-  SetWebHeigh(text: string): void {
-    if (heightFrom(text) !== undefined) this.WebViewHeight = text;
   }
 
   Choose(index: number): void {
@@ -205,7 +192,7 @@ const GoodsPanel = observer(function GoodsPanel({ model }: { model: ProductDetai
   );
 });
 
-const DetailBody = observer(function DetailBody({ model, s }: { model: ProductDetailModel; s: Services }) {
+const DetailBody = observer(function DetailBody({ model }: { model: ProductDetailModel }) {
   const item = model.HomeItme;
   return (
     // Focusable so that the keyboard scrolls it too: nothing inside it takes the focus.
@@ -221,14 +208,7 @@ const DetailBody = observer(function DetailBody({ model, s }: { model: ProductDe
       ))}
       <SectionTitle title="商品详情" spaceAbove={40} />
       <View style={styles.web}>
-        <WebPage
-          testID="detail-web"
-          uri={item.major_product_detail_link_https}
-          height={Number(model.WebViewHeight)}
-          trusted={trustedOrigins(s.settings)}
-          onLoadEnd={(page) => model.GetWebHeight(page)}
-          onMessage={(text) => model.SetWebHeigh(text)}
-        />
+        <SizedWebPage testID="detail-web" model={model} uri={item.major_product_detail_link_https} />
       </View>
       <Picture source={model.FooterIcon} style={styles.footerIcon} />
     </ScrollView>
@@ -270,7 +250,7 @@ function ProductDetailView({ data }: { data: MajorProduct }) {
   return (
     <View style={styles.page}>
       <TitleBar title={TITLE} text="分享" GoBack={() => s.nav.goBack()} Confirm={model.Share} />
-      <DetailBody model={model} s={s} />
+      <DetailBody model={model} />
       <DetailBar s={s} />
       <SlideModal
         ref={service}

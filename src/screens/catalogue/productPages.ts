@@ -7,8 +7,11 @@ import type { Found } from '../RecordGate';
 
 type ProductAnswer = { major_product_list?: MajorProduct[] } | null | undefined;
 
-const listOf = (data: ProductAnswer): MajorProduct[] | undefined =>
-  data && Array.isArray(data.major_product_list) ? data.major_product_list : undefined;
+/** The records of a list the server sent; undefined when what came is no list. */
+export const listOf = <T>(data: unknown): T[] | undefined =>
+  Array.isArray(data) ? (data as T[]) : undefined;
+
+const productsOf = (data: ProductAnswer) => listOf<MajorProduct>(data?.major_product_list);
 
 /**
  * The page and count loaders of a product list ("/V2/product/...", "/V2/user/getUserCouponProduct"):
@@ -25,12 +28,14 @@ export function productPages(
     loadPage: (pageNum) =>
       api
         .exchange<ProductAnswer>(path, { ...filter, page_size: PAGE_SIZE, page_num: pageNum })
-        .then(({ answer }) => (answer && isOk(answer) ? { records: listOf(answer.data) ?? [] } : undefined)),
+        .then(({ answer }) =>
+          answer && isOk(answer) ? { records: productsOf(answer.data) ?? [] } : undefined,
+        ),
     // Only the number of records is kept; the count is therefore never above 99.
     loadCount: () =>
       api
         .exchange<ProductAnswer>(path, { ...filter, page_size: COUNT_PAGE_SIZE, page_num: 1 })
-        .then(({ answer }) => (answer && isOk(answer) ? listOf(answer.data)?.length : undefined)),
+        .then(({ answer }) => (answer && isOk(answer) ? productsOf(answer.data)?.length : undefined)),
   };
 }
 
@@ -41,6 +46,6 @@ export function productPages(
 export function productById(api: ServerCalls, id: string): Promise<Found<MajorProduct>> {
   return api.exchange<ProductAnswer>(Endpoints.MajorList, { major_product_id: id }).then(({ answer }) => {
     if (!answer) return undefined;
-    return (isOk(answer) ? listOf(answer.data)?.[0] : undefined) ?? null;
+    return (isOk(answer) ? productsOf(answer.data)?.[0] : undefined) ?? null;
   });
 }

@@ -4,8 +4,8 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from '../../platform/text';
 import { rem } from '../../platform/units';
 import { ACTIVE_YELLOW } from '../../widgets/BlockButton';
-import { SlideModal } from '../../widgets/SlideModal';
 import type { OrderPayModel } from './OrderPayModel';
+import { PayPanel } from './PayPanel';
 import { Line } from './Receipt';
 
 /**
@@ -14,16 +14,7 @@ import { Line } from './Receipt';
  */
 export const CouponPanel = observer(function CouponPanel({ model }: { model: OrderPayModel }) {
   return (
-    <SlideModal
-      ref={(panel) => {
-        model.CounponModal = panel;
-      }}
-      Bottom
-      label="优惠券选择"
-      Style={styles.panel}
-      Close={(fromMask) => model.Closed(fromMask)}
-      testID="coupon-panel"
-    >
+    <PayPanel model={model} slot="CounponModal" label="优惠券选择" testID="coupon-panel">
       <ScrollView style={styles.scroll}>
         <Text style={styles.title}>优惠券选择:</Text>
         <Line />
@@ -52,12 +43,11 @@ export const CouponPanel = observer(function CouponPanel({ model }: { model: Ord
           })}
         </View>
       </ScrollView>
-    </SlideModal>
+    </PayPanel>
   );
 });
 
 const styles = StyleSheet.create({
-  panel: { width: rem(750), height: rem(580), backgroundColor: '#fff' },
   scroll: { height: rem(425), flexGrow: 0, paddingHorizontal: rem(30) },
   title: { fontSize: rem(30), color: '#333', paddingVertical: rem(30) },
   chips: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', paddingTop: rem(20) },

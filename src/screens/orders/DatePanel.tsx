@@ -1,26 +1,15 @@
 import { observer } from 'mobx-react-lite';
-import { StyleSheet } from 'react-native';
 import { Calendar } from 'react-native-calendars';
 import type { Theme } from 'react-native-calendars/src/types';
 
-import { rem } from '../../platform/units';
 import { ACTIVE_YELLOW } from '../../widgets/BlockButton';
-import { SlideModal } from '../../widgets/SlideModal';
 import type { OrderPayModel } from './OrderPayModel';
+import { PayPanel } from './PayPanel';
 
 /** The month calendar: today's month on every opening, nothing before today. */
 export const DatePanel = observer(function DatePanel({ model }: { model: OrderPayModel }) {
   return (
-    <SlideModal
-      ref={(panel) => {
-        model.GoodsModal = panel;
-      }}
-      Bottom
-      label="选择日期"
-      Style={styles.panel}
-      Close={(fromMask) => model.Closed(fromMask)}
-      testID="date-panel"
-    >
+    <PayPanel model={model} slot="GoodsModal" label="选择日期" testID="date-panel">
       <Calendar
         key={model.DateOpenings}
         testID="calendar"
@@ -30,7 +19,7 @@ export const DatePanel = observer(function DatePanel({ model }: { model: OrderPa
         onDayPress={(day) => model.PickDate(day.dateString)}
         theme={theme}
       />
-    </SlideModal>
+    </PayPanel>
   );
 });
 
@@ -57,7 +46,3 @@ const theme = {
     base: { width: 30, height: 30, alignItems: 'center', justifyContent: 'center' },
   },
 } as Theme;
-
-const styles = StyleSheet.create({
-  panel: { width: rem(750), height: rem(580), backgroundColor: '#fff' },
-});

@@ -1,13 +1,10 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
 
 import { useModel } from '../../platform/model';
-import { TabRow, type Tab } from '../../widgets/TabRow';
-import { PAGE_COLOUR, TitleBar } from '../../widgets/TitleBar';
+import type { Tab } from '../../widgets/TabRow';
 import { useServices, type Services } from '../services';
-import { TabScreenModel } from '../tabScreen';
-import { Line } from './Receipt';
+import { TabScreen, TabScreenModel } from '../tabScreen';
 import { OrderTabList } from './OrderTabList';
 
 export const OrderTabs: readonly Tab[] = [
@@ -31,24 +28,8 @@ export const OrderList = observer(function OrderList() {
   const model = useModel(() => new OrderListModel(s));
   useEffect(() => model.Listen(), [model]);
   return (
-    <View style={styles.page}>
-      <TitleBar title="我的订单" GoBack={() => s.nav.goBack()} />
-      <Line />
-      <TabRow
-        testID="order-tab"
-        tabs={model.TabBar}
-        selected={s.stores.OrderDetailStore.State}
-        onTap={(tab) => model.ChangeTab(tab)}
-      />
-      <Line />
-      <View style={styles.list}>
-        <OrderTabList />
-      </View>
-    </View>
+    <TabScreen title="我的订单" testID="order-tab" model={model} selected={s.stores.OrderDetailStore.State}>
+      <OrderTabList />
+    </TabScreen>
   );
-});
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: PAGE_COLOUR },
-  list: { flex: 1 },
 });

@@ -1,0 +1,41 @@
+import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { rem } from '../../platform/units';
+import { SlideModal } from '../../widgets/SlideModal';
+import type { OrderPayModel } from './OrderPayModel';
+
+/** The order form's panels (date, coupon): from the bottom, kept in the model's `slot`; the mask closes all. */
+export const PayPanel = observer(function PayPanel({
+  model,
+  slot,
+  label,
+  testID,
+  children,
+}: {
+  model: OrderPayModel;
+  slot: 'GoodsModal' | 'CounponModal';
+  label: string;
+  testID: string;
+  children: ReactNode;
+}) {
+  return (
+    <SlideModal
+      ref={(panel) => {
+        model[slot] = panel;
+      }}
+      Bottom
+      label={label}
+      Style={styles.panel}
+      Close={(fromMask) => model.Closed(fromMask)}
+      testID={testID}
+    >
+      {children}
+    </SlideModal>
+  );
+});
+
+const styles = StyleSheet.create({
+  panel: { width: rem(750), height: rem(580), backgroundColor: '#fff' },
+});
