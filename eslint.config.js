@@ -14,6 +14,38 @@ const imageImport = {
   message: 'Use Picture from src/widgets/Picture: on web a plain <img>.',
 };
 
+// The layers, top to bottom; imports point down. The tests and src/testing put layers together
+// as they need, so the rule reads the app's own code only.
+const src = (...dirs) => dirs.map((dir) => `./src/${dir}`);
+const MIDDLE = ['widgets', 'stores', 'api', 'wechat'];
+const DOWN = 'Imports point down: app, screens, widgets/stores/api/wechat, platform (CONTRIBUTING.md).';
+const layerZones = [
+  { target: src('screens'), from: src('app', 'testing'), message: DOWN },
+  { target: src(...MIDDLE), from: src('app', 'screens', 'testing'), message: DOWN },
+  { target: src('platform'), from: src('app', 'screens', ...MIDDLE, 'testing'), message: DOWN },
+  {
+    target: src('api'),
+    from: src('stores', 'widgets', 'wechat'),
+    message: 'The API client knows no screen, store or widget.',
+  },
+  {
+    target: src('widgets'),
+    from: src('api'),
+    except: ['./types.ts'],
+    message: 'Widgets send no requests: they take records, typed by src/api/types.',
+  },
+  { target: src('widgets'), from: src('stores', 'wechat'), message: 'Widgets draw what they are given.' },
+  {
+    target: './server',
+    from: './src',
+    except: ['./api/canonical.ts'],
+    message: 'The server shares the envelope code only (src/api/canonical), nothing of the app above it.',
+  },
+];
+// The server's tests drive it with the app's own API client.
+const serverTestZones = [{ target: './server', from: src('app', 'screens', 'widgets', 'stores', 'wechat') }];
+const zones = (list) => ['error', { basePath: __dirname, zones: list }];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -40,8 +72,17 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': ['error', { paths: [textImports] }] },
   },
   {
-    // Node programs: the server, scripts, browser tests and benchmarks.
-    files: ['**/*.mjs', 'scripts/**', 'server/**', 'e2e/**', 'bench/**', 'tools/**'],
+    files: ['src/**', 'server/**'],
+    ignores: ['**/__tests__/**', '**/__fixtures__/**'],
+    rules: { 'import/no-restricted-paths': zones(layerZones) },
+  },
+  {
+    files: ['server/**/__tests__/**'],
+    rules: { 'import/no-restricted-paths': zones(serverTestZones) },
+  },
+  {
+    // Node programs: the server, scripts, browser tests and benchmarks, and this file.
+    files: ['**/*.mjs', 'eslint.config.js', 'scripts/**', 'server/**', 'e2e/**', 'bench/**', 'tools/**'],
     languageOptions: { globals: globals.node },
   },
   {
