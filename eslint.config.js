@@ -31,8 +31,8 @@ const layerZones = [
   {
     target: src('widgets'),
     from: src('api'),
-    except: ['./types.ts'],
-    message: 'Widgets send no requests: they take records, typed by src/api/types.',
+    except: ['./records'],
+    message: 'Widgets send no requests: they take records, typed by src/api/records.',
   },
   { target: src('widgets'), from: src('stores', 'wechat'), message: 'Widgets draw what they are given.' },
   {
