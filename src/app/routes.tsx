@@ -2,7 +2,7 @@ import type { ParamListBase, RouteConfigComponent } from '@react-navigation/nati
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import type { ComponentType } from 'react';
 
-// Types only: these lines run none of the screens' code.
+// `import type` runs none of a screen's code: only the home screen is imported to run at start.
 import type { About } from '../screens/account/About';
 import type { CouponList } from '../screens/account/CouponList';
 import type { CouponPage } from '../screens/account/CouponPage';
