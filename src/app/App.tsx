@@ -78,7 +78,8 @@ export function App({ createServices, load = loadNavigation, address = startAddr
   return (
     <View style={styles.root}>
       <SplashProvider value={splash}>
-        {services ? <ServicesProvider value={services}>{shown}</ServicesProvider> : shown}
+        {/* Always there, so that the services' arrival does not draw the splash anew. */}
+        <ServicesProvider value={services}>{shown}</ServicesProvider>
       </SplashProvider>
     </View>
   );

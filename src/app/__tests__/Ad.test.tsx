@@ -84,6 +84,14 @@ describe('splash', () => {
     expect(s.server.sent(Endpoints.CheckNewAdPic)).toEqual([]);
   });
 
+  it('the splash drawn first stays the same when the services come', async () => {
+    const { ready } = mount();
+    const drawn = screen.getByTestId('ad-countdown');
+    await ready();
+    // A new countdown would be painted anew: the browser takes the later paint as the largest.
+    expect(screen.getByTestId('ad-countdown')).toBe(drawn);
+  });
+
   it('removal stops the ticker', async () => {
     const { s, view, ready } = mount();
     await ready();
