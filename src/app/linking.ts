@@ -104,8 +104,16 @@ function restored(state: State): State | undefined {
   return { ...state, routes } as State;
 }
 
+/** What the library makes of '/' (its query dropped, as for every screen without a record); a new one each time. */
+const homeState = (): State =>
+  ({ routes: [{ name: 'TabBar', state: { routes: [{ name: 'HomePage' }] } }] }) as State;
+
 /** The navigation state of an address, or undefined for an address the app does not know. */
 export function stateOf(path: string): State | undefined {
+  // The navigator asks for the start address at every start. The library's answer compares
+  // names with localeCompare, whose first call sets up the engine's collator: tens of
+  // milliseconds on a phone's CPU, in the middle of the start.
+  if (atRoot(path)) return homeState();
   let state: State | undefined;
   try {
     state = stateFromPath(path, config) as State | undefined;

@@ -1,7 +1,7 @@
-import type { NavigationState, PartialState } from '@react-navigation/native';
+import { getStateFromPath, type NavigationState, type PartialState } from '@react-navigation/native';
 
 import { product } from '../../screens/catalogue/__fixtures__/products';
-import { documentTitle, pathOf, startFrom, stateOf } from '../linking';
+import { createLinking, documentTitle, pathOf, startFrom, stateOf } from '../linking';
 
 type State = NavigationState | PartialState<NavigationState>;
 
@@ -24,6 +24,26 @@ function opened(path: string) {
   const inner = top.state ? top.state.routes[top.state.index ?? top.state.routes.length - 1] : undefined;
   return { under: names.slice(0, -1), name: inner?.name ?? top.name, params: (inner ?? top).params };
 }
+
+describe('the start address', () => {
+  // Without its `path` and query: what the app keeps of any route without a record.
+  const bare = (state: unknown): unknown =>
+    JSON.parse(
+      JSON.stringify(state, (key, value) => (key === 'path' || key === 'params' ? undefined : value)),
+    );
+
+  it.each(['/', '', '//', '/?from=timeline'])(
+    '%j gives the home state the library gives, without its collator',
+    (path) => {
+      const { config } = createLinking({ shopBaseUrl: '' });
+      const compare = jest.spyOn(String.prototype, 'localeCompare');
+      const state = stateOf(path);
+      expect(compare).not.toHaveBeenCalled();
+      compare.mockRestore();
+      expect(state).toEqual(bare(getStateFromPath(path, config as never)));
+    },
+  );
+});
 
 describe('addresses of the screens', () => {
   // [screen, address, params as the app hands them over]
