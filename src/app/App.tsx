@@ -37,13 +37,20 @@ export function App({ createServices, load = loadNavigation, address = startAddr
     let timer: ReturnType<typeof setTimeout> | undefined;
     const fetchNavigation = () =>
       load().then(
-        // A task of its own after the chunk's, and a transition: the navigator's first render
-        // yields to the browser in slices, and the splash stays until it is done, so a tap on
-        // the splash is never held up behind it.
-        (View) => (timer = setTimeout(() => live && startTransition(() => setNavigation({ View })), 0)),
+        // A task of its own after the chunk's.
+        (View) => (timer = setTimeout(() => live && show(View), 0)),
         // A chunk that failed to arrive is asked for again; the splash stays meanwhile.
         () => live && (timer = setTimeout(fetchNavigation, RETRY_MS)),
       );
+    const show = (View: NavigationView) => {
+      const draw = () => setNavigation({ View });
+      // Over the splash, a transition: the navigator's first render yields to the browser in
+      // slices, and the splash stays until it is done, so a tap on it is never held up. Only
+      // there: a transition that input interrupts is rendered anew, and a screen's model made in
+      // the dropped render would already have sent its requests; the splash route makes none.
+      if (splashShown) startTransition(draw);
+      else draw();
+    };
     const start = () => {
       const made = createServices();
       made.wechat.register(made.settings.wechatAppId).catch(() => undefined);
@@ -58,7 +65,7 @@ export function App({ createServices, load = loadNavigation, address = startAddr
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [createServices, load, splash]);
+  }, [createServices, load, splash, splashShown]);
 
   const shown =
     services && navigation ? (

@@ -27,13 +27,16 @@ export class PendingPayModel extends ScreenModel {
   constructor(private readonly s: Services) {
     super();
     makeObservable(this, { Offered: observable.ref });
-    this.onDispose(s.foreground.onForeground(() => void this.Resolve()));
   }
 
-  /** Once the splash has gone: the first look. */
+  /**
+   * Once the splash has gone: the first look, then one at every return to the foreground.
+   * Not in the constructor: a model made in a render that is dropped would listen on.
+   */
   Start(): void {
     if (this.started) return;
     this.started = true;
+    this.onDispose(this.s.foreground.onForeground(() => void this.Resolve()));
     void this.Resolve();
   }
 

@@ -124,6 +124,16 @@ describe('a payment left open when the app went away', () => {
     await waitFor(() => expect(s.toasts.texts()).toEqual(['支付成功']));
   });
 
+  it('is not looked at while the splash shows: a return to the foreground waits for the first look', async () => {
+    const { s, model } = restart('paid');
+    act(() => s.foreground.come());
+    await settled();
+    expect(s.server.sent(Endpoints.OrderPayState)).toEqual([]);
+    start(model);
+    await waitFor(() => expect(s.toasts.texts()).toEqual(['支付成功']));
+    expect(s.server.sent(Endpoints.OrderPayState)).toHaveLength(1);
+  });
+
   it('goes with a session that the server no longer accepts', async () => {
     const { s, model } = restart('paid');
     s.server.on(Endpoints.OrderPayState, { code: '8888', msg: '登录已失效' });
