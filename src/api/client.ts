@@ -14,6 +14,8 @@ import { signedEnvelope, type ParamRecord } from './canonical';
 import type { Answer } from './records/common';
 
 export const TIMEOUT_MS = 10_000;
+/** How long an answer asked for early waits for its screen; after that the screen asks anew. */
+export const EARLY_MS = 60_000;
 
 export type HttpResponse = { status: number; text: string };
 /** Sends one request; rejects on a transport failure or the time-out. */
@@ -57,6 +59,11 @@ export interface Api {
    * request failed; the status tells, e.g., a path the server lacks.
    */
   exchange<T = unknown>(path: string, param: ParamRecord, options?: ExchangeOptions): Promise<Exchange<T>>;
+  /**
+   * Asks now, quietly, for an answer a screen will soon want (the home's first requests while the
+   * splash shows): the first `exchange` of the same path and param within `EARLY_MS` takes it.
+   */
+  warm(path: string, param: ParamRecord): void;
 }
 
 /** What screens and stores are handed: the one call they make. */
@@ -216,13 +223,42 @@ export function createApi(deps: ApiDeps): Api {
     });
   }
 
-  function exchange<T>(path: string, param: ParamRecord, options?: ExchangeOptions): Promise<Exchange<T>> {
+  function signAndPost<T>(path: string, param: ParamRecord, options?: ExchangeOptions): Promise<Exchange<T>> {
     return Promise.resolve()
       .then(() => request<T>(path, getSign(param), undefined, options))
       .catch(() => ({}));
   }
 
-  return { getSign, fetch, exchange };
+  // Taken once. Only a good answer is handed on: a failure or a refusal is asked for again by
+  // the screen's own request, which shows its toast as any request does.
+  const early = new Map<string, { at: number; outcome: Promise<Exchange<unknown>> }>();
+
+  function warm(path: string, param: ParamRecord): void {
+    early.set(earlyKey(path, param), {
+      at: now(),
+      outcome: signAndPost(path, { ...param }, { quiet: true }),
+    });
+  }
+
+  function exchange<T>(path: string, param: ParamRecord, options?: ExchangeOptions): Promise<Exchange<T>> {
+    if (early.size === 0) return signAndPost(path, param, options);
+    for (const [k, e] of early) if (now() - e.at > EARLY_MS) early.delete(k);
+    const key = earlyKey(path, param);
+    const kept = early.get(key);
+    if (!kept) return signAndPost(path, param, options);
+    early.delete(key);
+    return kept.outcome.then((o) =>
+      o.answer && isOk(o.answer) ? (o as Exchange<T>) : signAndPost<T>(path, param, options),
+    );
+  }
+
+  return { getSign, fetch, exchange, warm };
+}
+
+/** Same path and same param, whatever the order of its fields. */
+function earlyKey(path: string, param: ParamRecord): string {
+  const fields = Object.keys(param).sort();
+  return `${path} ${JSON.stringify(fields.map((f) => [f, param[f]]))}`;
 }
 
 export const isOk = (answer: Answer<unknown>) => answer.code === '0000';

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { atRoot, startAddress } from '../platform/address';
 import { useModel } from '../platform/model';
+import { homeFirstRequests } from '../screens/catalogue/homeRequests';
 import { ServicesProvider } from '../screens/services';
 import { AdModel, AdView, SplashProvider } from './Ad';
 import type { AppServices } from './createServices';
@@ -53,6 +54,8 @@ export function App({ createServices, load = loadNavigation, address = startAddr
     };
     const start = () => {
       const made = createServices();
+      // The home comes after the splash: its answers are on their way while the splash shows.
+      if (splashShown) for (const [path, param] of homeFirstRequests()) made.warm(path, param);
       made.wechat.register(made.settings.wechatAppId).catch(() => undefined);
       splash.attach(made);
       setServices(made);

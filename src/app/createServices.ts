@@ -1,7 +1,7 @@
 import { getRandomBytes } from 'expo-crypto';
 import { Image, Linking } from 'react-native';
 
-import { createApi, setAppApi } from '../api/client';
+import { createApi, setAppApi, type Api } from '../api/client';
 import { systemClock } from '../platform/dates';
 import { createDeviceStore } from '../platform/deviceStore';
 import { Events } from '../platform/events';
@@ -17,7 +17,12 @@ import { createWechat } from '../wechat';
 import { createPendingNav, createPendingToasts, type Pending } from './pending';
 
 /** The services, with the navigation and toasts that the shell attaches once their code is there. */
-export type AppServices = Services & { nav: Pending<Nav>; toasts: Pending<Toasts> };
+export type AppServices = Services & {
+  nav: Pending<Nav>;
+  toasts: Pending<Toasts>;
+  /** Answers asked for before the screen that needs them is there. */
+  warm: Api['warm'];
+};
 
 /** The app's single set of services, made while the code loads. */
 export function createServices(): AppServices {
@@ -33,6 +38,7 @@ export function createServices(): AppServices {
   setAppApi(api);
   return {
     api,
+    warm: api.warm,
     device,
     toasts,
     events: new Events(),

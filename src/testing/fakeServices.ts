@@ -3,7 +3,7 @@
 import { fireEvent } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { createApi, type HttpSend } from '../api/client';
+import { createApi, type Api, type HttpSend } from '../api/client';
 import type { ParamRecord } from '../api/canonical';
 import { MemoryBackend } from '../platform/memoryBackend';
 import { OrderedDeviceStore, type StoreKey } from '../platform/deviceStore';
@@ -132,6 +132,7 @@ export type FakeServices = Services & {
   foreground: FakeForeground;
   dialled: string[];
   canDial: boolean;
+  warm: Api['warm'];
 };
 
 /** Bytes that differ on every call: good enough for a test, never for a key. */
@@ -163,6 +164,7 @@ export function createFakeServices(stored: Partial<Record<StoreKey, string>> = {
   const foreground = new FakeForeground();
   const services: FakeServices = {
     api,
+    warm: api.warm,
     device,
     backend,
     toasts,

@@ -93,6 +93,18 @@ describe('start-up shell', () => {
     expect(s.wechat.registered).toEqual([testSettings.wechatAppId]);
   });
 
+  it("the home's first requests go out while the splash shows, and the home sends none of them again", async () => {
+    const { s, arrive, home, asking } = mount();
+    await asking();
+    const homePaths = [Endpoints.AdvertiseList, Endpoints.HomeTopicList, Endpoints.HomeProductTopicList];
+    await until(() => expect(homePaths.map((p) => s.server.sent(p).length)).toEqual([1, 1, 2]));
+    fireEvent.press(screen.getByTestId('ad-countdown'));
+    await arrive();
+    await wait(1000);
+    expect(home()).toBe(true);
+    expect(homePaths.map((p) => s.server.sent(p).length)).toEqual([1, 1, 2]);
+  });
+
   it('code that failed to arrive is asked for again, the splash staying meanwhile', async () => {
     const { arrive, asked, home } = mount({ failures: 1 });
     fireEvent.press(screen.getByTestId('ad-countdown'));

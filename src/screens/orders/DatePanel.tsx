@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { Calendar } from 'react-native-calendars';
+import Calendar from 'react-native-calendars/src/calendar';
 import type { Theme } from 'react-native-calendars/src/types';
 
 import { ACTIVE_YELLOW } from '../../widgets/BlockButton';

@@ -1,4 +1,5 @@
-import { LocaleConfig } from 'react-native-calendars';
+// The calendar's `LocaleConfig` is this library; its index would bring the agenda and lists too.
+import LocaleConfig from 'xdate';
 
 const MONTHS = [
   '一月',

@@ -7,6 +7,7 @@ import { settled, until } from '../../../testing/until';
 import { FOOTER_END } from '../../../widgets/PagedList';
 import { ServicesProvider } from '../../services';
 import { HomePage } from '../HomePage';
+import { homeFirstRequests } from '../homeRequests';
 import { product, productServer } from '../__fixtures__/products';
 
 // Every picture drawn, by address: the real picture, counted.
@@ -68,6 +69,23 @@ describe('HomePage', () => {
     expect(screen.getByText('蔚遥专题')).toBeTruthy();
     expect(screen.getByText('蔚遥推荐')).toBeTruthy();
     expect(screen.getByText('产品1')).toBeTruthy();
+  });
+
+  it('opened after its first requests were asked for early, it takes their answers and sends none again', async () => {
+    const s = services();
+    for (const [path, param] of homeFirstRequests()) s.warm(path, param);
+    await show(s);
+    const first = s.server.requests.slice(0, 4).map((r) => [r.path, r.param.page_size, r.param.page_num]);
+    const again = s.server.requests
+      .slice(4)
+      .filter((r) =>
+        first.some(
+          ([path, size, num]) => r.path === path && r.param.page_size === size && r.param.page_num === num,
+        ),
+      );
+    expect(again).toEqual([]);
+    expect(screen.getAllByTestId('home-advert')).toHaveLength(2);
+    expect(screen.getByText('蔚遥专题')).toBeTruthy();
   });
 
   it.each([

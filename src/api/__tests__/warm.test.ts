@@ -1,0 +1,48 @@
+import { EARLY_MS } from '../client';
+import { createFakeServices, type Reply } from '../../testing/fakeServices';
+import { until } from '../../testing/until';
+
+const PATH = '/V2/product/homeTopicList';
+const GOOD: Reply = { code: '0000', data: [{ id: 1 }] };
+
+/** Warms `PATH` with the server answering `first`, then lets the screen ask after `laterMs`. */
+async function warmThenAsk(first: Reply, laterMs = 0, asked = { page_num: 1, page_size: 5 }) {
+  const s = createFakeServices();
+  s.server.on(PATH, first);
+  s.warm(PATH, { page_size: 5, page_num: 1 });
+  // The server has taken the early request before it is told to answer anything else.
+  await until(() => s.server.sent(PATH).length === 1);
+  s.server.on(PATH, GOOD);
+  s.setNow(Date.UTC(2026, 11, 23, 4, 0, 0) + laterMs);
+  const outcome = await s.api.exchange(PATH, asked);
+  return { s, outcome, sent: s.server.sent(PATH).length };
+}
+
+describe('answers asked for early', () => {
+  it('the screen takes the answer already on its way, whatever the order of its fields', async () => {
+    const { s, outcome, sent } = await warmThenAsk(GOOD);
+    expect(outcome.answer).toEqual(GOOD);
+    expect(sent).toBe(1);
+    // Taken once: the next request of the same is sent.
+    await s.api.exchange(PATH, { page_num: 1, page_size: 5 });
+    expect(s.server.sent(PATH)).toHaveLength(2);
+  });
+
+  it.each<[string, Reply, number]>([
+    ['a failed request', 'fail', 0],
+    ['a status 500', { status: 500, body: '' }, 0],
+    ['a refusal', { code: '1001', msg: '参数错误' }, 0],
+    ['an answer older than its time', GOOD, EARLY_MS + 1],
+  ])('%s is asked for again, and only the screen’s own request shows a toast', async (_, first, later) => {
+    const { s, outcome, sent } = await warmThenAsk(first, later);
+    expect(outcome.answer).toEqual(GOOD);
+    expect(sent).toBe(2);
+    expect(s.toasts.shown).toEqual([]);
+  });
+
+  it('another param is not the warmed one', async () => {
+    const { outcome, sent } = await warmThenAsk(GOOD, 0, { page_num: 2, page_size: 5 });
+    expect(outcome.answer).toEqual(GOOD);
+    expect(sent).toBe(2);
+  });
+});
