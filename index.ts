@@ -8,6 +8,9 @@ import { registerServiceWorker } from './src/platform/serviceWorker';
 registerServiceWorker();
 
 // The shell makes the services after its first frame: with requires inlined, their code runs only then.
-// The first render in a transition: the browser's root renders it in slices that yield, so the
-// set-up of the first screen's code is no single long task.
-startTransition(() => registerRootComponent(() => createElement(App, { createServices })));
+// In a task after the script's own, and in a transition, which the browser's root renders in
+// slices that yield: setting up the page's code is no single long task.
+setTimeout(
+  () => startTransition(() => registerRootComponent(() => createElement(App, { createServices }))),
+  0,
+);

@@ -58,8 +58,11 @@ export function App({ createServices, load = loadNavigation, address = startAddr
       if (splashShown) for (const [path, param] of homeFirstRequests()) made.warm(path, param);
       made.wechat.register(made.settings.wechatAppId).catch(() => undefined);
       splash.attach(made);
-      setServices(made);
-      fetchNavigation();
+      // Drawing them in, and the navigator's chunk, in a task of their own.
+      timer = setTimeout(() => {
+        setServices(made);
+        fetchNavigation();
+      }, 0);
     };
     // After the splash's first frame, so that neither the services nor the navigator's code hold it back.
     const frame = requestAnimationFrame(() => (timer = setTimeout(start, 0)));
