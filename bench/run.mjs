@@ -271,16 +271,15 @@ async function main() {
         }
       });
   const onLighthouse = `Lighthouse ${lh.version ?? ''} mobile, ${onChromium}`;
-  // Information until the web build's start-up work lands; the aims stand in the names.
-  row('LCP at / (aim ≤ 1.5×)', onLighthouse, undefined, () => {
+  row('LCP at /', onLighthouse, '≤ 1.5×', () => {
     const r = need(lh, 'app').lcp / lh.blank.lcp;
     return { figure: ms(lh.app.lcp), baseline: ms(lh.blank.lcp), ratio: times(r), pass: r <= 1.5 };
   });
-  row('TBT at / (aim ≤ 2×)', onLighthouse, undefined, () => {
+  row('TBT at /', onLighthouse, '≤ 2×', () => {
     const r = need(lh, 'app').tbt / lh.blank.tbt;
     return { figure: ms(lh.app.tbt), baseline: ms(lh.blank.tbt), ratio: times(r), pass: r <= 2 };
   });
-  row('performance score at / (aim ≥ 90)', onLighthouse, undefined, () => ({
+  row('performance score at /', onLighthouse, '≥ 90', () => ({
     figure: `${need(lh, 'app').score}`,
     baseline: `${lh.blank.score}`,
     ratio: times(lh.app.score / lh.blank.score),
