@@ -65,7 +65,9 @@ async function pull(page, testID, distance) {
       const box = el.getBoundingClientRect();
       const x = box.left + box.width / 2;
       const y0 = box.top + 40;
-      const touch = (y) => new Touch({ identifier: 1, target: el, clientX: x, clientY: y });
+      // A browser fills in the page coordinates of a real finger; a made-up touch has to say them.
+      const touch = (y) =>
+        new Touch({ identifier: 1, target: el, clientX: x, clientY: y, pageX: x, pageY: y });
       const send = (type, y) =>
         el.dispatchEvent(
           new TouchEvent(type, {
@@ -133,21 +135,25 @@ export const journeys = [
     name: 'a11y: a pull refreshes the home list; the login dialog takes the focus and gives it back; near misses',
     async run(t) {
       const { page } = t;
-      await t.step('a pull at the top of the home list asks for its first page again', async () => {
-        await fromSplash(page, t.base);
-        await see(page, '蔚遥专题');
-        const asked = () => t.sent.filter((p) => p === '/V2/product/homeProductTopicList').length;
-        const before = asked();
-        await pull(page, 'home-list', 30);
-        await new Promise((r) => setTimeout(r, 500));
-        if (asked() !== before) throw new Error('a short pull refreshed the list');
-        await pull(page, 'home-list', 200);
-        const deadline = Date.now() + 5_000;
-        while (asked() === before) {
-          if (Date.now() > deadline) throw new Error('a long pull did not refresh the list');
-          await new Promise((r) => setTimeout(r, 100));
-        }
-      });
+      await t.step(
+        'a pull at the top of the home list asks for its adverts and first page again',
+        async () => {
+          await fromSplash(page, t.base);
+          await see(page, '蔚遥专题');
+          // A refresh asks for the adverts again; the list's own paging never does.
+          const asked = () => t.sent.filter((p) => p === '/V2/other/getAdvertiselist').length;
+          const before = asked();
+          await pull(page, 'home-list', 30);
+          await new Promise((r) => setTimeout(r, 500));
+          if (asked() !== before) throw new Error('a short pull refreshed the list');
+          await pull(page, 'home-list', 200);
+          const deadline = Date.now() + 5_000;
+          while (asked() === before) {
+            if (Date.now() > deadline) throw new Error('a long pull did not refresh the list');
+            await new Promise((r) => setTimeout(r, 100));
+          }
+        },
+      );
       await t.step('the login dialog holds the focus; the page behind is hidden', async () => {
         await openProduct(page, '门票', '青岚山风景区门票');
         // A tap on the panel still sliding in would scroll the whole screen to reach it.
