@@ -3,6 +3,8 @@
 //   signs, posts and always settles; its outcome has the answer, whatever its code, or none when
 //   the request failed (the toast is already shown), so the caller decides what a failure undoes,
 //   e.g. turning a button back on. `{ quiet: true }` for checks the app makes on its own and retries.
+// - The shell: `api.warm(path, param)` asks ahead for a screen that is not there yet; the screen's
+//   own `exchange` of the same takes the answer.
 // - `getSign` and `fetch`, on the client and at module level, keep the API contract: `fetch`
 //   never settles on a failed request, so its continuation does not run. For callers that build
 //   the envelope themselves (the server's tests, benchmarks), not for screens.
