@@ -57,7 +57,7 @@ export function App({ createServices, load = loadNavigation, address = startAddr
       made.wechat.register(made.settings.wechatAppId).catch(() => undefined);
       splash.attach(made);
       // The home comes after the splash: its answers are on their way while the splash shows.
-      if (splashShown) for (const [path, param] of homeFirstRequests()) made.warm(path, param);
+      if (splashShown) for (const [path, param] of homeFirstRequests()) made.api.warm(path, param);
       // Drawing them in, and the navigator's chunk, in a task of their own.
       timer = setTimeout(() => {
         setServices(made);

@@ -20,8 +20,8 @@ import { createPendingNav, createPendingToasts, type Pending } from './pending';
 export type AppServices = Services & {
   nav: Pending<Nav>;
   toasts: Pending<Toasts>;
-  /** Answers asked for before the screen that needs them is there. */
-  warm: Api['warm'];
+  /** The whole client: the shell also asks ahead (`warm`) for a screen not drawn yet. */
+  api: Api;
 };
 
 /** The app's single set of services, made while the code loads. */
@@ -38,7 +38,6 @@ export function createServices(): AppServices {
   setAppApi(api);
   return {
     api,
-    warm: api.warm,
     device,
     toasts,
     events: new Events(),

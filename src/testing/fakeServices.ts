@@ -132,7 +132,7 @@ export type FakeServices = Services & {
   foreground: FakeForeground;
   dialled: string[];
   canDial: boolean;
-  warm: Api['warm'];
+  api: Api;
 };
 
 /** Bytes that differ on every call: good enough for a test, never for a key. */
@@ -164,7 +164,6 @@ export function createFakeServices(stored: Partial<Record<StoreKey, string>> = {
   const foreground = new FakeForeground();
   const services: FakeServices = {
     api,
-    warm: api.warm,
     device,
     backend,
     toasts,

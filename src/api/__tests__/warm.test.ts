@@ -9,7 +9,7 @@ const GOOD: Reply = { code: '0000', data: [{ id: 1 }] };
 async function warmThenAsk(first: Reply, laterMs = 0, asked = { page_num: 1, page_size: 5 }) {
   const s = createFakeServices();
   s.server.on(PATH, first);
-  s.warm(PATH, { page_size: 5, page_num: 1 });
+  s.api.warm(PATH, { page_size: 5, page_num: 1 });
   // The server has taken the early request before it is told to answer anything else.
   await until(() => s.server.sent(PATH).length === 1);
   s.server.on(PATH, GOOD);

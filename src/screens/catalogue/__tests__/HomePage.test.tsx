@@ -73,7 +73,7 @@ describe('HomePage', () => {
 
   it('opened after its first requests were asked for early, it takes their answers and sends none again', async () => {
     const s = services();
-    for (const [path, param] of homeFirstRequests()) s.warm(path, param);
+    for (const [path, param] of homeFirstRequests()) s.api.warm(path, param);
     await show(s);
     const first = s.server.requests.slice(0, 4).map((r) => [r.path, r.param.page_size, r.param.page_num]);
     const again = s.server.requests
