@@ -1,9 +1,15 @@
 import type { ExpoConfig } from 'expo/config';
 
+import { appEnvOf, assertReleaseSettings } from './config/build';
 import { androidPackage, setting, sharePath, type SettingName } from './config/defaults';
 
+// Every setting read here is in `bakedSettings` (config/build.js): they key the bundler's cache.
 const env = process.env;
 const read = (name: SettingName) => setting(env, name);
+const appEnv = appEnvOf(env);
+// A production build refuses the development key, secret and app id, and plain-HTTP addresses.
+assertReleaseSettings(env);
+const production = appEnv === 'production';
 
 // The share link opens the app where it is installed; its site vouches for the app (assetlinks.json).
 function shopUrl(): URL {
@@ -64,16 +70,23 @@ const config: ExpoConfig = {
     './modules/wechat/plugin/withReleaseSigning',
   ],
   extra: {
+    appEnv,
     // An empty base URL on web means "the origin that served the app".
     apiBaseUrl: env.APP_API_BASE_URL ?? '',
-    devApiBaseUrl: read('APP_API_BASE_URL'),
     appKey: read('APP_KEY'),
     signSecret: read('APP_SIGN_SECRET'),
     wechatAppId: read('WECHAT_APP_ID'),
     shopBaseUrl: env.SHOP_BASE_URL ?? '',
     topicBaseUrl: env.TOPIC_BASE_URL ?? '',
-    devShopBaseUrl: read('SHOP_BASE_URL'),
-    devTopicBaseUrl: read('TOPIC_BASE_URL'),
+    // The loopback reference server, for a development build that names no address; a
+    // production build carries only the addresses it was given.
+    ...(production
+      ? {}
+      : {
+          devApiBaseUrl: read('APP_API_BASE_URL'),
+          devShopBaseUrl: read('SHOP_BASE_URL'),
+          devTopicBaseUrl: read('TOPIC_BASE_URL'),
+        }),
     operator: {
       wechat: read('OPERATOR_WECHAT'),
       serviceWechat: read('OPERATOR_SERVICE_WECHAT'),

@@ -2,7 +2,6 @@
 // installable app: manifest, icons, service worker. Used by `npm start`; other tools (end-to-end
 // tests, benchmarks) may import it too.
 import { spawn } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -11,12 +10,17 @@ import zlib from 'node:zlib';
 
 import { generateSW } from 'workbox-build';
 
+import { productionProblems } from './exportCheck.mjs';
+
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const defaultDistDir = path.join(repoRoot, 'dist');
 
 // Expo's own config reader and icon resizer, as the Expo CLI finds them.
 const require = createRequire(import.meta.url);
 const fromExpo = (name) => require(require.resolve(name, { paths: [require.resolve('expo')] }));
+// The settings a build bakes in (one list, shared with the bundler's cache key) and the checks of
+// a production build's settings.
+const build = require('../config/build.js');
 
 // What the web bundle is made from; tests are left out, they never reach it.
 const sourceEntries = [
@@ -32,20 +36,6 @@ const sourceEntries = [
 ];
 const skipped = /(^|\/)(__tests__|node_modules|android|ios)(\/|$)|\.test\.[jt]sx?$/;
 
-// Settings that app.config.ts bakes into the bundle: a change of any of them needs a new build.
-const bakedSettings = [
-  'APP_API_BASE_URL',
-  'APP_KEY',
-  'APP_SIGN_SECRET',
-  'WECHAT_APP_ID',
-  'SHOP_BASE_URL',
-  'TOPIC_BASE_URL',
-  'OPERATOR_WECHAT',
-  'OPERATOR_SERVICE_WECHAT',
-  'OPERATOR_HOTLINE',
-  'OPERATOR_WEIBO',
-  'OPERATOR_COPYRIGHT',
-];
 const stampName = '.build-stamp.json';
 
 function newestMtime(entry) {
@@ -69,9 +59,7 @@ function newestMtime(entry) {
 
 /** A digest of the baked-in settings; only the digest is kept next to the build. */
 export function settingsFingerprint(env = process.env) {
-  const h = createHash('sha256');
-  for (const name of bakedSettings) h.update(`${name}=${env[name] ?? ''}\n`);
-  return h.digest('hex');
+  return build.settingsFingerprint(env);
 }
 
 /** Why the export must be built again, or undefined when it is up to date. */
@@ -254,11 +242,14 @@ export async function ensureWebBuild({
 } = {}) {
   const why = () => (force ? 'asked for' : staleReason(distDir, env));
   if (!why()) return false;
+  // Before anything is built or replaced: a production build names every setting it lacks.
+  build.assertReleaseSettings(env, 'web');
+  const production = build.appEnvOf(env) === 'production';
   fs.mkdirSync(path.dirname(distDir), { recursive: true });
   return withLock(distDir, log, async () => {
     const reason = why();
     if (!reason) return false;
-    log(`building the web app (${reason})...`);
+    log(`building the ${production ? 'production ' : ''}web app (${reason})...`);
     // Holding the lock, any half-made or old export beside the folder is an interrupted build's.
     const parent = path.dirname(distDir);
     const base = path.basename(distDir);
@@ -274,6 +265,13 @@ export async function ensureWebBuild({
       await addWebApp(building);
       // Last: the copies are of the files as served, index.html and sw.js included.
       precompress(building);
+      if (production) {
+        const problems = productionProblems(building);
+        if (problems.length > 0)
+          throw new Error(
+            `web build: the production export holds development stand-ins:\n  ${problems.join('\n  ')}`,
+          );
+      }
       fs.writeFileSync(
         path.join(building, stampName),
         JSON.stringify({ settings: settingsFingerprint(env), builtAt: new Date().toISOString() }),

@@ -9,7 +9,11 @@ export type OperatorContacts = {
   copyright: string;
 };
 
+/** How the app was built: a production build holds no development stand-in. */
+export type AppEnv = 'development' | 'production';
+
 export type Settings = {
+  appEnv: AppEnv;
   apiBaseUrl: string;
   appKey: string;
   signSecret: string;
@@ -19,7 +23,8 @@ export type Settings = {
   operator: OperatorContacts;
 };
 
-type Extra = Partial<Omit<Settings, 'operator'>> & {
+type Extra = Partial<Omit<Settings, 'operator' | 'appEnv'>> & {
+  appEnv?: string;
   devApiBaseUrl?: string;
   devShopBaseUrl?: string;
   devTopicBaseUrl?: string;
@@ -46,6 +51,7 @@ export function resolveSettings(extra: Extra, origin = webOrigin()): Settings {
     own ? own : origin && /^https?:/.test(origin) ? origin : (dev ?? '');
   const operator = extra.operator ?? { wechat: '', serviceWechat: '', hotline: '', weibo: '', copyright: '' };
   return {
+    appEnv: extra.appEnv === 'production' ? 'production' : 'development',
     apiBaseUrl: checkBaseUrl(pick(extra.apiBaseUrl, extra.devApiBaseUrl)),
     appKey: extra.appKey ?? '',
     signSecret: extra.signSecret ?? '',

@@ -20,6 +20,7 @@ import { Travellers } from '../stores/travellers';
 import type { PayRequest, ShareMessage, WechatBridge } from '../wechat/bridge';
 
 export const testSettings: Settings = {
+  appEnv: 'development',
   apiBaseUrl: 'https://api.test',
   appKey: '0123456789abcdef',
   signSecret: 'fedcba9876543210',
