@@ -54,6 +54,7 @@ module.exports = defineConfig([
     ignores: [
       'dist/',
       'dist-android/',
+      'dist-production/',
       'data/',
       '.expo/',
       'e2e/artifacts/',
