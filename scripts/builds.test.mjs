@@ -1,6 +1,7 @@
 // The build's own checks (`npm run test:build`, part of `npm test`). Outside jest: two real web
 // exports take a minute, and they must share one bundler cache, as an operator's builds do.
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
@@ -9,7 +10,7 @@ import path from 'node:path';
 import { after, describe, it } from 'node:test';
 
 import { findInExport, productionProblems } from './exportCheck.mjs';
-import { ensureWebBuild } from './webBuild.mjs';
+import { ensureWebBuild, repoRoot } from './webBuild.mjs';
 
 const require = createRequire(import.meta.url);
 const { appEnvOf, releaseProblems } = require('../config/build.js');
@@ -98,6 +99,42 @@ describe('the export check', () => {
       'js/index-1.js holds "/dev/"',
       `js/index-2.hbc holds "${devDefaults.APP_KEY}"`,
     ]);
+  });
+});
+
+/** The app's public config as a build reads it with these settings, or the error it stops with. */
+function appConfig(settings) {
+  const expo = path.join(repoRoot, 'node_modules', 'expo', 'bin', 'cli');
+  const env = { ...process.env, ...Object.fromEntries(Object.keys(devDefaults).map((k) => [k, ''])) };
+  const run = spawnSync(process.execPath, [expo, 'config', '--type', 'public', '--json'], {
+    cwd: repoRoot,
+    env: { ...env, APP_ENV: '', ...settings, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+    encoding: 'utf8',
+  });
+  return run.status === 0 ? { extra: JSON.parse(run.stdout).extra } : { error: run.stderr };
+}
+
+describe('app.config.ts', () => {
+  it('bakes in the mode; a development build falls back to the loopback server', () => {
+    const { extra } = appConfig({});
+    assert.equal(extra.appEnv, 'development');
+    assert.equal(extra.devApiBaseUrl, devDefaults.APP_API_BASE_URL);
+  });
+
+  it('a production build carries only the addresses it was given', () => {
+    const { extra } = appConfig(release);
+    assert.equal(extra.appEnv, 'production');
+    assert.equal(extra.appKey, release.APP_KEY);
+    assert.deepEqual(
+      Object.keys(extra).filter((k) => k.startsWith('dev')),
+      [],
+    );
+  });
+
+  it('a production build with the development key stops, naming what is missing', () => {
+    const { error } = appConfig({ ...release, APP_KEY: devDefaults.APP_KEY, WECHAT_APP_ID: '' });
+    assert.match(error, /APP_KEY is the development default/);
+    assert.match(error, /WECHAT_APP_ID is not set/);
   });
 });
 
