@@ -144,9 +144,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   const wechatEnv = devMode ? { WECHAT_PAY_TRADE_TYPES: process.env.WECHAT_PAY_TRADE_TYPES } : process.env;
   const wechat = { ...wechatPaySettings(wechatEnv), ...options.wechat };
   const devPay = devMode ? new DevWechatPay(signSecret, nowSeconds, wechat.allowed) : undefined;
-  const wechatPay = devMode
-    ? undefined
-    : new WechatPay(wechat, (detail, msg) => app.log.warn(detail, msg));
+  const wechatPay = devMode ? undefined : new WechatPay(wechat, (detail, msg) => app.log.warn(detail, msg));
   const pay = devPay ?? wechatPay!;
   const svc: Services = { db, devMode, signSecret, now: nowSeconds, outbox, pay };
   const replay = new ReplayGuard(options.replayCap);
@@ -296,7 +294,9 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
                 if (earlier) return earlier;
                 call.prepared = await handler.prepare(svc, call);
               }
-              return replies.once(route, envelope.sign, nowSeconds(), until, () => answerOf(handler, svc, call));
+              return replies.once(route, envelope.sign, nowSeconds(), until, () =>
+                answerOf(handler, svc, call),
+              );
             }
             const answer = () => answerOf(handler, svc, call);
             if (!replay.claim(`${envelope.sign}:${envelope.requestId}`, now))

@@ -11,7 +11,14 @@ import type { Services } from './context';
 import { ApiError, Codes } from './errors';
 import { escapeHtml, notFoundPage, page } from './pages';
 import { tradeTypes, type TradeType } from './paySettings';
-import { jsapiParams, nonce, oauthRefused, type PaymentProvider, type Prepay, type PrepayOrder } from './wechatPay';
+import {
+  jsapiParams,
+  nonce,
+  oauthRefused,
+  type PaymentProvider,
+  type Prepay,
+  type PrepayOrder,
+} from './wechatPay';
 
 /** WeChat's H5 cashier address is good for about five minutes. */
 export const MWEB_VALID_SECONDS = 5 * 60;
@@ -59,7 +66,8 @@ export class DevWechatPay implements PaymentProvider {
       package: 'Sign=WXPay',
     };
     const fields = { ...record, sign: md5(canonicalText(record) + this.signSecret) };
-    if (type === 'JSAPI') return { ...fields, jsapi: jsapiParams(this.mpAppId, prepay.prepayid, now, this.key) };
+    if (type === 'JSAPI')
+      return { ...fields, jsapi: jsapiParams(this.mpAppId, prepay.prepayid, now, this.key) };
     if (type === 'MWEB') return { ...fields, mweb_url: prepay.mwebUrl };
     if (type === 'NATIVE') return { ...fields, code_url: prepay.codeUrl };
     return fields;
@@ -69,7 +77,10 @@ export class DevWechatPay implements PaymentProvider {
   issueCode(): string {
     const code = randomBytes(16).toString('hex');
     if (this.codes.size >= codesKept) this.codes.delete(this.codes.keys().next().value!);
-    this.codes.set(code, { openid: `oDev${randomBytes(12).toString('hex')}`, expiresAt: this.now() + CODE_VALID_SECONDS });
+    this.codes.set(code, {
+      openid: `oDev${randomBytes(12).toString('hex')}`,
+      expiresAt: this.now() + CODE_VALID_SECONDS,
+    });
     return code;
   }
 
@@ -118,7 +129,10 @@ export function devSettle(svc: Services, body: unknown): { status: number; body:
     return { status: 200, body: { ok: true, outcome: b.outcome, state } };
   } catch (e) {
     if (!(e instanceof ApiError)) throw e;
-    return { status: e.code === Codes.notFound ? 404 : 409, body: { ok: false, code: e.code, msg: e.message } };
+    return {
+      status: e.code === Codes.notFound ? 404 : 409,
+      body: { ok: false, code: e.code, msg: e.message },
+    };
   }
 }
 
@@ -197,7 +211,16 @@ export function registerDevWechat(dev: FastifyInstance, svc: Services, pay: DevW
     if (q.redirect_url !== undefined && !back)
       return sendHtml(reply, 400, notFoundPage('redirect_url 须为本机的 http(s) 地址'));
     const stale = svc.now() >= order.add_time + MWEB_VALID_SECONDS;
-    return sendHtml(reply, 200, mwebPage(id, order, back, stale && order.status === 'unpaid' ? '支付链接已过期，请返回重新支付' : undefined));
+    return sendHtml(
+      reply,
+      200,
+      mwebPage(
+        id,
+        order,
+        back,
+        stale && order.status === 'unpaid' ? '支付链接已过期，请返回重新支付' : undefined,
+      ),
+    );
   });
 
   dev.post('/dev/pay', async (req, reply) => {
@@ -232,6 +255,10 @@ export function registerDevWechat(dev: FastifyInstance, svc: Services, pay: DevW
     }
     if (back) return reply.redirect(back, 303);
     const shown = orderByPrepay(svc, prepayid) ?? order;
-    return sendHtml(reply, 200, mwebPage(prepayid, shown, undefined, r.body.outcome === 'paid' ? '支付成功' : '已取消支付'));
+    return sendHtml(
+      reply,
+      200,
+      mwebPage(prepayid, shown, undefined, r.body.outcome === 'paid' ? '支付成功' : '已取消支付'),
+    );
   });
 }

@@ -39,7 +39,9 @@ export function wechatPaySettings(env: Record<string, string | undefined> = proc
     const names = allowedText.split(',').map((n) => n.trim().toUpperCase());
     const wrong = names.filter((n) => !isTradeType(n));
     if (wrong.length > 0)
-      throw new Error(`WECHAT_PAY_TRADE_TYPES names unknown trade types (${wrong.join(', ')}): use ${tradeTypes.join(', ')}`);
+      throw new Error(
+        `WECHAT_PAY_TRADE_TYPES names unknown trade types (${wrong.join(', ')}): use ${tradeTypes.join(', ')}`,
+      );
     allowed = names as TradeType[];
   }
   return {
@@ -89,7 +91,9 @@ export function paymentCoverage(s: WechatPaySettings): PaymentCoverage {
   else if (s.key !== undefined && !/^[0-9A-Za-z]{32}$/.test(s.key))
     problems.push('WECHAT_PAY_KEY must be the 32 letters and digits of the merchant API key');
   if (s.notifyUrl !== undefined && !/^https:\/\/[^/?#\s]+\/[^?#\s]*$/.test(s.notifyUrl))
-    problems.push('WECHAT_PAY_NOTIFY_URL must be an https address without a query, e.g. https://shop.example/wechat/pay/notify');
+    problems.push(
+      'WECHAT_PAY_NOTIFY_URL must be an https address without a query, e.g. https://shop.example/wechat/pay/notify',
+    );
   const base = (['mchId', 'key', 'notifyUrl'] as const).filter((k) => s[k] === undefined);
   const offered: TradeType[] = [];
   const lacking: PaymentCoverage['lacking'] = {};
@@ -110,7 +114,10 @@ export function paymentStartCheck(env: Record<string, string | undefined> = proc
   const c = paymentCoverage(wechatPaySettings(env));
   if (c.problems.length > 0) throw new Error(`production mode refuses to start: ${c.problems.join('; ')}`);
   const why = (Object.entries(c.lacking) as [TradeType, string[]][])
-    .map(([type, missing]) => `${type} (${missing.length > 0 ? `needs ${missing.join(', ')}` : 'not in WECHAT_PAY_TRADE_TYPES'})`)
+    .map(
+      ([type, missing]) =>
+        `${type} (${missing.length > 0 ? `needs ${missing.join(', ')}` : 'not in WECHAT_PAY_TRADE_TYPES'})`,
+    )
     .join(', ');
   if (c.offered.length === 0)
     throw new Error(`production mode refuses to start: no WeChat Pay trade type can be served: ${why}`);

@@ -31,7 +31,9 @@ export function toXml(fields: Fields): string {
   const body = Object.entries(fields)
     .filter(([, v]) => v !== undefined)
     .map(([k, v]) =>
-      typeof v === 'number' ? `<${k}>${v}</${k}>` : `<${k}><![CDATA[${v!.replace(/]]>/g, ']]]]><![CDATA[>')}]]></${k}>`,
+      typeof v === 'number'
+        ? `<${k}>${v}</${k}>`
+        : `<${k}><![CDATA[${v!.replace(/]]>/g, ']]]]><![CDATA[>')}]]></${k}>`,
     )
     .join('');
   return `<xml>${body}</xml>`;
@@ -107,7 +109,13 @@ const prepayFailed = () => new ApiError(Codes.orderRefused, '微信支付下单�
 
 /** The JSAPI parameters of `getBrandWCPayRequest`, every value a string. */
 export function jsapiParams(appId: string, prepayid: string, now: number, key: string) {
-  const p = { appId, timeStamp: String(now), nonceStr: nonce(), package: `prepay_id=${prepayid}`, signType: 'MD5' };
+  const p = {
+    appId,
+    timeStamp: String(now),
+    nonceStr: nonce(),
+    package: `prepay_id=${prepayid}`,
+    signType: 'MD5',
+  };
   return { ...p, paySign: wechatSign(p, key) };
 }
 
@@ -183,7 +191,10 @@ export class WechatPay implements PaymentProvider {
       throw prepayFailed();
     }
     if (answer.result_code !== 'SUCCESS' || !answer.prepay_id) {
-      this.trouble({ err_code: answer.err_code, err_code_des: answer.err_code_des }, 'wechat pay refused the order');
+      this.trouble(
+        { err_code: answer.err_code, err_code_des: answer.err_code_des },
+        'wechat pay refused the order',
+      );
       throw prepayFailed();
     }
     return { prepayid: answer.prepay_id, codeUrl: answer.code_url, mwebUrl: answer.mweb_url };
@@ -199,7 +210,8 @@ export class WechatPay implements PaymentProvider {
       package: 'Sign=WXPay',
     };
     const fields = { ...record, sign: wechatSign({ appid: this.appIdFor(type), ...record }, key) };
-    if (type === 'JSAPI') return { ...fields, jsapi: jsapiParams(this.appIdFor(type), prepay.prepayid, now, key) };
+    if (type === 'JSAPI')
+      return { ...fields, jsapi: jsapiParams(this.appIdFor(type), prepay.prepayid, now, key) };
     if (type === 'MWEB') return { ...fields, mweb_url: prepay.mwebUrl };
     if (type === 'NATIVE') return { ...fields, code_url: prepay.codeUrl };
     return fields;
@@ -257,7 +269,8 @@ export function registerPayNotice(app: FastifyInstance, svc: Services, pay: Wech
     const notice = pay.notice(typeof req.body === 'string' ? req.body : '');
     const refusal = typeof notice === 'string' ? notice : settleNotice(svc, notice);
     if (refusal !== undefined) {
-      const detail = typeof notice === 'string' ? {} : { order_num: notice.orderNum, total_fee: notice.totalFen };
+      const detail =
+        typeof notice === 'string' ? {} : { order_num: notice.orderNum, total_fee: notice.totalFen };
       req.log.warn({ ...detail, refusal }, 'wechat pay notice refused');
       return noticeAnswer('FAIL', refusal);
     }

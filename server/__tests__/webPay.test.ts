@@ -39,7 +39,9 @@ async function orderParam(extra: ParamRecord = {}): Promise<ParamRecord> {
         ? { contact_name: '张三', id_card: '110101199003071234', address: '青岚市东路8号' }
         : { contact_name: '', id_card: '', address: '' },
     ],
-    travel_date: needs('travel_date') ? `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` : '点击选择日期',
+    travel_date: needs('travel_date')
+      ? `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+      : '点击选择日期',
     sessionkey,
     ...extra,
   };
@@ -57,9 +59,15 @@ async function oauthCode(): Promise<string> {
 }
 
 const devPay = (body: object | string, type = 'application/json') =>
-  t.request('POST', '/dev/pay', { 'content-type': type }, typeof body === 'string' ? body : JSON.stringify(body));
+  t.request(
+    'POST',
+    '/dev/pay',
+    { 'content-type': type },
+    typeof body === 'string' ? body : JSON.stringify(body),
+  );
 
-const payState = async (prepayid: string) => (await t.ok('/V2/order/payState', { sessionkey, prepayid })).pay_state;
+const payState = async (prepayid: string) =>
+  (await t.ok('/V2/order/payState', { sessionkey, prepayid })).pay_state;
 
 describe('trade types on /V2/order/add', () => {
   beforeEach(() => start());
@@ -72,7 +80,16 @@ describe('trade types on /V2/order/add', () => {
     });
   });
 
-  const appFields = ['partnerid', 'prepayid', 'noncestr', 'timestamp', 'package', 'sign', 'order_num', 'total_money'];
+  const appFields = [
+    'partnerid',
+    'prepayid',
+    'noncestr',
+    'timestamp',
+    'package',
+    'sign',
+    'order_num',
+    'total_money',
+  ];
 
   it('answers exactly as before without a trade type', async () => {
     const data = await t.ok('/V2/order/add', await orderParam());
@@ -163,13 +180,20 @@ describe('the openid binding', () => {
   });
 
   it('refuses an ended session first', async () => {
-    expect((await t.call('/V2/wechat/openid', { sessionkey: 'nobody', code: await oauthCode() })).code).toBe('8888');
+    expect((await t.call('/V2/wechat/openid', { sessionkey: 'nobody', code: await oauthCode() })).code).toBe(
+      '8888',
+    );
   });
 
   it('redirects back with the code and the state, keeping the address and its # part', async () => {
-    const res = await authorize({ appid: devDefaults.WECHAT_MP_APP_ID, redirect_uri: `${base}/pay?from=share#top` });
+    const res = await authorize({
+      appid: devDefaults.WECHAT_MP_APP_ID,
+      redirect_uri: `${base}/pay?from=share#top`,
+    });
     expect(res.status).toBe(302);
-    expect(res.headers.location).toMatch(new RegExp(`^${base}/pay\\?from=share&code=[0-9a-f]{32}&state=s1#top$`));
+    expect(res.headers.location).toMatch(
+      new RegExp(`^${base}/pay\\?from=share&code=[0-9a-f]{32}&state=s1#top$`),
+    );
   });
 
   it.each([
@@ -190,7 +214,12 @@ describe('POST /dev/pay', () => {
     ['/dev/cashier', 'paid', 'paid'],
   ])('%s settles %s as the notice would', async (path, outcome, state) => {
     const { prepayid } = await t.ok('/V2/order/add', await orderParam({ trade_type: 'NATIVE' }));
-    const res = await t.request('POST', path, { 'content-type': 'application/json' }, JSON.stringify({ prepayid, outcome }));
+    const res = await t.request(
+      'POST',
+      path,
+      { 'content-type': 'application/json' },
+      JSON.stringify({ prepayid, outcome }),
+    );
     expect([res.status, JSON.parse(res.text)]).toEqual([200, { ok: true, outcome, state }]);
     expect(await payState(prepayid)).toBe(state);
   });
@@ -222,7 +251,11 @@ describe('the H5 cashier', () => {
 
   it('shows the amount and both buttons, and each goes back to redirect_url after settling', async () => {
     const first = await t.ok('/V2/order/add', await orderParam({ trade_type: 'MWEB' }));
-    const page = await t.request('GET', `/dev/wechat/mweb?prepayid=${first.prepayid}&redirect_url=${encodeURIComponent(back())}`, {});
+    const page = await t.request(
+      'GET',
+      `/dev/wechat/mweb?prepayid=${first.prepayid}&redirect_url=${encodeURIComponent(back())}`,
+      {},
+    );
     expect(page.status).toBe(200);
     expect(page.text).toContain(`￥${first.total_money}`);
     expect(page.text).toMatch(/确认支付[\s\S]*取消支付/);
@@ -234,7 +267,11 @@ describe('the H5 cashier', () => {
     expect([paid.status, paid.headers.location]).toEqual([303, back()]);
     expect(await payState(first.prepayid)).toBe('paid');
     // Paid: the page only offers the way back.
-    const after = await t.request('GET', `/dev/wechat/mweb?prepayid=${first.prepayid}&redirect_url=${encodeURIComponent(back())}`, {});
+    const after = await t.request(
+      'GET',
+      `/dev/wechat/mweb?prepayid=${first.prepayid}&redirect_url=${encodeURIComponent(back())}`,
+      {},
+    );
     expect(after.text).toContain('该订单已支付');
     expect(after.text).not.toContain('确认支付');
   });
@@ -249,7 +286,11 @@ describe('the H5 cashier', () => {
   });
 
   it.each([
-    ['a return address elsewhere', (p: string) => `prepayid=${p}&redirect_url=${encodeURIComponent('https://evil.example/')}`, 400],
+    [
+      'a return address elsewhere',
+      (p: string) => `prepayid=${p}&redirect_url=${encodeURIComponent('https://evil.example/')}`,
+      400,
+    ],
     ['an unknown prepay', () => 'prepayid=wx404', 404],
   ])('refuses %s', async (_name, query, status) => {
     const { prepayid } = await t.ok('/V2/order/add', await orderParam({ trade_type: 'MWEB' }));

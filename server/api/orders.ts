@@ -177,7 +177,10 @@ function checkOrder(svc: Services, call: Call) {
 }
 
 function placeOrder(svc: Services, call: Call, prepared: Prepared) {
-  const { user, product, spec, amount, contacts, travelDate, couponId, reduce, total } = checkOrder(svc, call);
+  const { user, product, spec, amount, contacts, travelDate, couponId, reduce, total } = checkOrder(
+    svc,
+    call,
+  );
   const db = svc.db;
   const now = svc.now();
   const { orderNum, prepay, tradeType } = prepared;
@@ -449,9 +452,9 @@ export const payState: Handler = (svc, call) => {
  * was not settled, or undefined once it is (a repeated notice included, which changes nothing).
  */
 export function settleNotice(svc: Services, notice: PaidNotice): string | undefined {
-  const o = svc.db.prepare('SELECT prepayid, total_cents FROM orders WHERE order_num = ?').get(notice.orderNum) as
-    | Pick<OrderRow, 'prepayid' | 'total_cents'>
-    | undefined;
+  const o = svc.db
+    .prepare('SELECT prepayid, total_cents FROM orders WHERE order_num = ?')
+    .get(notice.orderNum) as Pick<OrderRow, 'prepayid' | 'total_cents'> | undefined;
   if (!o) return '订单不存在';
   if (o.total_cents !== notice.totalFen) return '金额不符';
   settlePayment(svc, o.prepayid, 'paid', true);

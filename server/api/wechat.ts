@@ -39,9 +39,13 @@ export const bindOpenid: Handler = Object.assign(
     const openid = call.prepared as string;
     writing(svc.db, () => {
       // Bindings of sessions that have ended go with the next one made.
-      svc.db.prepare('DELETE FROM session_openids WHERE key_hash NOT IN (SELECT key_hash FROM sessions)').run();
       svc.db
-        .prepare('INSERT OR REPLACE INTO session_openids (key_hash, app_id, openid, bound_at) VALUES (?, ?, ?, ?)')
+        .prepare('DELETE FROM session_openids WHERE key_hash NOT IN (SELECT key_hash FROM sessions)')
+        .run();
+      svc.db
+        .prepare(
+          'INSERT OR REPLACE INTO session_openids (key_hash, app_id, openid, bound_at) VALUES (?, ?, ?, ?)',
+        )
         .run(keyHash(call), svc.pay.mpAppId ?? '', openid, svc.now());
     });
     return { bound: true };
