@@ -286,21 +286,19 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
             const now = nowSeconds();
             const envelope = openEnvelope(text, { appKey, signSecret }, now);
             const call: Call = { param: envelope.param, origin: originOf(req), ip: req.ip };
+            if (changes && handler.prepare) {
+              // A repeat is answered from the book without asking elsewhere again.
+              const earlier = replies.earlier<Answer>(route, envelope.sign, now);
+              if (earlier) return earlier;
+            }
+            if (!changes && !replay.claim(`${envelope.sign}:${envelope.requestId}`, now))
+              return failure(Codes.replay, '重复的请求，已拒绝');
+            if (handler.prepare) call.prepared = await handler.prepare(svc, call);
+            const answer = () => answerOf(handler, svc, call);
             if (changes) {
               const until = envelope.timestamp + timestampWindowSeconds;
-              if (handler.prepare) {
-                // A repeat is answered from the book without asking WeChat again.
-                const earlier = replies.earlier<Answer>(route, envelope.sign, now);
-                if (earlier) return earlier;
-                call.prepared = await handler.prepare(svc, call);
-              }
-              return replies.once(route, envelope.sign, nowSeconds(), until, () =>
-                answerOf(handler, svc, call),
-              );
+              return replies.once(route, envelope.sign, nowSeconds(), until, answer);
             }
-            const answer = () => answerOf(handler, svc, call);
-            if (!replay.claim(`${envelope.sign}:${envelope.requestId}`, now))
-              return failure(Codes.replay, '重复的请求，已拒绝');
             return answer();
           } catch (e) {
             if (e instanceof ApiError) return failure(e.code, e.message);

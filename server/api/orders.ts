@@ -103,7 +103,7 @@ async function prepareOrder(svc: Services, call: Call): Promise<Prepared> {
     totalFen: order.total,
     body: order.product.shortname.slice(0, 40),
     openid,
-    clientIp: call.ip ?? '127.0.0.1',
+    clientIp: (call.ip ?? '127.0.0.1').replace(/^::ffff:/, ''),
     origin: call.origin,
     expiresAt: now + PREPAY_VALID_SECONDS,
   });
