@@ -156,7 +156,11 @@ describe('payOptions in production', () => {
     ['no notice address', { ...merchant, notifyUrl: undefined }, { trade_types: [] }],
   ])('with %s', async (_name, wechat, expected) => {
     await start(wechat);
-    expect(await t.ok('/V2/order/payOptions', {})).toEqual(expect.objectContaining(expected));
+    const options = await t.ok('/V2/order/payOptions', {});
+    expect(options).toEqual(expect.objectContaining(expected));
+    // The OAuth exchange only where JSAPI is offered.
+    const bound = await t.call('/V2/wechat/openid', { sessionkey, code: 'good-code' });
+    expect(bound.code).toBe(options.trade_types.includes('JSAPI') ? '0000' : '3013');
     expect((await t.request('GET', '/dev/wechat/authorize', {})).status).toBe(404);
   });
 });

@@ -29,8 +29,11 @@ export function openidOf(svc: Services, call: Call): string | undefined {
 async function exchangeCode(svc: Services, call: Call): Promise<string> {
   sessionUser(svc, call);
   const code = call.param.code;
-  if (typeof code !== 'string' || !/^[\w-]{1,128}$/.test(code)) throw oauthRefused();
-  return svc.pay.openid(code);
+  // Without JSAPI there is no official account to ask (e.g. no secret set).
+  const usable =
+    svc.pay.tradeTypes.includes('JSAPI') && typeof code === 'string' && /^[\w-]{1,128}$/.test(code);
+  if (!usable) throw oauthRefused();
+  return svc.pay.openid(code as string);
 }
 
 export const bindOpenid: Handler = Object.assign(
