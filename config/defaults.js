@@ -7,6 +7,10 @@ const devDefaults = Object.freeze({
   APP_KEY: '3f9a1c7e5b2d4a60',
   APP_SIGN_SECRET: '8d41e07b6c93f2a5',
   WECHAT_APP_ID: 'wx5e8a3c1d7b9f2046',
+  // The official account and merchant key the development server plays WeChat Pay with; a
+  // production server refuses this key.
+  WECHAT_MP_APP_ID: 'wx3b71d0c9e4a5f682',
+  WECHAT_PAY_KEY: '6c2f8e41b09d7a35e1c4f06b8d2a9e73',
   SHOP_BASE_URL: 'http://127.0.0.1:8080',
   TOPIC_BASE_URL: 'http://127.0.0.1:8080',
   OPERATOR_WECHAT: 'weiyaolvxing',

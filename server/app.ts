@@ -7,9 +7,10 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 
 import { advertList, couponProducts, homeProducts, majorList, splash, topicList } from './api/catalogue';
 import { login, sendSmsCode, userCouponList, userInfo } from './api/account';
-import { addOrder, orderByPrepay, orderList, payState, refundOrder, settlePayment } from './api/orders';
-import type { ParamRecord } from '../src/api/canonical';
-import { Success, type Handler, type Outbox, type Services } from './context';
+import { addOrder, orderByPrepay, orderList, payState, refundOrder } from './api/orders';
+import { bindOpenid, payOptions } from './api/wechat';
+import { Success, type Call, type Handler, type Outbox, type Services } from './context';
+import { devSettle, DevWechatPay, registerDevWechat } from './devWechat';
 import { isSeeded, openDb, type Db } from './db';
 import { openEnvelope, ReplayGuard, timestampWindowSeconds } from './envelope';
 import { ApiError, Codes } from './errors';
@@ -21,6 +22,8 @@ import { ReplyBook } from './replies';
 import { seed } from './seed';
 import { productionKeyProblem, repoRoot, type ServerSettings } from './settings';
 import { registerWebLinks, webLinkSettings } from './webLinks';
+import { wechatPaySettings, type WechatPaySettings } from './paySettings';
+import { registerPayNotice, WechatPay } from './wechatPay';
 
 export type BuildOptions = {
   /** Database file, or ':memory:'; ignored when `db` is given. */
@@ -46,6 +49,8 @@ export type BuildOptions = {
   /** Read envelopes remembered to refuse repeats; the oldest go first past it. */
   replayCap?: number;
   trustProxy?: ServerSettings['trustProxy'];
+  /** WeChat Pay settings; read from the environment unless given. Development plays WeChat itself. */
+  wechat?: Partial<WechatPaySettings>;
 };
 
 export const apiRoutes: Record<string, Handler> = {
@@ -64,6 +69,9 @@ export const apiRoutes: Record<string, Handler> = {
   '/V2/Order/refund': refundOrder,
   // Beyond the contract: the app asks here first and falls back to the order list without it.
   '/V2/order/payState': payState,
+  // Beyond the contract: payment on the web (JSAPI, MWEB, NATIVE) and WeChat's OAuth.
+  '/V2/order/payOptions': payOptions,
+  '/V2/wechat/openid': bindOpenid,
 };
 
 /**
@@ -75,6 +83,7 @@ export const changingPaths: ReadonlySet<string> = new Set([
   '/V2/Order/refund',
   '/V2/User/login',
   '/V2/User/sendSmsCode',
+  '/V2/wechat/openid',
 ]);
 
 export const defaultRateLimit = 100;
@@ -107,9 +116,9 @@ function failure(code: string, msg: string) {
 type Answer = { code: string; msg: string; data: unknown };
 
 /** The handler's answer; a business refusal is an answer too, anything else a failure. */
-function answerOf(handler: Handler, svc: Services, param: ParamRecord, origin: string): Answer {
+function answerOf(handler: Handler, svc: Services, call: Call): Answer {
   try {
-    const result = handler(svc, { param, origin });
+    const result = handler(svc, call);
     if (result instanceof Success) return { code: Codes.ok, msg: result.msg, data: result.data };
     return { code: Codes.ok, msg: '成功', data: result };
   } catch (e) {
@@ -131,7 +140,13 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   if (!isSeeded(db)) seed(db, nowSeconds());
 
   const outbox: Outbox | undefined = devMode ? new Map() : undefined;
-  const svc: Services = { db, devMode, signSecret, now: nowSeconds, outbox };
+  // Development plays WeChat whatever the merchant settings say; only the offered types can be narrowed.
+  const wechatEnv = devMode ? { WECHAT_PAY_TRADE_TYPES: process.env.WECHAT_PAY_TRADE_TYPES } : process.env;
+  const wechat = { ...wechatPaySettings(wechatEnv), ...options.wechat };
+  const devPay = devMode ? new DevWechatPay(signSecret, nowSeconds, wechat.allowed) : undefined;
+  const wechatPay = devMode ? undefined : new WechatPay(wechat, (detail, msg) => app.log.warn(detail, msg));
+  const pay = devPay ?? wechatPay!;
+  const svc: Services = { db, devMode, signSecret, now: nowSeconds, outbox, pay };
   const replay = new ReplayGuard(options.replayCap);
   const replies = new ReplyBook(db);
   const faults = new FaultBoard();
@@ -270,13 +285,20 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
           try {
             const now = nowSeconds();
             const envelope = openEnvelope(text, { appKey, signSecret }, now);
-            const answer = () => answerOf(handler, svc, envelope.param, originOf(req));
+            const call: Call = { param: envelope.param, origin: originOf(req), ip: req.ip };
+            if (changes && handler.prepare) {
+              // A repeat is answered from the book without asking elsewhere again.
+              const earlier = replies.earlier<Answer>(route, envelope.sign, now);
+              if (earlier) return earlier;
+            }
+            if (!changes && !replay.claim(`${envelope.sign}:${envelope.requestId}`, now))
+              return failure(Codes.replay, '重复的请求，已拒绝');
+            if (handler.prepare) call.prepared = await handler.prepare(svc, call);
+            const answer = () => answerOf(handler, svc, call);
             if (changes) {
               const until = envelope.timestamp + timestampWindowSeconds;
-              return replies.once(route, envelope.sign, now, until, answer);
+              return replies.once(route, envelope.sign, nowSeconds(), until, answer);
             }
-            if (!replay.claim(`${envelope.sign}:${envelope.requestId}`, now))
-              return failure(Codes.replay, '重复的请求，已拒绝');
             return answer();
           } catch (e) {
             if (e instanceof ApiError) return failure(e.code, e.message);
@@ -324,7 +346,8 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     }
 
     registerWebLinks(api, webLinkSettings(process.env, devMode));
-    if (devMode) registerDev(api, svc, faults);
+    if (devMode) registerDev(api, svc, faults, devPay!);
+    else registerPayNotice(api, svc, wechatPay!);
   });
 
   // The web app: its export at '/', with index.html for the app's own routes.
@@ -368,7 +391,7 @@ export function webCacheControl(file: string): string {
   return hashedName.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
-function registerDev(app: FastifyInstance, svc: Services, faults: FaultBoard) {
+function registerDev(app: FastifyInstance, svc: Services, faults: FaultBoard, pay: DevWechatPay) {
   // Development helpers answer only on the machine itself, and only under its own name.
   app.register(async (dev) => {
     dev.addHook('onRequest', async (req, reply) => {
@@ -394,22 +417,10 @@ function registerDev(app: FastifyInstance, svc: Services, faults: FaultBoard) {
         .send(cashierPage(id, order));
     });
     dev.post('/dev/cashier', async (req, reply) => {
-      const b = (req.body ?? {}) as Record<string, unknown>;
-      if (typeof b.prepayid !== 'string' || (b.outcome !== 'paid' && b.outcome !== 'cancelled')) {
-        return reply
-          .code(400)
-          .send({ ok: false, msg: 'need {"prepayid": P, "outcome": "paid" | "cancelled"}' });
-      }
-      try {
-        const state = settlePayment(svc, b.prepayid, b.outcome);
-        return { ok: true, outcome: b.outcome, state };
-      } catch (e) {
-        if (!(e instanceof ApiError)) throw e;
-        return reply
-          .code(e.code === Codes.notFound ? 404 : 409)
-          .send({ ok: false, code: e.code, msg: e.message });
-      }
+      const r = devSettle(svc, req.body);
+      return reply.code(r.status).send(r.body);
     });
+    registerDevWechat(dev, svc, pay);
     dev.post('/dev/faults', async (req, reply) => {
       const parsed = parseFault(req.body);
       if (typeof parsed === 'string') return reply.code(400).send({ ok: false, msg: parsed });

@@ -127,6 +127,12 @@ CREATE TABLE IF NOT EXISTS replies (
   answer BLOB NOT NULL
 );
 CREATE INDEX IF NOT EXISTS replies_expiry ON replies(expires_at);
+CREATE TABLE IF NOT EXISTS session_openids (
+  key_hash TEXT PRIMARY KEY,
+  app_id TEXT NOT NULL,
+  openid TEXT NOT NULL,
+  bound_at INTEGER NOT NULL
+);
 `;
 
 /**

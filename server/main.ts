@@ -1,9 +1,12 @@
 import { buildServer } from './app';
 import { logOptions } from './logging';
+import { paymentStartCheck } from './paySettings';
 import { loadSettings } from './settings';
 
 async function main() {
   const settings = loadSettings();
+  // Production takes money or does not start.
+  const payment = settings.devMode ? '开发模式：微信支付由本服务模拟' : paymentStartCheck(process.env);
   const app = buildServer({
     dbPath: settings.dbPath,
     distDir: settings.distDir,
@@ -24,7 +27,8 @@ async function main() {
   const shown = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   const port = (app.server.address() as { port: number }).port;
   console.log(`\n  应用服务已启动: http://${shown === '0.0.0.0' ? '127.0.0.1' : shown}:${port}/`);
-  console.log(`  ${settings.devMode ? '开发模式（/dev 开发接口已开启，仅限本机访问）' : '生产模式'}\n`);
+  console.log(`  ${settings.devMode ? '开发模式（/dev 开发接口已开启，仅限本机访问）' : '生产模式'}`);
+  console.log(`  ${payment}\n`);
 }
 
 main().catch((e: unknown) => {

@@ -25,7 +25,7 @@ const parentOrigin = `function parentOrigin() {
   catch (e) { return location.origin; }
 }`;
 
-function page(title: string, style: string, body: string): string {
+export function page(title: string, style: string, body: string): string {
   return `<!DOCTYPE html>
 <html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=1">

@@ -17,6 +17,15 @@ const sweepStep = 64;
 export class ReplyBook {
   constructor(private readonly db: Db) {}
 
+  /** The answer given before to this call while it can still be sent again, if any. */
+  earlier<T extends object>(path: string, sign: string, now: number): T | undefined {
+    const id = hash('sha256', `reply-id\n${path}\n${sign}`);
+    const key = Buffer.from(hash('sha256', `reply-key\n${path}\n${sign}`), 'hex');
+    const row = statement(this.db, 'SELECT expires_at, answer FROM replies WHERE id = ?').get(id) as
+      { expires_at: number; answer: Buffer } | undefined;
+    return row && row.expires_at >= now ? (JSON.parse(open(row.answer, key)) as T) : undefined;
+  }
+
   /**
    * The answer given before to this call, or else `answer()`'s, kept until `until` (seconds).
    * Both run in one write transaction: what `answer` changes and the record of its answer are

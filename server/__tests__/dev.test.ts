@@ -80,6 +80,9 @@ describe('development interface access', () => {
     ['GET', '/dev/sms?cell_number=13812345678'],
     ['GET', '/dev/cashier?prepayid=wx1'],
     ['POST', '/dev/cashier'],
+    ['POST', '/dev/pay'],
+    ['GET', '/dev/wechat/mweb?prepayid=wx1'],
+    ['GET', '/dev/wechat/authorize?appid=wx1'],
     ['POST', '/dev/faults'],
     ['DELETE', '/dev/faults'],
   ] as const;

@@ -1,15 +1,15 @@
-import { randomBytes, randomInt } from 'node:crypto';
-
-import { canonicalText } from '../../src/api/canonical';
-import { md5 } from 'js-md5';
+import { randomInt } from 'node:crypto';
 
 import { Success, type Call, type Handler, type Services } from '../context';
 import { writing, type Db } from '../db';
 import { ApiError, Codes } from '../errors';
 import { yuan, yuanText } from '../money';
 import { has, int, list, paging, text } from '../params';
+import { isTradeType, type TradeType } from '../paySettings';
+import type { PaidNotice, Prepay } from '../wechatPay';
 import { productById, productPicture, specsOf } from './catalogue';
 import { sessionUser, userCouponColumns, type UserCouponRow } from './account';
+import { openidOf } from './wechat';
 
 export const partnerId = '1900000109';
 
@@ -79,10 +79,44 @@ function newOrderNum(db: Db, now: number): string {
   }
 }
 
-// Checks and insert under one lock, so that no other process slips an order in between.
-export const addOrder: Handler = (svc, call) => writing(svc.db, () => placeOrder(svc, call));
+type Prepared = { tradeType: TradeType; named: boolean; orderNum: string; prepay: Prepay };
 
-function placeOrder(svc: Services, call: Call) {
+/**
+ * Before the order: the trade type, the payer's openid and the form are checked, and the payment
+ * service makes the prepay, outside any lock as it answers over the network. A refusal here
+ * orders nothing; a prepay whose order is then refused is never paid and expires.
+ */
+async function prepareOrder(svc: Services, call: Call): Promise<Prepared> {
+  sessionUser(svc, call);
+  const named = has(call.param, 'trade_type');
+  const tradeType = named ? call.param.trade_type : 'APP';
+  if (!isTradeType(tradeType) || !svc.pay.tradeTypes.includes(tradeType))
+    throw new ApiError(Codes.tradeTypeRefused, '暂不支持该支付方式');
+  const openid = tradeType === 'JSAPI' ? openidOf(svc, call) : undefined;
+  if (tradeType === 'JSAPI' && !openid) throw new ApiError(Codes.wechatAuthNeeded, '请先完成微信授权');
+  const order = checkOrder(svc, call);
+  const now = svc.now();
+  const orderNum = newOrderNum(svc.db, now);
+  const prepay = await svc.pay.prepay({
+    tradeType,
+    orderNum,
+    totalFen: order.total,
+    body: order.product.shortname.slice(0, 40),
+    openid,
+    clientIp: (call.ip ?? '127.0.0.1').replace(/^::ffff:/, ''),
+    origin: call.origin,
+    expiresAt: now + PREPAY_VALID_SECONDS,
+  });
+  return { tradeType, named, orderNum, prepay };
+}
+
+// Checks and insert under one lock, so that no other process slips an order in between.
+export const addOrder: Handler = Object.assign(
+  (svc: Services, call: Call) => writing(svc.db, () => placeOrder(svc, call, call.prepared as Prepared)),
+  { prepare: prepareOrder },
+);
+
+function checkOrder(svc: Services, call: Call) {
   const user = sessionUser(svc, call);
   const p = call.param;
   const db = svc.db;
@@ -139,9 +173,18 @@ function placeOrder(svc: Services, call: Call) {
   }
   // A payment is never below one fen, whatever the reduction.
   const total = Math.max(gross - reduce, 1);
-  const prepayid = `wx${randomBytes(14).toString('hex')}`;
+  return { user, product, spec, amount, contacts, travelDate, couponId, reduce, total };
+}
+
+function placeOrder(svc: Services, call: Call, prepared: Prepared) {
+  const { user, product, spec, amount, contacts, travelDate, couponId, reduce, total } = checkOrder(
+    svc,
+    call,
+  );
+  const db = svc.db;
+  const now = svc.now();
+  const { orderNum, prepay, tradeType } = prepared;
   // Other open orders with the same coupon stay payable: the payment that comes first spends it.
-  const orderNum = newOrderNum(db, now);
   db.prepare(
     `INSERT INTO orders (order_num, user_id, product_id, spec_id, amount, unit_cents, reduce_cents, total_cents,
          user_coupon_id, travel_date, contacts, cell_number, status, add_time, prepayid)
@@ -160,20 +203,14 @@ function placeOrder(svc: Services, call: Call) {
     JSON.stringify(contacts),
     user.cell_number,
     now,
-    prepayid,
+    prepay.prepayid,
   );
-  const prepay = {
-    partnerid: partnerId,
-    prepayid,
-    noncestr: randomBytes(16).toString('hex'),
-    timestamp: now,
-    package: 'Sign=WXPay',
-  };
   return {
-    ...prepay,
-    sign: md5(canonicalText(prepay) + svc.signSecret),
+    ...svc.pay.payFields(tradeType, prepay, now),
     order_num: orderNum,
     total_money: yuanText(total),
+    // Without a trade type asked for, the answer is the app's as it always was.
+    ...(prepared.named ? { trade_type: tradeType } : {}),
   };
 }
 
@@ -295,6 +332,8 @@ export const refundOrder: Handler = (svc, call) => {
 
 export type CashierOrder = {
   order_num: string;
+  /** Seconds: when the order and its prepay were made. */
+  add_time: number;
   shortname: string;
   spec_name: string;
   amount: number;
@@ -308,12 +347,12 @@ export function orderByPrepay(svc: Services, prepayid: string): CashierOrder | u
       `SELECT o.order_num, p.shortname, s.name AS spec_name, o.amount, o.total_cents, o.status, o.add_time
        FROM orders o JOIN products p ON p.id = o.product_id JOIN specs s ON s.id = o.spec_id WHERE o.prepayid = ?`,
     )
-    .get(prepayid) as (Omit<CashierOrder, 'total'> & { total_cents: number; add_time: number }) | undefined;
+    .get(prepayid) as (Omit<CashierOrder, 'total'> & { total_cents: number }) | undefined;
   if (!row) return undefined;
-  const { total_cents, add_time, ...rest } = row;
+  const { total_cents, ...rest } = row;
   // The cashier takes money for any prepay that has not expired, whatever the server made of it.
   const open = row.status === 'unpaid' || row.status === 'cancelled';
-  const expired = svc.now() >= add_time + PREPAY_VALID_SECONDS;
+  const expired = svc.now() >= row.add_time + PREPAY_VALID_SECONDS;
   const status = !open ? row.status : expired ? 'cancelled' : 'unpaid';
   return { ...rest, status, total: yuanText(total_cents) };
 }
@@ -326,13 +365,19 @@ function newCode(db: Db): string {
 }
 
 /**
- * Settles a payment from the cashier. "cancelled" is the user closing the cashier: as in WeChat,
- * the prepay stays payable until it expires. "paid" is money received: it issues the codes and
- * spends the coupon, or, when the order can no longer be honoured (its coupon spent by another
- * order, or cancelled by an older server), it is kept as received and refunded in full at once,
- * as money that arrived must never be dropped.
+ * Settles a payment as WeChat's notice tells it. "cancelled" is the user closing the cashier: as
+ * in WeChat, the prepay stays payable until it expires. "paid" is money received: it issues the
+ * codes and spends the coupon, or, when the order can no longer be honoured (its coupon spent by
+ * another order, or cancelled by an older server), it is kept as received and refunded in full at
+ * once, as money that arrived must never be dropped. A development cashier refuses an expired
+ * prepay as WeChat's would (`received` unset); a real notice is money already taken, however late.
  */
-export function settlePayment(svc: Services, prepayid: string, outcome: 'paid' | 'cancelled'): string {
+export function settlePayment(
+  svc: Services,
+  prepayid: string,
+  outcome: 'paid' | 'cancelled',
+  received = false,
+): string {
   const db = svc.db;
   return writing(db, () => {
     const o = db.prepare('SELECT * FROM orders WHERE prepayid = ?').get(prepayid) as OrderRow | undefined;
@@ -342,7 +387,7 @@ export function settlePayment(svc: Services, prepayid: string, outcome: 'paid' |
       throw new ApiError(Codes.orderRefused, '订单已支付，无法取消');
     }
     // The payment service itself refuses an expired prepay: no money moves.
-    if (svc.now() >= o.add_time + PREPAY_VALID_SECONDS) {
+    if (!received && svc.now() >= o.add_time + PREPAY_VALID_SECONDS) {
       if (outcome === 'cancelled') return 'cancelled';
       throw new ApiError(Codes.orderRefused, '订单已关闭，请重新下单');
     }
@@ -401,3 +446,17 @@ export const payState: Handler = (svc, call) => {
     ...(o.status === 'void' ? { refund_money: yuanText(o.total_cents) } : {}),
   };
 };
+
+/**
+ * Settles a verified payment notice: the order it names, for exactly its amount. Answers why it
+ * was not settled, or undefined once it is (a repeated notice included, which changes nothing).
+ */
+export function settleNotice(svc: Services, notice: PaidNotice): string | undefined {
+  const o = svc.db
+    .prepare('SELECT prepayid, total_cents FROM orders WHERE order_num = ?')
+    .get(notice.orderNum) as Pick<OrderRow, 'prepayid' | 'total_cents'> | undefined;
+  if (!o) return '订单不存在';
+  if (o.total_cents !== notice.totalFen) return '金额不符';
+  settlePayment(svc, o.prepayid, 'paid', true);
+  return undefined;
+}
