@@ -1,6 +1,8 @@
 // `npm start`: builds the web app when needed, then runs the application server that
 // serves the API, the pages, the pictures and the web app on one loopback port.
-// PORT, DB_PATH, DIST_DIR, APP_KEY and APP_SIGN_SECRET come from the environment.
+// PORT, DB_PATH, DIST_DIR, APP_KEY and APP_SIGN_SECRET come from the environment; NODE_ENV is
+// development unless set, as this is the developer's command (the server alone takes unset as
+// production).
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -20,7 +22,7 @@ try {
 const tsx = require.resolve('tsx/cli');
 const server = spawn(process.execPath, [tsx, path.join(repoRoot, 'server', 'main.ts')], {
   cwd: repoRoot,
-  env: { ...process.env, DIST_DIR: distDir },
+  env: { ...process.env, NODE_ENV: process.env.NODE_ENV || 'development', DIST_DIR: distDir },
   stdio: 'inherit',
 });
 
