@@ -11,6 +11,8 @@ import { defaultDistDir, ensureWebBuild, repoRoot } from './webBuild.mjs';
 
 const require = createRequire(import.meta.url);
 const distDir = process.env.DIST_DIR ? path.resolve(process.env.DIST_DIR) : defaultDistDir;
+// Read before the build, whose tools may set it for themselves.
+const nodeEnv = process.env.NODE_ENV || 'development';
 
 try {
   await ensureWebBuild({ distDir, log: (line) => console.log(`[start] ${line}`) });
@@ -22,7 +24,7 @@ try {
 const tsx = require.resolve('tsx/cli');
 const server = spawn(process.execPath, [tsx, path.join(repoRoot, 'server', 'main.ts')], {
   cwd: repoRoot,
-  env: { ...process.env, NODE_ENV: process.env.NODE_ENV || 'development', DIST_DIR: distDir },
+  env: { ...process.env, NODE_ENV: nodeEnv, DIST_DIR: distDir },
   stdio: 'inherit',
 });
 
