@@ -347,7 +347,7 @@ function report({ started, hermes, signing, server, browser, list, lh }) {
       'Expo app in `bench/blank-app/`, exported the same way.',
     '- **android bundle**: size of the Hermes bytecode of `expo export --platform android`, app against the blank.',
     '- **server**: autocannon, 32 connections on loopback, POST of "/V2/product/homeProductTopicList" (page of 5) ' +
-      'with a distinct pre-signed envelope per request, to the reference server (`server/main.ts` with its default settings, fresh database) ' +
+      'with a distinct pre-signed envelope per request, to the reference server (`server/main.ts` in development mode with its default settings, fresh database) ' +
       `and to a bare fastify route answering the same JSON; ${count(plan.warmup)} warm-up requests, then ` +
       `${count(plan.measured)} measured, over the time from their start to the last answer.`,
     '- **first paint**: headless Chromium at 360×740, fresh context per run, the web export served by the reference ' +

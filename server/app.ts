@@ -1,9 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import ipaddr from 'ipaddr.js';
 
 import { advertList, couponProducts, homeProducts, majorList, splash, topicList } from './api/catalogue';
 import { login, sendSmsCode, userCouponList, userInfo } from './api/account';
@@ -32,6 +34,7 @@ export type BuildOptions = {
   /** Clock in milliseconds; tests pass a fake one. */
   now?: () => number;
   settings?: Partial<Pick<ServerSettings, 'appKey' | 'signSecret' | 'port'>>;
+  /** The development interface and its stand-ins; only when asked for. */
   devMode?: boolean;
   logger?: boolean | object;
   /** A log line for every request; otherwise only for answers with status 400 and above. */
@@ -51,6 +54,8 @@ export type BuildOptions = {
   trustProxy?: ServerSettings['trustProxy'];
   /** WeChat Pay settings; read from the environment unless given. Development plays WeChat itself. */
   wechat?: Partial<WechatPaySettings>;
+  /** Origin named by links in answers; unset: the listening loopback address. */
+  publicBaseUrl?: string;
 };
 
 export const apiRoutes: Record<string, Handler> = {
@@ -90,15 +95,33 @@ export const defaultRateLimit = 100;
 
 const corsHeaders = {
   'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+  'Access-Control-Allow-Methods': 'POST, OPTIONS',
   'Access-Control-Allow-Headers': 'Content-Type, X-Requested-With',
   'Access-Control-Max-Age': '600',
 };
 
-const hostPattern = /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/;
-
 function isLoopback(ip: string | undefined): boolean {
   return !!ip && (ip === '::1' || ip.startsWith('127.') || ip.startsWith('::ffff:127.'));
+}
+
+/**
+ * The rate limit's bucket of a client address: an IPv4-mapped address is its IPv4 address (and
+ * ::1 is 127.0.0.1, the same machine), and an IPv6 address its /64, which one subscriber
+ * usually holds whole.
+ */
+export function clientKey(ip: string): string {
+  if (!ip.includes(':') || !ipaddr.IPv6.isValid(ip)) return ip;
+  if (ip === '::1') return '127.0.0.1';
+  const v6 = ipaddr.IPv6.parse(ip);
+  if (v6.isIPv4MappedAddress()) return v6.toIPv4Address().toString();
+  return `${new ipaddr.IPv6([...v6.parts.slice(0, 4), 0, 0, 0, 0]).toString()}/64`;
+}
+
+/** A header that a proxy adds: a request that carries one did not come from this machine alone. */
+function forwarded(headers: FastifyRequest['headers']): boolean {
+  for (const name in headers)
+    if (name === 'forwarded' || name === 'x-real-ip' || name.startsWith('x-forwarded-')) return true;
+  return false;
 }
 
 /** A Host header naming this machine; any other name may be a page rebinding its own name to us. */
@@ -107,6 +130,15 @@ function isLoopbackHost(host: string | undefined): boolean {
   if (!m) return false;
   const name = m[1];
   return name === 'localhost' || name === '[::1]' || /^127(\.\d{1,3}){3}$/.test(name);
+}
+
+/**
+ * Fastify takes a bare number as trusting nothing; a hop count here trusts that many proxies in
+ * front of the server, as the operator means by it.
+ */
+function trustProxyOption(trust: BuildOptions['trustProxy']) {
+  if (typeof trust === 'number') return (_address: string, hop: number) => hop < trust;
+  return trust ?? false;
 }
 
 function failure(code: string, msg: string) {
@@ -128,7 +160,7 @@ function answerOf(handler: Handler, svc: Services, call: Call): Answer {
 }
 
 export function buildServer(options: BuildOptions = {}): FastifyInstance {
-  const devMode = options.devMode ?? true;
+  const devMode = options.devMode ?? false;
   const appKey = options.settings?.appKey;
   const signSecret = options.settings?.signSecret;
   if (!appKey || !signSecret) throw new Error('buildServer needs settings.appKey and settings.signSecret');
@@ -151,7 +183,6 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   const replies = new ReplyBook(db);
   const faults = new FaultBoard();
   const pendingHangs = new Set<() => void>();
-  const fallbackHost = `127.0.0.1:${options.settings?.port ?? 8080}`;
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -159,13 +190,35 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     bodyLimit: 256 * 1024,
     // Requests that arrive while the server shuts down get a plain 503.
     return503OnClosing: true,
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: trustProxyOption(options.trustProxy),
   });
 
-  const originOf = (req: FastifyRequest) => {
-    const host = req.headers.host && hostPattern.test(req.headers.host) ? req.headers.host : fallbackHost;
-    return `${req.protocol}://${host}`;
+  // Links in answers name the configured origin, never the request's Host: behind a proxy, or
+  // with a forged Host, that is whatever the client said.
+  let listeningOrigin: string | undefined;
+  const originOf = (): string => {
+    if (options.publicBaseUrl) return options.publicBaseUrl;
+    if (listeningOrigin) return listeningOrigin;
+    const a = app.server.address();
+    if (a === null || typeof a === 'string') return `http://127.0.0.1:${options.settings?.port ?? 8080}`;
+    const unspecified = a.address === '0.0.0.0' || a.address === '::';
+    const host = unspecified ? '127.0.0.1' : a.family === 'IPv6' ? `[${a.address}]` : a.address;
+    listeningOrigin = `http://${host}:${a.port}`;
+    return listeningOrigin;
   };
+
+  // Narrowly: the app's pages, the server's pages framed by the app, and pictures used from other
+  // origins each need what the defaults would forbid (a CSP, framing, referrers, cross-origin use).
+  app.register(fastifyHelmet, {
+    global: true,
+    contentSecurityPolicy: false,
+    crossOriginEmbedderPolicy: false,
+    crossOriginOpenerPolicy: false,
+    crossOriginResourcePolicy: false,
+    referrerPolicy: false,
+    strictTransportSecurity: false,
+    xFrameOptions: false,
+  });
 
   // Envelopes come as form fields; anything else is read as text and refused later if unusable.
   app.addContentTypeParser(
@@ -196,7 +249,11 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   // A callback hook: most requests pass straight on, without a promise to wait for.
   app.addHook('onRequest', (req, reply, done) => {
     const p = pathOf(req.url);
-    if (devMode && p.startsWith('/V2/')) reply.headers(corsHeaders);
+    if (p.startsWith('/V2/')) {
+      // Answers carry session keys and a user's orders: no cache keeps them.
+      reply.header('Cache-Control', 'no-store');
+      if (devMode) reply.headers(corsHeaders);
+    }
     if (!devMode || p.startsWith('/dev/') || req.method === 'OPTIONS') return done();
     const fault = faults.take(p);
     if (!fault) return done();
@@ -255,6 +312,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     max: limit.max ?? defaultRateLimit,
     timeWindow: limit.windowMs ?? 1000,
     allowList: countLoopback ? undefined : (req) => isLoopback(req.ip),
+    keyGenerator: (req) => clientKey(req.ip),
     // One warning per address and minute, not one per refused request.
     onExceeded: (req, key) => {
       const at = Date.now();
@@ -267,25 +325,22 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
 
   // Routes are added once the limit is in place, so each of them gets it.
   app.register(async (api) => {
-    // The API: every path takes the envelope in `data`, by POST form or GET query.
+    // The API: every path takes the envelope in the POST form field `data`. Never by GET: a URL
+    // with a login code in it ends up in logs and histories.
     for (const [route, handler] of Object.entries(apiRoutes)) {
       const changes = changingPaths.has(route);
       api.route({
-        method: ['GET', 'POST'],
+        method: 'POST',
         url: route,
         handler: async (req) => {
-          const query = req.query as Record<string, unknown>;
-          let text: unknown = query.data;
-          if (req.method === 'POST') {
-            const body: unknown = req.body;
-            if (typeof body === 'string') text = new URLSearchParams(body).get('data') ?? text;
-            else if (typeof body === 'object' && body !== null)
-              text = (body as Record<string, unknown>).data ?? text;
-          }
+          const body: unknown = req.body;
+          let text: unknown;
+          if (typeof body === 'string') text = new URLSearchParams(body).get('data') ?? undefined;
+          else if (typeof body === 'object' && body !== null) text = (body as Record<string, unknown>).data;
           try {
             const now = nowSeconds();
             const envelope = openEnvelope(text, { appKey, signSecret }, now);
-            const call: Call = { param: envelope.param, origin: originOf(req), ip: req.ip };
+            const call: Call = { param: envelope.param, origin: originOf(), ip: req.ip };
             if (changes && handler.prepare) {
               // A repeat is answered from the book without asking elsewhere again.
               const earlier = replies.earlier<Answer>(route, envelope.sign, now);
@@ -362,18 +417,27 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
       prefix: '/',
       preCompressed: true,
       cacheControl: false,
-      setHeaders: (reply, file) => reply.header('Cache-Control', webCacheControl(file)),
+      setHeaders: (reply, file) =>
+        reply.header('Cache-Control', webCacheControl(file)).header('Content-Security-Policy', appPagePolicy),
     });
   }
   app.setNotFoundHandler((req, reply) => {
     const p = pathOf(req.url);
-    if (p.startsWith('/V2/')) return reply.code(404).send(failure(Codes.noSuchPath, '接口不存在'));
+    if (p.startsWith('/V2/')) {
+      if (req.method !== 'POST')
+        return reply
+          .code(405)
+          .header('Allow', 'POST')
+          .send(failure(Codes.notPost, '请求方式错误，请使用 POST'));
+      return reply.code(404).send(failure(Codes.noSuchPath, '接口不存在'));
+    }
     const reserved = ['/api/', '/img/', '/dev/'].some((r) => p.startsWith(r));
     if (req.method === 'GET' && !reserved && fs.existsSync(indexFile)) {
       if (served) return reply.sendFile('index.html');
       return reply
         .type('text/html; charset=utf-8')
         .header('Cache-Control', webCacheControl(indexFile))
+        .header('Content-Security-Policy', appPagePolicy)
         .send(fs.createReadStream(indexFile));
     }
     return reply.code(404).type('text/html; charset=utf-8').send(notFoundPage('页面不存在'));
@@ -381,6 +445,9 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
 
   return app;
 }
+
+// The app's own pages may be framed only by the app itself (its web views of its own origin).
+const appPagePolicy = "frame-ancestors 'self'";
 
 // A name with a content hash (the bundles, the pictures) is that content for good; any other
 // file of the export (index.html, sw.js, the manifest, the icons) is asked for again each time.
@@ -392,10 +459,12 @@ export function webCacheControl(file: string): string {
 }
 
 function registerDev(app: FastifyInstance, svc: Services, faults: FaultBoard, pay: DevWechatPay) {
-  // Development helpers answer only on the machine itself, and only under its own name.
+  // Development helpers answer only on the machine itself, and only under its own name: by the
+  // connection's own address, and never what a proxy on this machine passed on for someone else.
   app.register(async (dev) => {
     dev.addHook('onRequest', async (req, reply) => {
-      if (!isLoopback(req.socket.remoteAddress) || !isLoopbackHost(req.headers.host)) {
+      const local = isLoopback(req.socket.remoteAddress) && isLoopbackHost(req.headers.host);
+      if (!local || forwarded(req.headers)) {
         reply.code(404).send({ ok: false, msg: 'not found' });
         return reply;
       }

@@ -9,6 +9,7 @@ export const Codes = {
   badParam: '1006',
   tooMany: '1429',
   noSuchPath: '1404',
+  notPost: '1405',
   badPhone: '2001',
   smsTooOften: '2002',
   smsWrong: '2003',

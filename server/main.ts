@@ -14,6 +14,7 @@ async function main() {
     settings,
     rateLimit: { max: settings.rateLimitMax, loopback: settings.rateLimitLoopback },
     trustProxy: settings.trustProxy,
+    publicBaseUrl: settings.publicBaseUrl,
     logRequests: process.env.LOG_REQUESTS === '1',
     logger: logOptions(process.env.LOG_LEVEL || 'info'),
   });

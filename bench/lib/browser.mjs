@@ -192,7 +192,7 @@ export async function serve(name, distDir, products) {
     BENCH_DIST_DIR: distDir,
     BENCH_PRODUCTS: String(products),
   };
-  delete env.NODE_ENV;
+  env.NODE_ENV = 'development';
   const base = `http://127.0.0.1:${port}/`;
   const server = await startServer({
     name,

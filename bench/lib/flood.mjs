@@ -105,7 +105,7 @@ export async function floodThroughput(log, { seconds }) {
     RATE_LIMIT_MAX: String(FLOOD_LIMIT),
     RATE_LIMIT_LOOPBACK: '1',
   };
-  delete env.NODE_ENV;
+  env.NODE_ENV = 'development';
   const base = `http://127.0.0.1:${port}`;
   const server = await startServer({
     name: 'flood-server',

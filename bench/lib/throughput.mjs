@@ -70,7 +70,7 @@ export async function serverThroughput(log, { warmup, measured }) {
     DB_PATH: path.join(dbDir, 'app.sqlite'),
     HOST: '127.0.0.1',
   };
-  delete env.NODE_ENV;
+  env.NODE_ENV = 'development';
   const base = `http://127.0.0.1:${port}`;
   const server = await startServer({
     name: 'throughput-server',

@@ -14,7 +14,7 @@ export async function startServer(logFile) {
   const port = await freePort();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-db-'));
   const env = { ...process.env, PORT: String(port), DB_PATH: path.join(dir, 'app.sqlite') };
-  delete env.NODE_ENV; // development mode: the /dev interface is needed
+  env.NODE_ENV = 'development'; // the journeys need the /dev interface
   delete env.HOST;
   const base = `http://127.0.0.1:${port}`;
   try {

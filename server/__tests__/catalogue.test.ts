@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import vm from 'node:vm';
 
+import type { ParamRecord } from '../../src/api/canonical';
 import { openDb, type Db } from '../db';
 import { testServer, type TestServer } from './helpers';
 
@@ -12,7 +13,8 @@ beforeAll(() => {
 afterAll(() => t.app.close());
 
 type Product = Record<string, any>;
-const origin = 'http://localhost:80';
+// Not listening, a development server names its configured port on loopback.
+const origin = 'http://127.0.0.1:8080';
 
 const productShape = {
   major_product_id: expect.anything(),
@@ -268,22 +270,61 @@ describe('remembered catalogue answers', () => {
     expect(after.total_count).toBe(before.total_count - 1);
     expect(after.major_product_list.map((p: Product) => p.major_product_id)).not.toContain(first);
   });
+});
 
-  it('names the asking host in the addresses of a remembered page', async () => {
-    const ask = async (host: string) =>
-      (
-        await s.app.inject({
-          method: 'POST',
-          url: route,
-          headers: { 'content-type': 'application/x-www-form-urlencoded', host },
-          payload: `data=${encodeURIComponent(s.sign(home))}`,
-        })
-      ).json().data.major_product_list[0] as Product;
-    expect((await ask('a.example:8080')).top_image_url).toMatch(/^http:\/\/a\.example:8080\//);
-    const second = await ask('b.example');
-    expect([second.top_image_url, second.major_product_detail_link_https]).toEqual([
-      expect.stringMatching(/^http:\/\/b\.example\//),
-      expect.stringMatching(/^http:\/\/b\.example\//),
-    ]);
+describe('links in answers', () => {
+  const home = { page_size: 5, page_num: 1 };
+  const forged = {
+    host: 'evil.example',
+    'x-forwarded-host': 'evil.example',
+    'x-forwarded-proto': 'https',
+    forwarded: 'host=evil.example',
+  };
+  /** Every answer that names addresses, asked with a forged Host. */
+  async function answers(s: TestServer) {
+    const sessionkey = await s.login();
+    const texts = [];
+    const calls: [string, ParamRecord][] = [
+      ['/V2/Other/checkNewAdPic', { adpic_version_id: '1' }],
+      ['/V2/other/getAdvertiselist', {}],
+      ['/V2/product/homeTopicList', {}],
+      ['/V2/product/homeProductTopicList', home],
+      ['/V2/product/majorlist', { major_product_id: 2 }],
+      ['/V2/order/getlist', { page_size: 5, page_num: 0, sessionkey, state: [1] }],
+    ];
+    for (const [path, param] of calls) {
+      const res = await s.request(
+        'POST',
+        path,
+        { 'content-type': 'application/x-www-form-urlencoded', ...forged },
+        `data=${encodeURIComponent(s.sign({ ...param }))}`,
+      );
+      texts.push(res.text);
+    }
+    return texts.join('\n');
+  }
+
+  it.each([
+    [
+      'the configured public address',
+      { publicBaseUrl: 'https://shop.example.com' },
+      /https:\/\/shop\.example\.com\/img\//,
+    ],
+    [
+      'the configured public address, behind a trusted proxy',
+      { publicBaseUrl: 'https://shop.example.com', trustProxy: 1 },
+      /https:\/\/shop\.example\.com\/img\//,
+    ],
+    ['the listening address in development without one', {}, /http:\/\/127\.0\.0\.1:\d+\/img\//],
+  ])('name %s, never the asking Host (changed: they followed Host)', async (_name, options, link) => {
+    const s = testServer(options);
+    try {
+      await s.listen();
+      const text = await answers(s);
+      expect(text).toMatch(link);
+      expect(text).not.toContain('evil.example');
+    } finally {
+      await s.app.close();
+    }
   });
 });

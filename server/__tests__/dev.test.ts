@@ -123,6 +123,27 @@ describe('development interface access', () => {
     expect((await t.request('DELETE', '/dev/faults', { host })).status).toBe(status);
   });
 
+  it.each([
+    ['Forwarded', 'for=203.0.113.7'],
+    ['X-Forwarded-For', '203.0.113.7'],
+    ['X-Forwarded-Host', '127.0.0.1:8080'],
+    ['X-Forwarded-Proto', 'http'],
+    ['X-Real-IP', '203.0.113.7'],
+  ])(
+    'refuses a request a proxy passed on (%s), even over loopback under a loopback name',
+    async (header, value) => {
+      // A reverse proxy on the same machine connects from loopback for any client out there.
+      t = testServer();
+      await t.listen();
+      const ask = (headers: Record<string, string>) =>
+        t.request('GET', '/dev/sms?cell_number=13812345678', { host: '127.0.0.1:8080', ...headers });
+      expect((await ask({ [header]: value })).status).toBe(404);
+      await t.call('/V2/User/sendSmsCode', { sms_type: 'login', cell_number: '13812345678' });
+      expect((await ask({})).status).toBe(200);
+      expect((await ask({ [header]: value })).status).toBe(404);
+    },
+  );
+
   it('is absent in production mode, where no code is kept in clear', async () => {
     t = testServer({ devMode: false });
     expect(

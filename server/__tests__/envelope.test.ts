@@ -149,13 +149,40 @@ describe('envelope refusals', () => {
     expect(body.msg).toContain('major_product_id');
   });
 
-  it('takes the envelope from the query of a GET as well', async () => {
-    const res = await t.app.inject({
-      method: 'GET',
-      url: `/V2/product/homeTopicList?data=${encodeURIComponent(t.sign({}))}`,
-      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-    });
-    expect(res.json()).toMatchObject({ code: '0000' });
+  it.each([
+    ['GET', '/V2/product/homeTopicList', true],
+    ['GET', '/V2/User/login', true],
+    ['PUT', '/V2/order/add', false],
+    ['DELETE', '/V2/Order/refund', false],
+    ['GET', '/V2/product/nothing', true],
+  ] as const)(
+    'refuses %s %s with 405, Allow: POST and a failure code (changed: GET with the envelope in the query was answered)',
+    async (method, url, query) => {
+      await t.listen();
+      const res = await t.request(method, query ? `${url}?data=${encodeURIComponent(t.sign({}))}` : url, {
+        'content-type': 'application/x-www-form-urlencoded',
+      });
+      expect([res.status, res.headers.allow]).toEqual([405, 'POST']);
+      expect(JSON.parse(res.text)).toEqual({ code: '1405', msg: expect.any(String), data: null });
+    },
+  );
+
+  it.each([
+    ['in development, as the CORS preflight', true, 204],
+    ['in production', false, 405],
+  ])('answers OPTIONS %s', async (_name, devMode, status) => {
+    const s = testServer({ devMode });
+    try {
+      await s.listen();
+      const res = await s.request('OPTIONS', '/V2/User/login', {
+        origin: 'http://127.0.0.1:8081',
+        'access-control-request-method': 'POST',
+      });
+      expect(res.status).toBe(status);
+      if (devMode) expect(res.headers['access-control-allow-methods']).toBe('POST, OPTIONS');
+    } finally {
+      await s.app.close();
+    }
   });
 
   it('answers an unknown path with a failure code', async () => {

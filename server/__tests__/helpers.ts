@@ -42,10 +42,11 @@ export function overHttp(
   });
 }
 
-/** A server on an in-memory database with a clock the test moves by hand. */
+/** A server on an in-memory database with a clock the test moves by hand; development mode unless told. */
 export function testServer(options: Partial<BuildOptions> = {}) {
   const clock = { ms: Date.UTC(2030, 5, 15, 4, 0, 0) };
   const app: FastifyInstance = buildServer({
+    devMode: true,
     dbPath: ':memory:',
     settings: keys,
     now: () => clock.ms,
@@ -72,7 +73,7 @@ export function testServer(options: Partial<BuildOptions> = {}) {
 
   /** A request, simulated or (after `listen`) real; `from` is the client's address. */
   async function request(
-    method: 'GET' | 'POST' | 'DELETE',
+    method: 'GET' | 'POST' | 'PUT' | 'DELETE' | 'OPTIONS',
     url: string,
     headers: Record<string, string>,
     body?: string,

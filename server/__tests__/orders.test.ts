@@ -239,6 +239,38 @@ describe('coupons on an order', () => {
     expect((await orders(2)).order_list.map((o) => o.order_num)).toEqual([first.order_num]);
     expect((await coupons(2)).map((c) => c.user_coupon_id)).toEqual([coupon.user_coupon_id]);
   });
+
+  it.each<[string, string]>([
+    // Its dates end within the prepay's two hours, and the payment comes after that.
+    [
+      'its dates ended before the payment came',
+      'UPDATE user_coupons SET use_time_end = @now + 60 WHERE id = @id',
+    ],
+    ['it was spent elsewhere meanwhile', 'UPDATE user_coupons SET state = 2 WHERE id = @id'],
+  ])(
+    'is checked again when the payment comes: when %s the payment is kept and refunded in full',
+    async (_name, sql) => {
+      const db = openDb(':memory:');
+      await t.app.close();
+      t = testServer({ db });
+      await t.listen();
+      sessionkey = await t.login('13600001111');
+      const coupon = await couponNamed(/满50减10/);
+      const data = await t.ok('/V2/order/add', {
+        ...(await orderParam(1, 0, 1)),
+        user_coupon_id: coupon.user_coupon_id,
+      });
+      db.prepare(sql).run({ now: Math.floor(t.clock.ms / 1000), id: coupon.user_coupon_id });
+      t.advance(120);
+      expect((await settle(data.prepayid, 'paid')).body).toMatchObject({ ok: true, state: 'void' });
+      expect(await t.ok('/V2/order/payState', { prepayid: data.prepayid, sessionkey })).toMatchObject({
+        pay_state: 'closed',
+        order: null,
+        refund_money: data.total_money,
+      });
+      expect(db.prepare('SELECT COUNT(*) AS n FROM consume_codes').get()).toEqual({ n: 0 });
+    },
+  );
 });
 
 describe('open orders', () => {

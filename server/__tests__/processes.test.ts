@@ -26,8 +26,10 @@ function start(dbPath: string): Promise<Server> {
     APP_KEY: keys.appKey,
     APP_SIGN_SECRET: keys.signSecret,
     LOG_LEVEL: 'warn',
+    NODE_ENV: 'development',
   };
-  for (const name of ['NODE_ENV', 'RATE_LIMIT_MAX', 'RATE_LIMIT_LOOPBACK', 'TRUST_PROXY']) delete env[name];
+  for (const name of ['RATE_LIMIT_MAX', 'RATE_LIMIT_LOOPBACK', 'TRUST_PROXY', 'PUBLIC_BASE_URL'])
+    delete env[name];
   const child = spawn(process.execPath, [require.resolve('tsx/cli'), 'server/main.ts'], {
     cwd: repoRoot,
     env,
@@ -149,4 +151,71 @@ describe('two server processes on one database file', () => {
     expect(listed.data.total_count).toBe(16);
     expect([...a.log, ...b.log].join('')).not.toMatch(/locked|api failure/);
   });
+});
+
+describe('starting server/main.ts', () => {
+  /** Runs it with these settings over a clean environment; answers its exit code and output. */
+  function run(settings: Record<string, string>): Promise<{ code: number | null; output: string }> {
+    const env: NodeJS.ProcessEnv = { ...process.env, PORT: '0', DB_PATH: ':memory:' };
+    for (const name of ['NODE_ENV', 'HOST', 'APP_KEY', 'APP_SIGN_SECRET', 'PUBLIC_BASE_URL', 'TRUST_PROXY'])
+      delete env[name];
+    Object.assign(env, settings);
+    const child = spawn(process.execPath, [require.resolve('tsx/cli'), 'server/main.ts'], {
+      cwd: repoRoot,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout!.on('data', (d: Buffer) => {
+      output += d.toString();
+      // Started after all: stop it, the test reads what it printed.
+      if (output.includes('http://')) child.kill('SIGTERM');
+    });
+    child.stderr!.on('data', (d: Buffer) => (output += d.toString()));
+    return new Promise((resolve) => child.on('exit', (code) => resolve({ code, output })));
+  }
+
+  const accepted = /NODE_ENV must be "development" or "production"/;
+  const own = {
+    APP_KEY: keys.appKey,
+    APP_SIGN_SECRET: keys.signSecret,
+    PUBLIC_BASE_URL: 'https://shop.example.com',
+    // Production takes money or does not start: one way of paying.
+    WECHAT_PAY_MCH_ID: '1900000109',
+    WECHAT_PAY_KEY: 'a1B2c3D4e5F6g7H8i9J0k1L2m3N4o5P6',
+    WECHAT_PAY_NOTIFY_URL: 'https://shop.example.com/wechat/pay/notify',
+    WECHAT_PAY_APP_ID: 'wx0a1b2c3d4e5f6a7b',
+  };
+  it.each<[string, Record<string, string>, RegExp]>([
+    ['NODE_ENV=Production', { NODE_ENV: 'Production', ...own }, accepted],
+    ['NODE_ENV=prod', { NODE_ENV: 'prod', ...own }, accepted],
+    ['NODE_ENV=dev', { NODE_ENV: 'dev' }, accepted],
+    [
+      'an empty NODE_ENV, which is production, without its settings',
+      { NODE_ENV: '' },
+      /production mode needs APP_KEY/,
+    ],
+    ['development listening beyond loopback', { NODE_ENV: 'development', HOST: '0.0.0.0' }, /loopback only/],
+  ])(
+    'refuses to start with %s (changed: it ran the development interface)',
+    async (_name, settings, message) => {
+      const { code, output } = await run(settings);
+      expect(code).toBe(1);
+      expect(output).toMatch(message);
+      expect(output).not.toContain('/dev 开发接口已开启');
+    },
+    30_000,
+  );
+
+  it.each<[string, Record<string, string>, string]>([
+    ['production when NODE_ENV is unset', { ...own, HOST: '127.0.0.1' }, '生产模式'],
+    ['development only when asked for', { NODE_ENV: 'development' }, '/dev 开发接口已开启'],
+  ])(
+    'starts in %s',
+    async (_name, settings, mode) => {
+      const { output } = await run(settings);
+      expect(output).toContain(mode);
+    },
+    30_000,
+  );
 });

@@ -82,3 +82,55 @@ describe('the web export', () => {
     expect(manifest.body).toBe(files['manifest.webmanifest']);
   });
 });
+
+describe('security headers', () => {
+  const api = '/V2/product/homeTopicList';
+  const appPage = "frame-ancestors 'self'";
+  beforeAll(() => t.listen());
+
+  it.each<[string, 'GET' | 'POST', string, Record<string, string | undefined>]>([
+    ['an API answer', 'POST', api, { 'cache-control': 'no-store', 'content-security-policy': undefined }],
+    ['an unknown API path', 'POST', '/V2/nothing', { 'cache-control': 'no-store' }],
+    ['the app at /', 'GET', '/', { 'content-security-policy': appPage, 'cache-control': 'no-cache' }],
+    [
+      'an address of the app',
+      'GET',
+      '/product/12',
+      { 'content-security-policy': appPage, 'cache-control': 'no-cache' },
+    ],
+    ['a bundle', 'GET', HASHED, { 'content-security-policy': appPage, 'cache-control': IMMUTABLE }],
+    ['the service worker', 'GET', '/sw.js', { 'cache-control': 'no-cache' }],
+    // Framed by the app's web views, wherever the app is served from: their own policy, unchanged.
+    [
+      'a product page',
+      'GET',
+      '/api/WebView/product?id=1',
+      { 'content-security-policy': "frame-src 'self'; object-src 'none'" },
+    ],
+    ['a picture', 'GET', '/img/product/1.png', { 'cache-control': 'public, max-age=3600' }],
+    [
+      'the development cashier',
+      'GET',
+      '/dev/cashier?prepayid=wx1',
+      { 'cache-control': 'no-store', 'content-security-policy': undefined },
+    ],
+  ])('%s: nosniff and its own framing and caching', async (_name, method, url, expected) => {
+    const res = await t.request(
+      method,
+      url,
+      { 'content-type': 'application/x-www-form-urlencoded' },
+      method === 'POST' ? `data=${encodeURIComponent(t.sign({}))}` : undefined,
+    );
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    for (const [name, value] of Object.entries(expected))
+      expect([name, res.headers[name]]).toEqual([name, value]);
+    // Nothing that would keep the app's web views, its pictures or its pages' messages from working.
+    for (const name of [
+      'x-frame-options',
+      'referrer-policy',
+      'cross-origin-resource-policy',
+      'cross-origin-opener-policy',
+    ])
+      expect([name, res.headers[name]]).toEqual([name, undefined]);
+  });
+});

@@ -228,8 +228,8 @@ type OrderRow = {
   contacts: string;
   cell_number: string;
   /**
-   * 'void': paid when it could no longer be honoured (its coupon spent by another order, or
-   * cancelled by an older server), and refunded in full at once. 'cancelled' is only found in
+   * 'void': paid when it could no longer be honoured (its coupon spent by another order or out
+   * of its dates, or cancelled by an older server), and refunded in full at once. 'cancelled' is only found in
    * databases of older servers.
    */
   status: 'unpaid' | 'paid' | 'refunded' | 'cancelled' | 'void';
@@ -368,9 +368,10 @@ function newCode(db: Db): string {
  * Settles a payment as WeChat's notice tells it. "cancelled" is the user closing the cashier: as
  * in WeChat, the prepay stays payable until it expires. "paid" is money received: it issues the
  * codes and spends the coupon, or, when the order can no longer be honoured (its coupon spent by
- * another order, or cancelled by an older server), it is kept as received and refunded in full at
- * once, as money that arrived must never be dropped. A development cashier refuses an expired
- * prepay as WeChat's would (`received` unset); a real notice is money already taken, however late.
+ * another order or out of its dates by now, or the order cancelled by an older server), it is kept
+ * as received and refunded in full at once, as money that arrived must never be dropped. A
+ * development cashier refuses an expired prepay as WeChat's would (`received` unset); a real notice
+ * is money already taken, however late.
  */
 export function settlePayment(
   svc: Services,
@@ -397,8 +398,11 @@ export function settlePayment(
       o.status === 'unpaid' &&
       (o.user_coupon_id === null ||
         db
-          .prepare('UPDATE user_coupons SET state = 2, order_id = ? WHERE id = ? AND state = 1')
-          .run(o.id, o.user_coupon_id).changes === 1);
+          .prepare(
+            `UPDATE user_coupons SET state = 2, order_id = ?
+             WHERE id = ? AND state = 1 AND use_time_begin <= ? AND use_time_end >= ?`,
+          )
+          .run(o.id, o.user_coupon_id, now, now).changes === 1);
     if (!spent) {
       db.prepare(`UPDATE orders SET status = 'void', paid_time = ?, refund_time = ? WHERE id = ?`).run(
         now,

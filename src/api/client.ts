@@ -53,6 +53,7 @@ export interface Api {
   fetch<T = unknown>(
     path: string,
     envelope: string,
+    /** Kept for its callers; every call is posted. */
     method?: string,
     onFailed?: () => void,
   ): Promise<Answer<T>>;
@@ -160,35 +161,27 @@ export function createApi(deps: ApiDeps): Api {
   async function request<T>(
     path: string,
     envelope: string,
-    method?: string,
     options: ExchangeOptions = {},
   ): Promise<Exchange<T>> {
     const fail = (text: string) => {
       if (!options.quiet) toasts.fail(text);
     };
     const encoded = encodeComponent(envelope);
-    const isGet = method === 'get';
-    const headers: Record<string, string> = { 'X-Requested-With': 'XMLHttpRequest' };
+    // Always a POST form: the server answers nothing else, and a GET
+    // would put the envelope (a login code, a session key) in the URL.
+    const headers: Record<string, string> = {
+      'X-Requested-With': 'XMLHttpRequest',
+      'Content-Type': 'application/x-www-form-urlencoded',
+    };
     let res: HttpResponse;
     try {
-      if (isGet) {
-        headers['Content-Type'] = 'application/x-www-form-urlencoded; charset=UTF-8';
-        res = await send({
-          url: `${config.baseUrl}${path}?data=${encoded}`,
-          method: 'GET',
-          headers,
-          timeoutMs: TIMEOUT_MS,
-        });
-      } else {
-        headers['Content-Type'] = 'application/x-www-form-urlencoded';
-        res = await send({
-          url: config.baseUrl + path,
-          method: 'POST',
-          headers,
-          body: `data=${encoded}`,
-          timeoutMs: TIMEOUT_MS,
-        });
-      }
+      res = await send({
+        url: config.baseUrl + path,
+        method: 'POST',
+        headers,
+        body: `data=${encoded}`,
+        timeoutMs: TIMEOUT_MS,
+      });
     } catch (e) {
       fail(e instanceof TransportError ? e.userText : '网络连接失败，请检查网络');
       return {};
@@ -215,10 +208,10 @@ export function createApi(deps: ApiDeps): Api {
   function fetch<T>(
     path: string,
     envelope: string,
-    method?: string,
+    _method?: string,
     onFailed?: () => void,
   ): Promise<Answer<T>> {
-    return request<T>(path, envelope, method).then(({ answer }) => {
+    return request<T>(path, envelope).then(({ answer }) => {
       if (answer) return answer;
       onFailed?.();
       return never<Answer<T>>();
@@ -227,7 +220,7 @@ export function createApi(deps: ApiDeps): Api {
 
   function signAndPost<T>(path: string, param: ParamRecord, options?: ExchangeOptions): Promise<Exchange<T>> {
     return Promise.resolve()
-      .then(() => request<T>(path, getSign(param), undefined, options))
+      .then(() => request<T>(path, getSign(param), options))
       .catch(() => ({}));
   }
 

@@ -140,17 +140,15 @@ describe('fetch transport', () => {
     expect(req.body).toContain('%20');
   });
 
-  it.each([
-    ['get', 'GET'],
-    ['GET', 'POST'],
-    [undefined, 'POST'],
-  ])('method %s sends %s', async (method, expected) => {
-    script = { status: 200, body: '{"code":"0000"}' };
-    const { api } = setup();
-    await run(api, method);
-    expect(seen[0].method).toBe(expected);
-    if (expected === 'GET') expect(seen[0].url).toMatch(/^\/V2\/test\?data=%7B/);
-  });
+  it.each(['get', 'GET', undefined])(
+    'method %s posts, with nothing in the URL (changed: "get" no longer sends a GET, which the server refuses)',
+    async (method) => {
+      script = { status: 200, body: '{"code":"0000"}' };
+      const { api } = setup();
+      await run(api, method);
+      expect([seen[0].method, seen[0].url]).toEqual(['POST', '/V2/test']);
+    },
+  );
 
   it('gives up after the time-out', async () => {
     script = 'hang';
