@@ -5,11 +5,11 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
+import { devDefaults } from '../config/defaults';
 import { advertList, couponProducts, homeProducts, majorList, splash, topicList } from './api/catalogue';
-import { login, sendSmsCode, userCouponList, userInfo } from './api/account';
+import { login, logout, sendSmsCode, userCouponList, userInfo } from './api/account';
 import { addOrder, orderByPrepay, orderList, payState, refundOrder, settlePayment } from './api/orders';
-import type { ParamRecord } from '../src/api/canonical';
-import { Success, type Handler, type Outbox, type Services } from './context';
+import { Success, type Call, type Handler, type Outbox, type Services } from './context';
 import { isSeeded, openDb, type Db } from './db';
 import { openEnvelope, ReplayGuard, timestampWindowSeconds } from './envelope';
 import { ApiError, Codes } from './errors';
@@ -18,8 +18,10 @@ import { cashierPage, notFoundPage, productPage, topicPage } from './pages';
 import { pathOf, RequestLog } from './logging';
 import { picture } from './pictures';
 import { ReplyBook } from './replies';
+import { sealOlderRows, ServerKeys } from './secrets';
 import { seed } from './seed';
-import { productionKeyProblem, repoRoot, type ServerSettings } from './settings';
+import { productionKeyProblem, repoRoot, serverSecretProblem, type ServerSettings } from './settings';
+import { defaultSmsCaps, type SmsCaps } from './smsCaps';
 import { registerWebLinks, webLinkSettings } from './webLinks';
 
 export type BuildOptions = {
@@ -28,7 +30,7 @@ export type BuildOptions = {
   db?: Db;
   /** Clock in milliseconds; tests pass a fake one. */
   now?: () => number;
-  settings?: Partial<Pick<ServerSettings, 'appKey' | 'signSecret' | 'port'>>;
+  settings?: Partial<Pick<ServerSettings, 'appKey' | 'signSecret' | 'serverSecret' | 'port'>>;
   devMode?: boolean;
   logger?: boolean | object;
   /** A log line for every request; otherwise only for answers with status 400 and above. */
@@ -43,6 +45,8 @@ export type BuildOptions = {
     /** Loopback clients count too; by default only outside development mode. */
     loopback?: boolean;
   };
+  /** Caps on sending SMS codes and on wrong codes; the defaults unless given. */
+  smsCaps?: Partial<SmsCaps>;
   /** Read envelopes remembered to refuse repeats; the oldest go first past it. */
   replayCap?: number;
   trustProxy?: ServerSettings['trustProxy'];
@@ -56,6 +60,8 @@ export const apiRoutes: Record<string, Handler> = {
   '/V2/product/majorlist': majorList,
   '/V2/User/sendSmsCode': sendSmsCode,
   '/V2/User/login': login,
+  // Beyond the contract: ends the session on the server; a server without it answers 404.
+  '/V2/User/logout': logout,
   '/V2/User/getUserInfo': userInfo,
   '/V2/user/getUserCouponList': userCouponList,
   '/V2/user/getUserCouponProduct': couponProducts,
@@ -68,12 +74,13 @@ export const apiRoutes: Record<string, Handler> = {
 
 /**
  * Calls that change something: a repeat of one within its window, whatever its request id, gets
- * the first answer back. Reads are answered afresh each time.
+ * the first answer back. Reads are answered afresh each time. A login is never answered from a
+ * stored answer, which would hand its session to whoever reproduces the call: its code is
+ * checked each time, and a used one is refused as used. A logout may simply run again.
  */
 export const changingPaths: ReadonlySet<string> = new Set([
   '/V2/order/add',
   '/V2/Order/refund',
-  '/V2/User/login',
   '/V2/User/sendSmsCode',
 ]);
 
@@ -107,9 +114,9 @@ function failure(code: string, msg: string) {
 type Answer = { code: string; msg: string; data: unknown };
 
 /** The handler's answer; a business refusal is an answer too, anything else a failure. */
-function answerOf(handler: Handler, svc: Services, param: ParamRecord, origin: string): Answer {
+function answerOf(handler: Handler, svc: Services, call: Call): Answer {
   try {
-    const result = handler(svc, { param, origin });
+    const result = handler(svc, call);
     if (result instanceof Success) return { code: Codes.ok, msg: result.msg, data: result.data };
     return { code: Codes.ok, msg: '成功', data: result };
   } catch (e) {
@@ -124,16 +131,24 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   const signSecret = options.settings?.signSecret;
   if (!appKey || !signSecret) throw new Error('buildServer needs settings.appKey and settings.signSecret');
   const keyProblem = devMode ? undefined : productionKeyProblem(appKey, signSecret);
-  if (keyProblem) throw new Error(`production mode refuses to start: ${keyProblem}`);
+  const serverSecret = options.settings?.serverSecret ?? (devMode ? devDefaults.SERVER_SECRET : '');
+  const secretProblem = devMode ? undefined : serverSecretProblem(serverSecret);
+  if (keyProblem ?? secretProblem)
+    throw new Error(`production mode refuses to start: ${keyProblem ?? secretProblem}`);
   const clock = options.now ?? Date.now;
   const db = options.db ?? openDb(options.dbPath ?? ':memory:');
   const nowSeconds = () => Math.floor(clock() / 1000);
+  const keys = new ServerKeys(serverSecret);
+  sealOlderRows(db, keys);
   if (!isSeeded(db)) seed(db, nowSeconds());
 
+  // Loopback clients count against the limits as they do against the rate limit below.
+  const countLoopback = options.rateLimit?.loopback ?? !devMode;
+  const smsCaps: SmsCaps = { ...defaultSmsCaps, countLoopback, ...options.smsCaps };
   const outbox: Outbox | undefined = devMode ? new Map() : undefined;
-  const svc: Services = { db, devMode, signSecret, now: nowSeconds, outbox };
+  const svc: Services = { db, devMode, signSecret, keys, smsCaps, now: nowSeconds, outbox };
   const replay = new ReplayGuard(options.replayCap);
-  const replies = new ReplyBook(db);
+  const replies = new ReplyBook(db, keys);
   const faults = new FaultBoard();
   const pendingHangs = new Set<() => void>();
   const fallbackHost = `127.0.0.1:${options.settings?.port ?? 8080}`;
@@ -233,7 +248,6 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   // and other clients keep their share. Loopback clients are the machine itself (tests,
   // benchmarks, a developer) and count only when asked, or outside development mode.
   const limit = options.rateLimit ?? {};
-  const countLoopback = limit.loopback ?? !devMode;
   const floodsNoted = new Map<string, number>();
   app.register(fastifyRateLimit, {
     global: true,
@@ -270,7 +284,8 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
           try {
             const now = nowSeconds();
             const envelope = openEnvelope(text, { appKey, signSecret }, now);
-            const answer = () => answerOf(handler, svc, envelope.param, originOf(req));
+            const answer = () =>
+              answerOf(handler, svc, { param: envelope.param, origin: originOf(req), client: req.ip });
             if (changes) {
               const until = envelope.timestamp + timestampWindowSeconds;
               return replies.once(route, envelope.sign, now, until, answer);

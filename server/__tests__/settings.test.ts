@@ -3,7 +3,7 @@ import { buildServer } from '../app';
 import { loadSettings } from '../settings';
 import { keys } from './helpers';
 
-const own = { APP_KEY: keys.appKey, APP_SIGN_SECRET: keys.signSecret };
+const own = { APP_KEY: keys.appKey, APP_SIGN_SECRET: keys.signSecret, SERVER_SECRET: keys.serverSecret };
 
 describe('settings', () => {
   it.each<[string, Record<string, string>, RegExp | undefined]>([
@@ -19,6 +19,23 @@ describe('settings', () => {
       'production on the development secret',
       { NODE_ENV: 'production', ...own, APP_SIGN_SECRET: devDefaults.APP_SIGN_SECRET },
       /development secret/,
+    ],
+    [
+      'production without a server secret',
+      { NODE_ENV: 'production', APP_KEY: keys.appKey, APP_SIGN_SECRET: keys.signSecret },
+      /SERVER_SECRET/,
+    ],
+    ...[devDefaults.SERVER_SECRET, ` ${devDefaults.SERVER_SECRET.toUpperCase()}`].map(
+      (SERVER_SECRET): [string, Record<string, string>, RegExp] => [
+        'production on the development server secret',
+        { NODE_ENV: 'production', ...own, SERVER_SECRET },
+        /development secret/,
+      ],
+    ),
+    [
+      'production on a short server secret',
+      { NODE_ENV: 'production', ...own, SERVER_SECRET: 'x'.repeat(31) },
+      /at least 32/,
     ],
     ['a rate limit of 0', { RATE_LIMIT_MAX: '0' }, /RATE_LIMIT_MAX/],
     ['a rate limit that is not a number', { RATE_LIMIT_MAX: '10/s' }, /RATE_LIMIT_MAX/],
