@@ -53,10 +53,12 @@ describe('settings', () => {
     expect(loadSettings({})).toMatchObject({ rateLimitMax: undefined, rateLimitLoopback: undefined });
   });
 
-  it('keeps a production server from being built on the development secret', () => {
-    const settings = { appKey: keys.appKey, signSecret: devDefaults.APP_SIGN_SECRET };
-    expect(() => buildServer({ devMode: false, settings, distDir: '/nonexistent' })).toThrow(
-      /development secret/,
-    );
+  it.each([
+    ['the development signing secret', { signSecret: devDefaults.APP_SIGN_SECRET }, /development secret/],
+    ['no server secret', { serverSecret: undefined }, /SERVER_SECRET/],
+    ['the development server secret', { serverSecret: devDefaults.SERVER_SECRET }, /development secret/],
+  ])('keeps a production server from being built on %s', (_name, change, refusal) => {
+    const settings = { ...keys, ...change };
+    expect(() => buildServer({ devMode: false, settings, distDir: '/nonexistent' })).toThrow(refusal);
   });
 });
