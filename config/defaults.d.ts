@@ -2,6 +2,7 @@ export declare const devDefaults: {
   readonly APP_API_BASE_URL: string;
   readonly APP_KEY: string;
   readonly APP_SIGN_SECRET: string;
+  readonly SERVER_SECRET: string;
   readonly WECHAT_APP_ID: string;
   readonly WECHAT_MP_APP_ID: string;
   readonly WECHAT_PAY_KEY: string;

@@ -6,6 +6,8 @@ const devDefaults = Object.freeze({
   APP_API_BASE_URL: 'http://127.0.0.1:8080',
   APP_KEY: '3f9a1c7e5b2d4a60',
   APP_SIGN_SECRET: '8d41e07b6c93f2a5',
+  // The server's own key (stored answers, SMS code hashes, contacts); no client ever holds it.
+  SERVER_SECRET: 'weiyao-development-server-secret-not-for-production',
   WECHAT_APP_ID: 'wx5e8a3c1d7b9f2046',
   // The official account and merchant key the development server plays WeChat Pay with; a
   // production server refuses this key.

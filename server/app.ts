@@ -5,14 +5,15 @@ import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import ipaddr from 'ipaddr.js';
 
+import { devDefaults } from '../config/defaults';
 import { advertList, couponProducts, homeProducts, majorList, splash, topicList } from './api/catalogue';
-import { login, sendSmsCode, userCouponList, userInfo } from './api/account';
+import { login, logout, sendSmsCode, userCouponList, userInfo } from './api/account';
 import { addOrder, orderByPrepay, orderList, payState, refundOrder } from './api/orders';
 import { bindOpenid, payOptions } from './api/wechat';
 import { Success, type Call, type Handler, type Outbox, type Services } from './context';
 import { devSettle, DevWechatPay, registerDevWechat } from './devWechat';
+import { clientKey, isLoopback } from './addresses';
 import { isSeeded, openDb, type Db } from './db';
 import { openEnvelope, ReplayGuard, timestampWindowSeconds } from './envelope';
 import { ApiError, Codes } from './errors';
@@ -21,8 +22,10 @@ import { cashierPage, notFoundPage, productPage, topicPage } from './pages';
 import { pathOf, RequestLog } from './logging';
 import { picture } from './pictures';
 import { ReplyBook } from './replies';
+import { sealOlderRows, ServerKeys } from './secrets';
 import { seed } from './seed';
-import { productionKeyProblem, repoRoot, type ServerSettings } from './settings';
+import { productionKeyProblem, repoRoot, serverSecretProblem, type ServerSettings } from './settings';
+import { defaultSmsCaps, type SmsCaps } from './smsCaps';
 import { registerWebLinks, webLinkSettings } from './webLinks';
 import { wechatPaySettings, type WechatPaySettings } from './paySettings';
 import { registerPayNotice, WechatPay } from './wechatPay';
@@ -33,7 +36,7 @@ export type BuildOptions = {
   db?: Db;
   /** Clock in milliseconds; tests pass a fake one. */
   now?: () => number;
-  settings?: Partial<Pick<ServerSettings, 'appKey' | 'signSecret' | 'port'>>;
+  settings?: Partial<Pick<ServerSettings, 'appKey' | 'signSecret' | 'serverSecret' | 'port'>>;
   /** The development interface and its stand-ins; only when asked for. */
   devMode?: boolean;
   logger?: boolean | object;
@@ -49,6 +52,8 @@ export type BuildOptions = {
     /** Loopback clients count too; by default only outside development mode. */
     loopback?: boolean;
   };
+  /** Caps on sending SMS codes and on wrong codes; the defaults unless given. */
+  smsCaps?: Partial<SmsCaps>;
   /** Read envelopes remembered to refuse repeats; the oldest go first past it. */
   replayCap?: number;
   trustProxy?: ServerSettings['trustProxy'];
@@ -66,6 +71,8 @@ export const apiRoutes: Record<string, Handler> = {
   '/V2/product/majorlist': majorList,
   '/V2/User/sendSmsCode': sendSmsCode,
   '/V2/User/login': login,
+  // Beyond the contract: ends the session on the server; a server without it answers 404.
+  '/V2/User/logout': logout,
   '/V2/User/getUserInfo': userInfo,
   '/V2/user/getUserCouponList': userCouponList,
   '/V2/user/getUserCouponProduct': couponProducts,
@@ -81,12 +88,13 @@ export const apiRoutes: Record<string, Handler> = {
 
 /**
  * Calls that change something: a repeat of one within its window, whatever its request id, gets
- * the first answer back. Reads are answered afresh each time.
+ * the first answer back. Reads are answered afresh each time. A login is never answered from a
+ * stored answer, which would hand its session to whoever reproduces the call: its code is
+ * checked each time, and a used one is refused as used. A logout may simply run again.
  */
 export const changingPaths: ReadonlySet<string> = new Set([
   '/V2/order/add',
   '/V2/Order/refund',
-  '/V2/User/login',
   '/V2/User/sendSmsCode',
   '/V2/wechat/openid',
 ]);
@@ -99,23 +107,6 @@ const corsHeaders = {
   'Access-Control-Allow-Headers': 'Content-Type, X-Requested-With',
   'Access-Control-Max-Age': '600',
 };
-
-function isLoopback(ip: string | undefined): boolean {
-  return !!ip && (ip === '::1' || ip.startsWith('127.') || ip.startsWith('::ffff:127.'));
-}
-
-/**
- * The rate limit's bucket of a client address: an IPv4-mapped address is its IPv4 address (and
- * ::1 is 127.0.0.1, the same machine), and an IPv6 address its /64, which one subscriber
- * usually holds whole.
- */
-export function clientKey(ip: string): string {
-  if (!ip.includes(':') || !ipaddr.IPv6.isValid(ip)) return ip;
-  if (ip === '::1') return '127.0.0.1';
-  const v6 = ipaddr.IPv6.parse(ip);
-  if (v6.isIPv4MappedAddress()) return v6.toIPv4Address().toString();
-  return `${new ipaddr.IPv6([...v6.parts.slice(0, 4), 0, 0, 0, 0]).toString()}/64`;
-}
 
 /** A header that a proxy adds: a request that carries one did not come from this machine alone. */
 function forwarded(headers: FastifyRequest['headers']): boolean {
@@ -165,12 +156,20 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   const signSecret = options.settings?.signSecret;
   if (!appKey || !signSecret) throw new Error('buildServer needs settings.appKey and settings.signSecret');
   const keyProblem = devMode ? undefined : productionKeyProblem(appKey, signSecret);
-  if (keyProblem) throw new Error(`production mode refuses to start: ${keyProblem}`);
+  const serverSecret = options.settings?.serverSecret ?? (devMode ? devDefaults.SERVER_SECRET : '');
+  const secretProblem = devMode ? undefined : serverSecretProblem(serverSecret);
+  if (keyProblem ?? secretProblem)
+    throw new Error(`production mode refuses to start: ${keyProblem ?? secretProblem}`);
   const clock = options.now ?? Date.now;
   const db = options.db ?? openDb(options.dbPath ?? ':memory:');
   const nowSeconds = () => Math.floor(clock() / 1000);
+  const keys = new ServerKeys(serverSecret);
+  sealOlderRows(db, keys);
   if (!isSeeded(db)) seed(db, nowSeconds());
 
+  // Loopback clients count against the limits as they do against the rate limit below.
+  const countLoopback = options.rateLimit?.loopback ?? !devMode;
+  const smsCaps: SmsCaps = { ...defaultSmsCaps, countLoopback, ...options.smsCaps };
   const outbox: Outbox | undefined = devMode ? new Map() : undefined;
   // Development plays WeChat whatever the merchant settings say; only the offered types can be narrowed.
   const wechatEnv = devMode ? { WECHAT_PAY_TRADE_TYPES: process.env.WECHAT_PAY_TRADE_TYPES } : process.env;
@@ -178,9 +177,9 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   const devPay = devMode ? new DevWechatPay(signSecret, nowSeconds, wechat.allowed) : undefined;
   const wechatPay = devMode ? undefined : new WechatPay(wechat, (detail, msg) => app.log.warn(detail, msg));
   const pay = devPay ?? wechatPay!;
-  const svc: Services = { db, devMode, signSecret, now: nowSeconds, outbox, pay };
+  const svc: Services = { db, devMode, signSecret, keys, smsCaps, now: nowSeconds, outbox, pay };
   const replay = new ReplayGuard(options.replayCap);
-  const replies = new ReplyBook(db);
+  const replies = new ReplyBook(db, keys);
   const faults = new FaultBoard();
   const pendingHangs = new Set<() => void>();
 
@@ -305,7 +304,6 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   // and other clients keep their share. Loopback clients are the machine itself (tests,
   // benchmarks, a developer) and count only when asked, or outside development mode.
   const limit = options.rateLimit ?? {};
-  const countLoopback = limit.loopback ?? !devMode;
   const floodsNoted = new Map<string, number>();
   app.register(fastifyRateLimit, {
     global: true,
@@ -340,7 +338,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
           try {
             const now = nowSeconds();
             const envelope = openEnvelope(text, { appKey, signSecret }, now);
-            const call: Call = { param: envelope.param, origin: originOf(), ip: req.ip };
+            const call: Call = { param: envelope.param, origin: originOf(), client: req.ip };
             if (changes && handler.prepare) {
               // A repeat is answered from the book without asking elsewhere again.
               const earlier = replies.earlier<Answer>(route, envelope.sign, now);

@@ -1,6 +1,8 @@
 import type { ParamRecord } from '../src/api/canonical';
 import type { Db } from './db';
 import type { PaymentProvider } from './wechatPay';
+import type { ServerKeys } from './secrets';
+import type { SmsCaps } from './smsCaps';
 
 export type Outbox = Map<string, { code: string; expiresAt: number }>;
 
@@ -8,6 +10,9 @@ export type Services = {
   db: Db;
   devMode: boolean;
   signSecret: string;
+  /** Keys of the server's own secret, for what the database keeps sealed or hashed. */
+  keys: ServerKeys;
+  smsCaps: SmsCaps;
   /** Current time in whole seconds. */
   now: () => number;
   /** Development outbox of SMS codes, per number; absent outside development mode. */
@@ -20,8 +25,8 @@ export type Call = {
   param: ParamRecord;
   /** Origin of the request, e.g. "http://127.0.0.1:8080", for the links in answers. */
   origin: string;
-  /** The client's address (behind a trusted proxy, the one it names). */
-  ip?: string;
+  /** The client's address, as the rate limit sees it (behind a trusted proxy, the one it names). */
+  client: string;
   /** What the handler's `prepare` answered. */
   prepared?: unknown;
 };

@@ -80,7 +80,8 @@ CREATE TABLE IF NOT EXISTS sms_codes (
   code_hash TEXT NOT NULL,
   sent_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL,
-  wrong_tries INTEGER NOT NULL DEFAULT 0
+  wrong_tries INTEGER NOT NULL DEFAULT 0,
+  used INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE IF NOT EXISTS user_coupons (
   id INTEGER PRIMARY KEY,
@@ -133,7 +134,18 @@ CREATE TABLE IF NOT EXISTS session_openids (
   openid TEXT NOT NULL,
   bound_at INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS counters (
+  name TEXT PRIMARY KEY,
+  expires_at INTEGER NOT NULL,
+  n INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS counters_expiry ON counters(expires_at);
 `;
+
+/** Columns added since the first version, for databases made before them. */
+const addedColumns: [table: string, column: string, definition: string][] = [
+  ['sms_codes', 'used', 'INTEGER NOT NULL DEFAULT 0'],
+];
 
 /**
  * How long a statement waits for another connection's write lock, in milliseconds. Together with
@@ -148,7 +160,14 @@ export function openDb(file: string): Db {
   const db = new Database(file, { timeout: busyTimeoutMs });
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
+  // What is deleted or written over is zeroed on disk, not left readable in free pages.
+  db.pragma('secure_delete = ON');
   db.exec(schema);
+  for (const [table, column, definition] of addedColumns) {
+    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+    if (!columns.some((c) => c.name === column))
+      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+  }
   return db;
 }
 

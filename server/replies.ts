@@ -1,6 +1,5 @@
-import { createCipheriv, createDecipheriv, hash, randomBytes } from 'node:crypto';
-
 import { statement, writing, type Db } from './db';
+import type { ServerKeys } from './secrets';
 
 /** Expired answers dropped per call: enough to keep up with one new answer per call, never a long pause. */
 const sweepStep = 64;
@@ -11,19 +10,25 @@ const sweepStep = 64;
  * sent again, whatever its request id, gets the first answer back and changes nothing, here or
  * in another process on the same file, and after a restart.
  *
- * Answers can hold a session key, so the table keeps neither signature nor answer in clear: the
- * row is named by a hash of the signature and the answer sealed with a key derived from it.
+ * The table keeps neither signature nor answer in clear: the row is named by a hash of the
+ * signature keyed with the server's own secret, and the answer is sealed under that secret, bound
+ * to the row. A copy of the file opens nothing, and no guess of a call's parameters names a row
+ * without the secret. Logins are never kept here: their code is checked each time.
  */
 export class ReplyBook {
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    private readonly keys: ServerKeys,
+  ) {}
 
   /** The answer given before to this call while it can still be sent again, if any. */
   earlier<T extends object>(path: string, sign: string, now: number): T | undefined {
-    const id = hash('sha256', `reply-id\n${path}\n${sign}`);
-    const key = Buffer.from(hash('sha256', `reply-key\n${path}\n${sign}`), 'hex');
+    const id = this.keys.mac('reply-id', `${path}\n${sign}`);
     const row = statement(this.db, 'SELECT expires_at, answer FROM replies WHERE id = ?').get(id) as
       { expires_at: number; answer: Buffer } | undefined;
-    return row && row.expires_at >= now ? (JSON.parse(open(row.answer, key)) as T) : undefined;
+    return row && row.expires_at >= now
+      ? (JSON.parse(this.keys.open('reply', row.answer, id)) as T)
+      : undefined;
   }
 
   /**
@@ -32,8 +37,7 @@ export class ReplyBook {
    * kept together or not at all.
    */
   once<T extends object>(path: string, sign: string, now: number, until: number, answer: () => T): T {
-    const id = hash('sha256', `reply-id\n${path}\n${sign}`);
-    const key = Buffer.from(hash('sha256', `reply-key\n${path}\n${sign}`), 'hex');
+    const id = this.keys.mac('reply-id', `${path}\n${sign}`);
     return writing(this.db, () => {
       statement(
         this.db,
@@ -41,27 +45,14 @@ export class ReplyBook {
       ).run(now, sweepStep);
       const row = statement(this.db, 'SELECT expires_at, answer FROM replies WHERE id = ?').get(id) as
         { expires_at: number; answer: Buffer } | undefined;
-      if (row && row.expires_at >= now) return JSON.parse(open(row.answer, key)) as T;
+      if (row && row.expires_at >= now) return JSON.parse(this.keys.open('reply', row.answer, id)) as T;
       const fresh = answer();
       statement(this.db, 'INSERT OR REPLACE INTO replies (id, expires_at, answer) VALUES (?, ?, ?)').run(
         id,
         until,
-        seal(JSON.stringify(fresh), key),
+        this.keys.seal('reply', JSON.stringify(fresh), id),
       );
       return fresh;
     });
   }
-}
-
-function seal(text: string, key: Buffer): Buffer {
-  const iv = randomBytes(12);
-  const cipher = createCipheriv('aes-256-gcm', key, iv);
-  const body = Buffer.concat([cipher.update(text, 'utf8'), cipher.final()]);
-  return Buffer.concat([iv, cipher.getAuthTag(), body]);
-}
-
-function open(sealed: Buffer, key: Buffer): string {
-  const decipher = createDecipheriv('aes-256-gcm', key, sealed.subarray(0, 12));
-  decipher.setAuthTag(sealed.subarray(12, 28));
-  return Buffer.concat([decipher.update(sealed.subarray(28)), decipher.final()]).toString('utf8');
 }

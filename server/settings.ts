@@ -15,6 +15,8 @@ export type ServerSettings = {
   distDir: string;
   appKey: string;
   signSecret: string;
+  /** The server's own secret: the keys of what the database keeps sealed or hashed. */
+  serverSecret: string;
   devMode: boolean;
   /** Requests per client address and second; unset: the server's default. */
   rateLimitMax?: number;
@@ -90,6 +92,18 @@ export function parsePublicBaseUrl(text: string, devMode: boolean): string {
   return url.origin;
 }
 
+/** At least this long in production: it guards everything sealed in the database. */
+export const serverSecretMinLength = 32;
+
+/** Why this server secret cannot serve in production, or undefined when it can. */
+export function serverSecretProblem(secret: string): string | undefined {
+  const plain = (s: string) => s.trim().toLowerCase();
+  if (plain(secret) === plain(devDefaults.SERVER_SECRET)) return 'SERVER_SECRET is the development secret';
+  if (secret.length < serverSecretMinLength)
+    return `SERVER_SECRET must be at least ${serverSecretMinLength} characters`;
+  return undefined;
+}
+
 function wholeNumber(env: Record<string, string | undefined>, name: string, min: number, max: number) {
   const text = env[name];
   if (text === undefined || text === '') return undefined;
@@ -110,7 +124,9 @@ function flag(env: Record<string, string | undefined>, name: string): boolean | 
 export function loadSettings(env: Record<string, string | undefined> = process.env): ServerSettings {
   const devMode = modeOf(env.NODE_ENV) === 'development';
   if (!devMode) {
-    const missing = (['APP_KEY', 'APP_SIGN_SECRET', 'PUBLIC_BASE_URL'] as const).filter((n) => !env[n]);
+    const missing = (['APP_KEY', 'APP_SIGN_SECRET', 'SERVER_SECRET', 'PUBLIC_BASE_URL'] as const).filter(
+      (n) => !env[n],
+    );
     if (missing.length > 0)
       throw new Error(
         `production mode needs ${missing.join(', ')} to be set (NODE_ENV=development for the development server)`,
@@ -126,7 +142,10 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     );
   const appKey = setting(env, 'APP_KEY');
   const signSecret = setting(env, 'APP_SIGN_SECRET');
-  const problem = devMode ? undefined : productionKeyProblem(appKey, signSecret);
+  const serverSecret = setting(env, 'SERVER_SECRET');
+  const problem = devMode
+    ? undefined
+    : (productionKeyProblem(appKey, signSecret) ?? serverSecretProblem(serverSecret));
   if (problem) throw new Error(`production mode refuses to start: ${problem}`);
   return {
     port,
@@ -135,6 +154,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     distDir: env.DIST_DIR ? path.resolve(env.DIST_DIR) : path.join(repoRoot, 'dist'),
     appKey,
     signSecret,
+    serverSecret,
     devMode,
     rateLimitMax: wholeNumber(env, 'RATE_LIMIT_MAX', 1, 1_000_000),
     rateLimitLoopback: flag(env, 'RATE_LIMIT_LOOPBACK'),

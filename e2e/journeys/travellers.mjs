@@ -88,6 +88,35 @@ export const journeys = [
         await cancel();
         await see(page, '您取消了支付，请重新支付');
       });
+      await t.step('a logout on the web leaves nothing of the travellers in the browser', async () => {
+        await page.goto(`${t.base}/settings`);
+        // The cancelled payment is offered again on start; it is let go first.
+        await see(page, '您有一笔订单尚未支付');
+        await tap(page, '取消');
+        await gone(page, '您有一笔订单尚未支付');
+        await see(page, '绑定手机');
+        await tap(page, '退出登录');
+        await tap(page, '确 定');
+        await see(page, '小蔚遥');
+        if (!t.sent.includes('/V2/User/logout')) throw new Error('the server was not told of the logout');
+        const kept = await page.evaluate(async () => {
+          const stores = [localStorage, sessionStorage];
+          const entries = stores.flatMap((st) =>
+            Array.from({ length: st.length }, (_, i) => [st.key(i), st.getItem(st.key(i))]),
+          );
+          const databases = (await indexedDB.databases()).map((d) => d.name);
+          return { entries, databases };
+        });
+        for (const [key, value] of kept.entries) {
+          if (key === 'Travellers' || key === 'TravellerKey')
+            throw new Error(`the browser still holds ${key}`);
+          for (const part of ['110105', '1231002X', '林晓'])
+            if (String(value).includes(part)) throw new Error(`"${key}" holds "${part}"`);
+        }
+        // The app keeps nothing in IndexedDB; the service worker's own records name no person.
+        const own = kept.databases.filter((name) => !/workbox/i.test(name ?? ''));
+        if (own.length > 0) throw new Error(`IndexedDB holds ${own.join(', ')}`);
+      });
     },
   },
 ];

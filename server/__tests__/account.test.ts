@@ -45,7 +45,7 @@ describe('SMS code', () => {
     expect(await login(code)).toMatchObject({ code: '2004' });
   });
 
-  it('is spent by a login and void after five wrong tries', async () => {
+  it('is spent by a login, refused as used after it, and void after five wrong tries (changed: a used code answers "2005", not "2004")', async () => {
     await sendSms();
     const code = await t.smsCode(cell);
     // A second apart: the same envelope again would be a repeat, answered as the first.
@@ -61,7 +61,8 @@ describe('SMS code', () => {
     const next = await t.smsCode(cell);
     expect(await login(next)).toMatchObject({ code: '0000' });
     t.advance(1);
-    expect(await login(next)).toMatchObject({ code: '2004' });
+    expect(await login(next)).toMatchObject({ code: '2005', msg: '验证码已使用，请重新获取' });
+    expect(await login(wrong(next))).toMatchObject({ code: '2004' });
   });
 });
 

@@ -242,18 +242,6 @@ describe('calls sent again', () => {
       }),
       'SELECT code_hash, sent_at FROM sms_codes',
     ],
-    [
-      'a login',
-      async (t) => {
-        await t.ok('/V2/User/sendSmsCode', { sms_type: 'login', cell_number: '13812345678' });
-        const sms_code = await t.smsCode('13812345678');
-        return {
-          path: '/V2/User/login',
-          text: t.sign({ sms_code, cell_number: '13812345678', user_source: 0 }),
-        };
-      },
-      'SELECT key_hash FROM sessions',
-    ],
   ])(
     'answers %s sent again, whatever its request id, with the first answer and changes nothing (deliberate change: no longer refused as "1005")',
     async (_name, make, state) => {
@@ -313,14 +301,19 @@ describe('calls sent again', () => {
     }
   });
 
-  it('keeps no session key in clear in the record of a login', async () => {
+  it('keeps no record of a login among the stored answers (changed: logins are not stored)', async () => {
     const db = openDb(':memory:');
     const t = testServer({ db });
     try {
-      const key = await t.login('13812345678');
-      const rows = db.prepare('SELECT answer FROM replies').all() as { answer: Buffer }[];
-      expect(rows.length).toBeGreaterThan(0);
-      expect(rows.some((r) => r.answer.toString('latin1').includes(key))).toBe(false);
+      await t.ok('/V2/User/sendSmsCode', { sms_type: 'login', cell_number: '13812345678' });
+      const before = count(db, 'SELECT id FROM replies');
+      expect(before).toHaveLength(1);
+      await t.ok('/V2/User/login', {
+        sms_code: await t.smsCode('13812345678'),
+        cell_number: '13812345678',
+        user_source: 0,
+      });
+      expect(count(db, 'SELECT id FROM replies')).toEqual(before);
     } finally {
       await t.app.close();
       db.close();

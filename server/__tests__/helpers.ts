@@ -10,7 +10,11 @@ import { OrderedDeviceStore } from '../../src/platform/orderedStore';
 import { RecordingToasts } from '../../src/platform/recordingToasts';
 import { buildServer, type BuildOptions } from '../app';
 
-export const keys = { appKey: '0123456789abcdef', signSecret: 'fedcba9876543210' };
+export const keys = {
+  appKey: '0123456789abcdef',
+  signSecret: 'fedcba9876543210',
+  serverSecret: 'test-server-secret-0123456789abcdef',
+};
 
 export type Body = { code: string; msg: string; data: any };
 

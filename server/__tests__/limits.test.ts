@@ -1,6 +1,6 @@
 import type { AddressInfo } from 'node:net';
 
-import { clientKey } from '../app';
+import { clientKey } from '../addresses';
 import { overHttp, testServer, type TestServer } from './helpers';
 
 let t: TestServer;

@@ -99,7 +99,7 @@ async function pay(base: string, prepayid: string) {
 }
 
 describe('two server processes on one database file', () => {
-  it('turn one SMS code into one session, whichever process each login reaches', async () => {
+  it('turn one SMS code into one session, whichever process each login reaches (changed: the other is refused as used, "2005")', async () => {
     const [callA, callB] = [client(a.base), client(b.base)];
     const cells = Array.from({ length: 8 }, (_, i) => `1390000${String(2000 + i)}`);
     for (const cell of cells) {
@@ -111,7 +111,7 @@ describe('two server processes on one database file', () => {
         callA('/V2/User/login', { sms_code, cell_number: cell, user_source: 0 }),
         callB('/V2/User/login', { sms_code, cell_number: cell, user_source: 1 }),
       ]);
-      expect(logins.map((l) => l.code).sort()).toEqual(['0000', '2004']);
+      expect(logins.map((l) => l.code).sort()).toEqual(['0000', '2005']);
     }
     const db = new Database(file, { readonly: true });
     try {
@@ -179,6 +179,7 @@ describe('starting server/main.ts', () => {
   const own = {
     APP_KEY: keys.appKey,
     APP_SIGN_SECRET: keys.signSecret,
+    SERVER_SECRET: keys.serverSecret,
     PUBLIC_BASE_URL: 'https://shop.example.com',
     // Production takes money or does not start: one way of paying.
     WECHAT_PAY_MCH_ID: '1900000109',

@@ -3,7 +3,7 @@ import { buildServer } from '../app';
 import { loadSettings } from '../settings';
 import { keys } from './helpers';
 
-const own = { APP_KEY: keys.appKey, APP_SIGN_SECRET: keys.signSecret };
+const own = { APP_KEY: keys.appKey, APP_SIGN_SECRET: keys.signSecret, SERVER_SECRET: keys.serverSecret };
 const production = { NODE_ENV: 'production', ...own, PUBLIC_BASE_URL: 'https://shop.example.com' };
 const development = { NODE_ENV: 'development' };
 
@@ -20,6 +20,20 @@ describe('settings', () => {
       { ...development, RATE_LIMIT_LOOPBACK: 'yes' },
       /RATE_LIMIT_LOOPBACK/,
     ],
+    [
+      'production on the development secret',
+      { ...production, APP_SIGN_SECRET: devDefaults.APP_SIGN_SECRET },
+      /development secret/,
+    ],
+    ['production without a server secret', { ...production, SERVER_SECRET: '' }, /SERVER_SECRET/],
+    ...[devDefaults.SERVER_SECRET, ` ${devDefaults.SERVER_SECRET.toUpperCase()}`].map(
+      (SERVER_SECRET): [string, Record<string, string>, RegExp] => [
+        'production on the development server secret',
+        { ...production, SERVER_SECRET },
+        /development secret/,
+      ],
+    ),
+    ['production on a short server secret', { ...production, SERVER_SECRET: 'x'.repeat(31) }, /at least 32/],
   ])('%s: %p', (_name, env, refusal) => {
     if (refusal) expect(() => loadSettings(env)).toThrow(refusal);
     else expect(() => loadSettings(env)).not.toThrow();
@@ -36,11 +50,13 @@ describe('settings', () => {
     });
   });
 
-  it('keeps a production server from being built on the development secret', () => {
-    const settings = { appKey: keys.appKey, signSecret: devDefaults.APP_SIGN_SECRET };
-    expect(() => buildServer({ devMode: false, settings, distDir: '/nonexistent' })).toThrow(
-      /development secret/,
-    );
+  it.each([
+    ['the development signing secret', { signSecret: devDefaults.APP_SIGN_SECRET }, /development secret/],
+    ['no server secret', { serverSecret: undefined }, /SERVER_SECRET/],
+    ['the development server secret', { serverSecret: devDefaults.SERVER_SECRET }, /development secret/],
+  ])('keeps a production server from being built on %s', (_name, change, refusal) => {
+    const settings = { ...keys, ...change };
+    expect(() => buildServer({ devMode: false, settings, distDir: '/nonexistent' })).toThrow(refusal);
   });
 });
 
@@ -63,7 +79,9 @@ describe('NODE_ENV', () => {
   });
 
   it('unset, without production settings, refuses to start and says how to ask for development (changed)', () => {
-    expect(() => loadSettings({})).toThrow(/APP_KEY, APP_SIGN_SECRET, PUBLIC_BASE_URL.*NODE_ENV=development/);
+    expect(() => loadSettings({})).toThrow(
+      /APP_KEY, APP_SIGN_SECRET, SERVER_SECRET, PUBLIC_BASE_URL.*NODE_ENV=development/,
+    );
   });
 
   it.each<[string, boolean]>([

@@ -351,6 +351,7 @@ describe('starting in production', () => {
         PORT: '0',
         APP_KEY: keys.appKey,
         APP_SIGN_SECRET: keys.signSecret,
+        SERVER_SECRET: keys.serverSecret,
         PUBLIC_BASE_URL: 'https://shop.example.com',
         DB_PATH: path.join(os.tmpdir(), `paysrv-start-${process.pid}.sqlite`),
         ...env,

@@ -1,10 +1,12 @@
-import { createHash, createHmac, randomBytes, randomInt } from 'node:crypto';
+import { createHash, randomBytes, randomInt } from 'node:crypto';
 
 import type { Call, Handler, Services } from '../context';
 import { writing, type Db } from '../db';
 import { ApiError, Codes, sessionExpired } from '../errors';
 import { yuan } from '../money';
 import { has, int, paging, text } from '../params';
+import { clientKey, isLoopback } from '../addresses';
+import { Counters, dayOf } from '../smsCaps';
 
 export const smsLifetimeSeconds = 300;
 export const smsIntervalSeconds = 60;
@@ -15,9 +17,12 @@ const mobilePattern = /^1(3[0-9]|4[5-8]|5[0-35-9]|66|8[0-9]|7[0-8]|9[89])\d{8}$/
 
 const sha256 = (s: string) => createHash('sha256').update(s).digest('hex');
 
+// Keyed with the server's own secret: 10 000 tries against a copied hash find nothing.
 function codeHash(svc: Services, cell: string, code: string): string {
-  return createHmac('sha256', svc.signSecret).update(`${cell}:${code}`).digest('hex');
+  return svc.keys.mac('sms-code', `${cell}:${code}`);
 }
+
+const lockedText = '今日验证码错误次数过多，请明天再试';
 
 function cellNumber(call: Call): string {
   const cell = text(call.param, 'cell_number', 20);
@@ -25,15 +30,23 @@ function cellNumber(call: Call): string {
   return cell;
 }
 
+/** Past the day's wrong tries a number logs in again only the next day. */
+function lockedToday(svc: Services, counters: Counters, cell: string, now: number): boolean {
+  return counters.get(`wrong:${cell}:${dayOf(now).day}`, now) >= svc.smsCaps.wrongPerNumberDay;
+}
+
 export const sendSmsCode: Handler = (svc, call) => {
   if (text(call.param, 'sms_type', 20) !== 'login') throw new ApiError(Codes.badParam, '参数 sms_type 无效');
   const cell = cellNumber(call);
   // Read and write under one lock: two processes must not both send within the interval.
-  return writing(svc.db, () => sendTo(svc, cell));
+  return writing(svc.db, () => sendTo(svc, cell, call.client));
 };
 
-function sendTo(svc: Services, cell: string) {
+function sendTo(svc: Services, cell: string, client: string) {
   const now = svc.now();
+  const caps = svc.smsCaps;
+  const counters = new Counters(svc.db, svc.keys);
+  if (lockedToday(svc, counters, cell, now)) throw new ApiError(Codes.loginLocked, lockedText);
   const last = svc.db.prepare('SELECT sent_at FROM sms_codes WHERE cell_number = ?').get(cell) as
     { sent_at: number } | undefined;
   if (last && now - last.sent_at < smsIntervalSeconds) {
@@ -42,13 +55,39 @@ function sendTo(svc: Services, cell: string) {
       `验证码发送太频繁，请${smsIntervalSeconds - (now - last.sent_at)}秒后再试`,
     );
   }
+  const { day, ends } = dayOf(now);
+  const hour = Math.floor(now / 3600);
+  const minute = Math.floor(now / 60);
+  const windows: [string, number, number][] = [[`sent:${cell}:${day}`, ends, caps.perNumberDay]];
+  if (counters.get(windows[0][0], now) >= caps.perNumberDay) {
+    throw new ApiError(Codes.smsDailyCap, '该号码今日获取验证码次数已达上限，请明天再试');
+  }
+  // Loopback clients are the machine itself in development: tests, benchmarks, a developer.
+  if (caps.countLoopback || !isLoopback(client)) {
+    const bucket = clientKey(client);
+    const byAddress: [string, number, number][] = [
+      [`address-hour:${bucket}:${hour}`, (hour + 1) * 3600, caps.perAddressHour],
+      [`address-day:${bucket}:${day}`, ends, caps.perAddressDay],
+    ];
+    if (byAddress.some(([name, , cap]) => counters.get(name, now) >= cap)) {
+      throw new ApiError(Codes.smsAddressCap, '当前网络获取验证码次数过多，请稍后再试');
+    }
+    windows.push(...byAddress);
+  }
+  const overall: [string, number, number] = [`all-minute:${minute}`, (minute + 1) * 60, caps.perMinute];
+  if (counters.get(overall[0], now) >= caps.perMinute) {
+    throw new ApiError(Codes.smsBusy, '验证码发送繁忙，请稍后再试');
+  }
+  windows.push(overall);
+  for (const [name, until] of windows) counters.add(name, now, until);
+
   const code = String(randomInt(0, 10000)).padStart(4, '0');
   const expiresAt = now + smsLifetimeSeconds;
   svc.db
     .prepare(
-      `INSERT INTO sms_codes (cell_number, code_hash, sent_at, expires_at, wrong_tries) VALUES (?, ?, ?, ?, 0)
+      `INSERT INTO sms_codes (cell_number, code_hash, sent_at, expires_at, wrong_tries, used) VALUES (?, ?, ?, ?, 0, 0)
        ON CONFLICT (cell_number) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
-         expires_at = excluded.expires_at, wrong_tries = 0`,
+         expires_at = excluded.expires_at, wrong_tries = 0, used = 0`,
     )
     .run(cell, codeHash(svc, cell, code), now, expiresAt);
   // No SMS gateway here: development delivers to the outbox; production only keeps the hash.
@@ -81,19 +120,31 @@ export const login: Handler = (svc, call) => {
   return outcome;
 };
 
-/** A wrong code is answered, not thrown: its count must be kept, not rolled back. */
+/** A wrong code is answered, not thrown: its counts must be kept, not rolled back. */
 function logIn(svc: Services, cell: string, code: string, source: number) {
   const now = svc.now();
   const db = svc.db;
+  const counters = new Counters(db, svc.keys);
+  if (lockedToday(svc, counters, cell, now)) return new ApiError(Codes.loginLocked, lockedText);
   const row = db
-    .prepare('SELECT code_hash, expires_at, wrong_tries FROM sms_codes WHERE cell_number = ?')
-    .get(cell) as { code_hash: string; expires_at: number; wrong_tries: number } | undefined;
+    .prepare('SELECT code_hash, expires_at, wrong_tries, used FROM sms_codes WHERE cell_number = ?')
+    .get(cell) as { code_hash: string; expires_at: number; wrong_tries: number; used: number } | undefined;
+  const matches = !!row && /^\d{4}$/.test(code) && codeHash(svc, cell, code) === row.code_hash;
+  // A login sent again, or one whose answer was lost: that code has given its session.
+  if (row?.used && matches) return new ApiError(Codes.smsUsed, '验证码已使用，请重新获取');
   if (!row || row.expires_at < now || row.wrong_tries >= smsMaxWrongTries) {
-    throw new ApiError(Codes.smsExpired, '验证码已失效，请重新获取');
+    return new ApiError(Codes.smsExpired, '验证码已失效，请重新获取');
   }
-  if (!/^\d{4}$/.test(code) || codeHash(svc, cell, code) !== row.code_hash) {
+  if (!matches) {
     const tries = row.wrong_tries + 1;
     db.prepare('UPDATE sms_codes SET wrong_tries = ? WHERE cell_number = ?').run(tries, cell);
+    const { day, ends } = dayOf(now);
+    const today = counters.add(`wrong:${cell}:${day}`, now, ends);
+    if (today >= svc.smsCaps.wrongPerNumberDay) {
+      db.prepare('UPDATE sms_codes SET expires_at = 0 WHERE cell_number = ?').run(cell);
+      svc.outbox?.delete(cell);
+      return new ApiError(Codes.loginLocked, lockedText);
+    }
     if (tries >= smsMaxWrongTries) {
       svc.outbox?.delete(cell);
       return new ApiError(Codes.smsExpired, '验证码错误次数过多，请重新获取');
@@ -103,7 +154,7 @@ function logIn(svc: Services, cell: string, code: string, source: number) {
   const sessionKey = randomBytes(24).toString('hex');
   const userId = writing(db, () => {
     // The code is spent; keep the row's send time so the resend interval still holds.
-    db.prepare('UPDATE sms_codes SET expires_at = 0 WHERE cell_number = ?').run(cell);
+    db.prepare('UPDATE sms_codes SET expires_at = 0, used = 1 WHERE cell_number = ?').run(cell);
     let user = db.prepare('SELECT id FROM users WHERE cell_number = ?').get(cell) as
       { id: number } | undefined;
     if (!user) {
@@ -124,6 +175,13 @@ function logIn(svc: Services, cell: string, code: string, source: number) {
   svc.outbox?.delete(cell);
   return { sessionkey: sessionKey, user_id: userId, cell_number: cell };
 }
+
+/** Beyond the contract: ends the session of `sessionkey`; that key answers "8888" from then on. */
+export const logout: Handler = (svc, call) => {
+  sessionUser(svc, call);
+  svc.db.prepare('DELETE FROM sessions WHERE key_hash = ?').run(sha256(String(call.param.sessionkey)));
+  return null;
+};
 
 export type SessionUser = { id: number; cell_number: string };
 

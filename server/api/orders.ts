@@ -7,6 +7,7 @@ import { yuan, yuanText } from '../money';
 import { has, int, list, paging, text } from '../params';
 import { isTradeType, type TradeType } from '../paySettings';
 import type { PaidNotice, Prepay } from '../wechatPay';
+import { openContacts, sealContacts, type ServerKeys } from '../secrets';
 import { productById, productPicture, specsOf } from './catalogue';
 import { sessionUser, userCouponColumns, type UserCouponRow } from './account';
 import { openidOf } from './wechat';
@@ -103,7 +104,7 @@ async function prepareOrder(svc: Services, call: Call): Promise<Prepared> {
     totalFen: order.total,
     body: order.product.shortname.slice(0, 40),
     openid,
-    clientIp: (call.ip ?? '127.0.0.1').replace(/^::ffff:/, ''),
+    clientIp: (call.client ?? '127.0.0.1').replace(/^::ffff:/, ''),
     origin: call.origin,
     expiresAt: now + PREPAY_VALID_SECONDS,
   });
@@ -200,7 +201,7 @@ function placeOrder(svc: Services, call: Call, prepared: Prepared) {
     total,
     couponId,
     travelDate,
-    JSON.stringify(contacts),
+    sealContacts(svc.keys, JSON.stringify(contacts), orderNum),
     user.cell_number,
     now,
     prepay.prepayid,
@@ -245,7 +246,7 @@ function codesOf(db: Db, orderId: number) {
   }[];
 }
 
-function userOrder(db: Db, o: OrderRow, origin: string) {
+function userOrder(db: Db, o: OrderRow, origin: string, keys: ServerKeys) {
   const product = productById(db, o.product_id)!;
   const spec = specsOf(db, o.product_id).find((s) => s.id === o.spec_id)!;
   const codes = codesOf(db, o.id);
@@ -264,7 +265,7 @@ function userOrder(db: Db, o: OrderRow, origin: string) {
     paid_time: o.paid_time,
     cell_number: o.cell_number,
     travel_date: o.travel_date,
-    user_info_list: JSON.parse(o.contacts) as Contact[],
+    user_info_list: JSON.parse(openContacts(keys, o.contacts, o.order_num)) as Contact[],
     secret_num: codes.map((c) => ({ secret_num: c.code, state: c.state })),
     major_product_instruction_json: product.instruction_json,
     // 2 while a code waits to be used; used and refunded orders alike are 3.
@@ -292,7 +293,7 @@ export const orderList: Handler = (svc, call) => {
   const rows = svc.db
     .prepare(`SELECT o.* FROM orders o WHERE ${where} ORDER BY o.paid_time DESC, o.id DESC LIMIT ? OFFSET ?`)
     .all(user.id, limit, offset) as OrderRow[];
-  return { order_list: rows.map((o) => userOrder(svc.db, o, call.origin)), total_count: total };
+  return { order_list: rows.map((o) => userOrder(svc.db, o, call.origin, svc.keys)), total_count: total };
 };
 
 export const refundOrder: Handler = (svc, call) => {
@@ -445,7 +446,7 @@ export const payState: Handler = (svc, call) => {
     order_num: o.order_num,
     pay_state: state,
     expire_time: o.add_time + PREPAY_VALID_SECONDS,
-    order: state === 'paid' ? userOrder(svc.db, o, call.origin) : null,
+    order: state === 'paid' ? userOrder(svc.db, o, call.origin, svc.keys) : null,
     // Only for a payment refunded as it came: what went back to the payer.
     ...(o.status === 'void' ? { refund_money: yuanText(o.total_cents) } : {}),
   };

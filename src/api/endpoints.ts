@@ -7,6 +7,8 @@ export const Endpoints = {
   MajorList: '/V2/product/majorlist',
   SendSmsCode: '/V2/User/sendSmsCode',
   Login: '/V2/User/login',
+  /** Optional: ends the session on the server. A server without it answers 404; the app logs out all the same. */
+  Logout: '/V2/User/logout',
   GetUserInfo: '/V2/User/getUserInfo',
   UserCouponList: '/V2/user/getUserCouponList',
   UserCouponProduct: '/V2/user/getUserCouponProduct',

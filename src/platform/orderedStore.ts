@@ -3,7 +3,7 @@
 export const SESSION_KEYS = ['SessionKey', 'PhoneNumber', 'UserId'] as const;
 /** Kept for the logged-in user only: an open payment and the last orders seen. They go with the session. */
 export const USER_DATA_KEYS = ['PendingPay', 'OrderWallet'] as const;
-/** Saved travellers, per user, and the key they are sealed with: they outlast the session. */
+/** Saved travellers, per user, and the key they are sealed with: on the phone they outlast the session. */
 export const TRAVELLER_KEYS = ['Travellers', 'TravellerKey'] as const;
 export type StoreKey =
   (typeof SESSION_KEYS)[number] | (typeof USER_DATA_KEYS)[number] | (typeof TRAVELLER_KEYS)[number];

@@ -92,6 +92,20 @@ export class Travellers {
     return this.change((list) => list.filter((_t, i) => i !== index));
   }
 
+  /**
+   * Removes every user's list and the key they are sealed with, after the changes already started
+   * (the web's logout: the browser's storage may be the next person's).
+   */
+  forget(): Promise<void> {
+    return this.inTurn(async () => {
+      this.key = undefined;
+      await Promise.all([
+        this.deps.device.removeItem('Travellers'),
+        this.deps.device.removeItem('TravellerKey'),
+      ]);
+    });
+  }
+
   /** Changes take turns, so that two of them never write over each other. */
   private change(fn: (list: Traveller[]) => Traveller[]): Promise<Traveller[]> {
     return this.inTurn(async () => {

@@ -22,6 +22,13 @@ import { useServices, type Services } from '../services';
 
 type LoginAnswer = { sessionkey?: string | number; user_id?: string | number };
 
+/**
+ * Answers after which the code typed can no longer log in: used (a login sent again, e.g. after
+ * its answer was lost), expired or tried too often, or the number's day of wrong codes spent.
+ * The server's message says to get a new one; only the code is emptied, the number stays.
+ */
+const SPENT_CODE = new Set(['2004', '2005', '2007']);
+
 /** Asks for the SMS code; the countdown runs whatever the answer is. */
 export function SmsCode(s: Services): void {
   const store = s.stores.LoginStore;
@@ -44,6 +51,7 @@ export function Login(s: Services, hide: () => void): void {
     user_source: 0,
   });
   void outcome.then(({ answer }) => {
+    if (answer && SPENT_CODE.has(String(answer.code))) store.SmsValue('');
     if (!answer || !isOk(answer)) return;
     const key = answer.data?.sessionkey;
     if (key === undefined || key === null || key === '') {
@@ -150,6 +158,7 @@ const LoginPanel = observer(function LoginPanel({
           autofill="code"
           placeholder="输入验证码"
           maxLength={4}
+          value={store.Sms}
           onChange={(text) => store.SmsValue(text)}
         >
           <SmsButton s={s} />
@@ -185,6 +194,7 @@ function Field({
   autofill,
   placeholder,
   maxLength,
+  value,
   onChange,
   children,
 }: {
@@ -193,6 +203,8 @@ function Field({
   autofill: Autofill;
   placeholder: string;
   maxLength: number;
+  /** Given for a field the form may empty itself; otherwise the field keeps what was typed. */
+  value?: string;
   onChange: (text: string) => void;
   children?: ReactNode;
 }) {
@@ -204,6 +216,7 @@ function Field({
         style={styles.input}
         placeholder={placeholder}
         maxLength={maxLength}
+        value={value}
         keyboardType="numeric"
         inputMode="numeric"
         {...autofillProps(autofill)}

@@ -12,7 +12,7 @@ import { ConfirmModal } from '../../widgets/ConfirmModal';
 import type { PanelHandle } from '../../widgets/SlideModal';
 import { PAGE_COLOUR, TitleBar } from '../../widgets/TitleBar';
 import { useServices, type Services } from '../services';
-import { forgetSession } from '../session';
+import { logOut } from '../session';
 
 export class SettingModel extends ScreenModel {
   PhoneNumber = '';
@@ -38,14 +38,14 @@ export class SettingModel extends ScreenModel {
     if (fromMask) this.confirm()?.Hide();
   }
 
-  /** Logout is local: nothing goes to the server. */
+  /** Logout ends the session on the device at once, and on the server when it has the path. */
   BtnType(button: 1 | 2): void {
     if (button !== 2) {
       this.confirm()?.Hide();
       return;
     }
     // Back to the user centre only once the session is gone, so it never sees the old one.
-    void forgetSession(this.s).then(() => {
+    void logOut(this.s).then(() => {
       this.s.nav.navigate('UserIndex');
       this.confirm()?.Hide();
     });

@@ -94,6 +94,21 @@ describe('the travellers at rest', () => {
     expect(await s.travellers.list()).toEqual([ZHANG]);
   });
 
+  it("are gone with their key once forgotten (the web's logout); a list kept after that is sealed under a new key that is stored", async () => {
+    const s = fakes('5');
+    await s.travellers.keep([ZHANG]);
+    const oldKey = s.backend.data.get('TravellerKey');
+    await s.travellers.forget();
+    expect(s.backend.data.has('Travellers')).toBe(false);
+    expect(s.backend.data.has('TravellerKey')).toBe(false);
+    expect(await s.travellers.list()).toEqual([]);
+    await s.travellers.keep([LI]);
+    expect(s.backend.data.get('TravellerKey')).not.toBe(oldKey);
+    // A fresh start of the app (a new instance) opens it with the stored key.
+    const again = createFakeServices(Object.fromEntries(s.backend.data));
+    expect(await again.travellers.list()).toEqual([LI]);
+  });
+
   type Fakes = ReturnType<typeof fakes>;
   const sealed = (s: Fakes) => JSON.parse(s.backend.data.get('Travellers')!) as Record<string, string>;
   const damages: [string, (s: Fakes) => Promise<void>][] = [

@@ -4,7 +4,7 @@ import { Keyboard, Platform, StyleSheet } from 'react-native';
 
 import { Endpoints } from '../../../api/endpoints';
 import { H, rem } from '../../../platform/units';
-import { createFakeServices, type FakeServices } from '../../../testing/fakeServices';
+import { createFakeServices, type FakeServices, type Reply } from '../../../testing/fakeServices';
 import { settled, until } from '../../../testing/until';
 import type { PanelHandle } from '../../../widgets/SlideModal';
 import { ServicesProvider } from '../../services';
@@ -205,6 +205,60 @@ describe('login', () => {
     expect(submit()).toBeEnabled();
     fireEvent.press(submit());
     await until(() => s.server.sent(Endpoints.Login).length === 2);
+  });
+});
+
+describe('a code that can no longer log in', () => {
+  it('a login sent again after its answer was lost meets a used code: asks for a new one, keeping the number', async () => {
+    const s = await ready();
+    const replies: Reply[] = [
+      'fail',
+      { code: '2005', msg: '验证码已使用，请重新获取' },
+      { code: '0000', data: { sessionkey: 'sk-2', user_id: 3 } },
+    ];
+    s.server.on(Endpoints.Login, () => replies.shift()!);
+    s.server.on(Endpoints.SendSmsCode, { code: '0000', data: null });
+    await open(s);
+    type('login-phone', PHONE);
+    type('login-sms', '1234');
+    fireEvent.press(submit());
+    await until(() => s.toasts.texts().length === 1);
+    expect(screen.getByTestId('login-sms').props.value).toBe('1234');
+    fireEvent.press(submit());
+    await until(() => s.toasts.texts().length === 2);
+    expect(s.toasts.texts()[1]).toBe('验证码已使用，请重新获取');
+    expect(screen.getByTestId('login-sms').props.value).toBe('');
+    expect(s.stores.LoginStore.Phone).toBe(PHONE);
+    expect(submit()).toBeDisabled();
+    expect(s.backend.data.size).toBe(0);
+
+    fireEvent.press(smsButton());
+    type('login-sms', '5678');
+    fireEvent.press(submit());
+    await until(() => s.backend.data.get('SessionKey') === 'sk-2');
+    expect(s.server.sent(Endpoints.Login).map((p) => [p.cell_number, p.sms_code])).toEqual([
+      [PHONE, '1234'],
+      [PHONE, '1234'],
+      [PHONE, '5678'],
+    ]);
+  });
+
+  it.each([
+    ['used', '2005', '', '验证码已使用，请重新获取'],
+    ['expired', '2004', '', '验证码已失效，请重新获取'],
+    ["the number's day of wrong codes spent", '2007', '', '今日验证码错误次数过多，请明天再试'],
+    ['wrong, which may be typed again', '2003', '1234', '验证码错误'],
+  ])('%s ("%s"): shows the message, the code field left as %p', async (_case, code, left, msg) => {
+    const s = await ready();
+    s.server.on(Endpoints.Login, { code, msg });
+    await open(s);
+    type('login-phone', PHONE);
+    type('login-sms', '1234');
+    fireEvent.press(submit());
+    await until(() => s.toasts.texts().length === 1);
+    expect(s.toasts.texts()).toEqual([msg]);
+    expect(screen.getByTestId('login-sms').props.value).toBe(left);
+    expect(s.stores.LoginStore.Phone).toBe(PHONE);
   });
 });
 

@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { View } from 'react-native';
+import { Platform, View } from 'react-native';
 
 import { Endpoints } from '../../../api/endpoints';
-import { createFakeServices, type FakeServices } from '../../../testing/fakeServices';
+import { createFakeServices, type FakeServices, type Reply } from '../../../testing/fakeServices';
 import { settled, until } from '../../../testing/until';
 import { ServicesProvider } from '../../services';
+import { logOut } from '../../session';
 import { Setting } from '../Setting';
 import { UserIndex } from '../UserIndex';
 
@@ -79,19 +80,51 @@ describe('Setting', () => {
     expect(s.nav.calls).toHaveLength(0);
   });
 
-  it('确 定 forgets the session on the phone alone and goes back to the user centre', async () => {
+  it.each<[string, Reply]>([
+    ['ends it', { code: '0000', data: null }],
+    ['lacks the path (404)', { status: 404, body: { code: '1404', msg: '接口不存在' } }],
+    ['cannot be reached', 'fail'],
+    ['has ended it already ("8888")', { code: '8888', msg: '登录已失效，请重新登录' }],
+  ])(
+    '确 定 tells the server to end the session and forgets it on the phone whether the server %s (changed: the server is told)',
+    async (_case, reply) => {
+      const s = await ready();
+      s.server.on(Endpoints.Logout, reply);
+      await show(s);
+      askToLogOut();
+      fireEvent.press(screen.getByText('确 定'));
+      await until(() => s.nav.calls.length > 0);
+      slide();
+      expect(s.server.sent(Endpoints.Logout)).toEqual([expect.objectContaining({ sessionkey: 'key-1' })]);
+      expect([...s.backend.data.keys()]).toEqual([]);
+      expect(s.stores.LoginStore.SessionKey).toBeUndefined();
+      expect(s.stores.LoginStore.UserName).toBe('小蔚遥');
+      expect(s.nav.calls).toEqual([{ op: 'navigate', name: 'UserIndex', params: undefined }]);
+      expect(screen.queryByText('确定是否退出？')).toBeNull();
+      await settled();
+      expect(s.toasts.texts()).toEqual([]);
+      expect(s.server.requests.map((r) => r.path)).toEqual([Endpoints.Logout]);
+    },
+  );
+
+  it.each([
+    ['web', []],
+    ['android', ['Travellers', 'TravellerKey']],
+  ])('a logout on %s leaves of the saved travellers %p', async (os, kept) => {
+    const was = Platform.OS;
     const s = await ready();
-    await show(s);
-    askToLogOut();
-    fireEvent.press(screen.getByText('确 定'));
-    await until(() => s.nav.calls.length > 0);
-    slide();
-    expect([...s.backend.data.keys()]).toEqual([]);
-    expect(s.stores.LoginStore.SessionKey).toBeUndefined();
-    expect(s.stores.LoginStore.UserName).toBe('小蔚遥');
-    expect(s.nav.calls).toEqual([{ op: 'navigate', name: 'UserIndex', params: undefined }]);
-    expect(s.server.requests).toHaveLength(0);
-    expect(screen.queryByText('确定是否退出？')).toBeNull();
+    s.server.on(Endpoints.Logout, { code: '0000', data: null });
+    await s.travellers.put(0, { contact_name: '张三', id_card: '11010519491231002X', address: '' });
+    // The screen is drawn as on the phone; the logout runs as on the platform named.
+    Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
+    try {
+      await logOut(s);
+      expect([...s.backend.data.keys()].sort()).toEqual([...kept].sort());
+      // Nobody is logged in now: nothing reads, wherever the list went.
+      expect(await s.travellers.list()).toEqual([]);
+    } finally {
+      Object.defineProperty(Platform, 'OS', { value: was, configurable: true });
+    }
   });
 
   it('after a logout the user centre beneath greets the default name, keeps its counts and asks for a login', async () => {
