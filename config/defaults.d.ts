@@ -3,6 +3,7 @@ export declare const devDefaults: {
   readonly APP_KEY: string;
   readonly APP_SIGN_SECRET: string;
   readonly WECHAT_APP_ID: string;
+  readonly WECHAT_MP_APP_ID: string;
   readonly SHOP_BASE_URL: string;
   readonly TOPIC_BASE_URL: string;
   readonly OPERATOR_WECHAT: string;

@@ -7,6 +7,8 @@ const devDefaults = Object.freeze({
   APP_KEY: '3f9a1c7e5b2d4a60',
   APP_SIGN_SECRET: '8d41e07b6c93f2a5',
   WECHAT_APP_ID: 'wx5e8a3c1d7b9f2046',
+  // The official account's, for WeChat's own browser (the server's development signature).
+  WECHAT_MP_APP_ID: 'wx7d2b9e4a1c6f3085',
   SHOP_BASE_URL: 'http://127.0.0.1:8080',
   TOPIC_BASE_URL: 'http://127.0.0.1:8080',
   OPERATOR_WECHAT: 'weiyaolvxing',

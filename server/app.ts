@@ -7,6 +7,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 
 import { advertList, couponProducts, homeProducts, majorList, splash, topicList } from './api/catalogue';
 import { login, sendSmsCode, userCouponList, userInfo } from './api/account';
+import { jsConfig } from './api/jssdk';
 import { addOrder, orderByPrepay, orderList, payState, refundOrder, settlePayment } from './api/orders';
 import type { ParamRecord } from '../src/api/canonical';
 import { Success, type Handler, type Outbox, type Services } from './context';
@@ -64,6 +65,8 @@ export const apiRoutes: Record<string, Handler> = {
   '/V2/Order/refund': refundOrder,
   // Beyond the contract: the app asks here first and falls back to the order list without it.
   '/V2/order/payState': payState,
+  // Beyond the contract: the signature of WeChat's JS-SDK for the web app in WeChat's browser.
+  '/V2/wechat/jsConfig': jsConfig,
 };
 
 /**
