@@ -1,7 +1,9 @@
 import { getRandomBytes } from 'expo-crypto';
 import { Image, Linking } from 'react-native';
 
-import { createApi, setAppApi, type Api } from '../api/client';
+import { createApi, isOk, setAppApi, type Api } from '../api/client';
+import { Endpoints } from '../api/endpoints';
+import type { PageSignature } from '../api/records/share';
 import { systemClock } from '../platform/dates';
 import { createDeviceStore } from '../platform/deviceStore';
 import { Events } from '../platform/events';
@@ -24,6 +26,12 @@ export type AppServices = Services & {
   api: Api;
 };
 
+/** The server's `wx.config` values for a page; none from a server that does not sign. */
+async function pageSignature(api: Api, url: string): Promise<PageSignature | undefined> {
+  const { answer } = await api.exchange<PageSignature>(Endpoints.WechatJsConfig, { url }, { quiet: true });
+  return answer && isOk(answer) && answer.data ? answer.data : undefined;
+}
+
 /** The app's single set of services, made while the code loads. */
 export function createServices(): AppServices {
   const settings = getSettings();
@@ -42,7 +50,7 @@ export function createServices(): AppServices {
     toasts,
     events: new Events(),
     nav: createPendingNav(),
-    wechat: createWechat(settings.apiBaseUrl),
+    wechat: createWechat(settings.apiBaseUrl, { signPage: (url) => pageSignature(api, url) }),
     clock: systemClock,
     settings,
     stores: createStores(device, toasts),
