@@ -28,8 +28,7 @@ export type PrepayRecord = {
  * to copy by hand; `menu` inside WeChat's browser, whose own menu shares the page.
  */
 export type ShareOutcome =
-  | { kind: 'shared' | 'notShared' | 'dismissed' | 'menu' }
-  | { kind: 'copied' | 'manual'; link: string };
+  { kind: 'shared' | 'notShared' | 'dismissed' | 'menu' } | { kind: 'copied' | 'manual'; link: string };
 
 export interface WechatShare {
   shareToTimeline(message: ShareMessage): Promise<ShareOutcome>;

@@ -1,7 +1,12 @@
 import type { ShareMessage, ShareOutcome, WechatShare } from './bridge';
 
 /** What the server answers for `wx.config`, signed for one page address. */
-export type PageSignature = { appId: string; timestamp: number | string; nonceStr: string; signature: string };
+export type PageSignature = {
+  appId: string;
+  timestamp: number | string;
+  nonceStr: string;
+  signature: string;
+};
 
 type ShareData = { title: string; desc: string; link: string; imgUrl: string };
 

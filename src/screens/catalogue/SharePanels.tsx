@@ -25,7 +25,10 @@ export const ShareHint = forwardRef<PanelHandle, { Close: () => void }>(function
 
 /** The share link (read as drawn) to copy by hand, when neither a share sheet nor the clipboard took it. */
 export const ShareLinkPanel = observer(
-  forwardRef<PanelHandle, { link: () => string; Close: () => void }>(function ShareLinkPanel({ link, Close }, ref) {
+  forwardRef<PanelHandle, { link: () => string; Close: () => void }>(function ShareLinkPanel(
+    { link, Close },
+    ref,
+  ) {
     return (
       <SlideModal ref={ref} Center Close={Close} Style={styles.box} testID="share-link" label="复制链接">
         <View style={styles.boxInner}>
@@ -34,7 +37,12 @@ export const ShareLinkPanel = observer(
           <Text style={styles.link} selectable testID="share-link-text">
             {link()}
           </Text>
-          <Pressable accessibilityRole="button" style={styles.close} onPress={Close} testID="share-link-close">
+          <Pressable
+            accessibilityRole="button"
+            style={styles.close}
+            onPress={Close}
+            testID="share-link-close"
+          >
             <Text style={styles.closeText}>关闭</Text>
           </Pressable>
         </View>
