@@ -69,7 +69,7 @@ const styles = StyleSheet.create({
   box: {
     width: rem(600),
     marginLeft: -rem(300),
-    marginTop: -rem(190),
+    marginTop: -rem(200),
     backgroundColor: '#fff',
     borderRadius: rem(10),
     overflow: 'hidden',
