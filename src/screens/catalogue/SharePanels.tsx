@@ -7,14 +7,20 @@ import { LineHeight, rem } from '../../platform/units';
 import { NOTE_GREY } from '../../widgets/colours';
 import { SlideModal, type PanelHandle } from '../../widgets/SlideModal';
 
+const HINT_LINES = ['点击右上角 ··· ', '分享给朋友或朋友圈'] as const;
+const HINT = HINT_LINES.join('');
+
 /** Inside WeChat's browser the page cannot share by itself: this points to WeChat's menu. */
 export const ShareHint = forwardRef<PanelHandle, { Close: () => void }>(function ShareHint({ Close }, ref) {
   return (
-    <SlideModal ref={ref} Close={Close} Style={styles.hint} testID="share-hint" label="分享">
+    // The dialog's name is the hint itself, read first; the whole of it is the way out.
+    <SlideModal ref={ref} Close={Close} Style={styles.hint} testID="share-hint" label={HINT}>
       <Pressable onPress={Close} accessibilityRole="button" accessibilityLabel="知道了">
-        <Text style={styles.arrow}>↗</Text>
-        <Text style={styles.hintText}>点击右上角 ··· </Text>
-        <Text style={styles.hintText}>分享给朋友或朋友圈</Text>
+        <Text style={styles.arrow} aria-hidden>
+          ↗
+        </Text>
+        <Text style={styles.hintText}>{HINT_LINES[0]}</Text>
+        <Text style={styles.hintText}>{HINT_LINES[1]}</Text>
         <View style={styles.hintButton}>
           <Text style={styles.hintButtonText}>知道了</Text>
         </View>
