@@ -1,9 +1,7 @@
 import { getRandomBytes } from 'expo-crypto';
 import { Image, Linking } from 'react-native';
 
-import { createApi, isOk, setAppApi, type Api } from '../api/client';
-import { Endpoints } from '../api/endpoints';
-import type { PageSignature } from '../api/records/share';
+import { createApi, setAppApi, type Api } from '../api/client';
 import { systemClock } from '../platform/dates';
 import { createDeviceStore } from '../platform/deviceStore';
 import { Events } from '../platform/events';
@@ -17,6 +15,7 @@ import { createStores } from '../stores/registry';
 import { Travellers } from '../stores/travellers';
 import { createWechat } from '../wechat';
 import { createPendingNav, createPendingToasts, type Pending } from './pending';
+import { pageSignature } from './pageSignature';
 
 /** The services, with the navigation and toasts that the shell attaches once their code is there. */
 export type AppServices = Services & {
@@ -25,12 +24,6 @@ export type AppServices = Services & {
   /** The whole client: the shell also asks ahead (`warm`) for a screen not drawn yet. */
   api: Api;
 };
-
-/** The server's `wx.config` values for a page; none from a server that does not sign. */
-async function pageSignature(api: Api, url: string): Promise<PageSignature | undefined> {
-  const { answer } = await api.exchange<PageSignature>(Endpoints.WechatJsConfig, { url }, { quiet: true });
-  return answer && isOk(answer) && answer.data ? answer.data : undefined;
-}
 
 /** The app's single set of services, made while the code loads. */
 export function createServices(): AppServices {
