@@ -116,7 +116,7 @@ describe('the ticket keeper', () => {
     return { asked, get };
   }
 
-  it('fetches with the access token, keeps the ticket ~7000 s, then fetches again', async () => {
+  it('fetches with the access token, keeps the ticket ~7000 s, and fetches the next one ahead', async () => {
     const w = wechat();
     const keeper = new TicketKeeper(settings, w.get);
     expect(keeper.current(1000)).toBeUndefined();
@@ -125,13 +125,13 @@ describe('the ticket keeper', () => {
       'https://api.weixin.qq.com/cgi-bin/token?grant_type=client_credential&appid=wxabc&secret=top-secret',
     );
     expect(w.asked[1]).toBe('https://api.weixin.qq.com/cgi-bin/ticket/getticket?access_token=AT&type=jsapi');
-    const asked = w.asked.length;
-    expect(keeper.current(1000 + 6999)).toBe('T2');
-    expect(w.asked).toHaveLength(asked);
-    expect(keeper.current(1000 + 7000)).toBeUndefined();
+    expect(keeper.current(1000 + 6600)).toBe('T2');
+    expect(w.asked).toHaveLength(2);
+    // Near its end the kept ticket still serves while the next one comes.
+    expect(keeper.current(1000 + 6800)).toBe('T2');
     await keeper.fetched();
-    expect(w.asked).toHaveLength(asked + 2);
-    expect(keeper.current(8001)).toBe('T4');
+    expect(w.asked).toHaveLength(4);
+    expect(keeper.current(1000 + 7100)).toBe('T4');
   });
 
   it('keeps WeChat’s refusal without the secret and waits before asking again', async () => {

@@ -23,6 +23,8 @@ export const devTicket =
 
 /** Tickets live 7200 s at WeChat; ours is fetched anew before that. */
 export const ticketLifetimeSeconds = 7000;
+/** A new ticket is asked for this long before the kept one ends, which serves meanwhile. */
+const refreshAheadSeconds = 300;
 const retryAfterSeconds = 60;
 const maxUrlLength = 2048;
 
@@ -82,7 +84,8 @@ export class TicketKeeper {
   /** The ticket valid at `now` (seconds), if there is one; starts a fetch when needed. */
   current(now: number): string | undefined {
     const t = this.ticket;
-    if ((!t || now >= t.until) && !this.inFlight && now >= this.retryAt) void this.refresh(now);
+    const due = !t || now >= t.until - refreshAheadSeconds;
+    if (due && !this.inFlight && now >= this.retryAt) void this.refresh(now);
     return t && now < t.until ? t.value : undefined;
   }
 
@@ -158,18 +161,34 @@ export function jsConfigOver(source: (devMode: boolean) => TicketSource | undefi
   };
 }
 
-// One keeper per official account, made on the first call with production settings.
+// One keeper per official account, made on the first use of production settings.
 const keepers = new Map<string, TicketKeeper>();
+
+function keeperFor(settings: JssdkSettings): TicketKeeper {
+  const key = `${settings.appId}:${settings.secret}`;
+  let keeper = keepers.get(key);
+  if (!keeper) keepers.set(key, (keeper = new TicketKeeper(settings)));
+  return keeper;
+}
 
 function fromEnvironment(devMode: boolean): TicketSource | undefined {
   const settings = jssdkSettings(process.env, devMode);
   if (!settings) return undefined;
   if (devMode) return { appId: settings.appId, ticket: () => devTicket };
-  const key = `${settings.appId}:${settings.secret}`;
-  let keeper = keepers.get(key);
-  if (!keeper) keepers.set(key, (keeper = new TicketKeeper(settings)));
-  const k = keeper;
-  return { appId: settings.appId, ticket: (now) => k.current(now) };
+  const keeper = keeperFor(settings);
+  return { appId: settings.appId, ticket: (now) => keeper.current(now) };
+}
+
+/**
+ * What the server says at start about the JS-SDK signature; in production it also fetches the
+ * first ticket then, so that the first page is signed.
+ */
+export function startJssdk(env: Record<string, string | undefined>, devMode: boolean): string {
+  const settings = jssdkSettings(env, devMode);
+  if (!settings) return '微信内分享设置: 未配置 (WECHAT_MP_APP_ID, WECHAT_MP_SECRET)';
+  if (devMode) return `微信内分享设置: 开发票据 (${settings.appId})`;
+  keeperFor(settings).current(Math.floor(Date.now() / 1000));
+  return `微信内分享设置: 公众号 ${settings.appId}`;
 }
 
 /** `/V2/wechat/jsConfig` with `{ url }`: `{ appId, timestamp, nonceStr, signature }` for `wx.config`. */
