@@ -20,6 +20,7 @@ const order = [
   'input',
   'coupon',
   'web',
+  'share',
   'travellers',
   'a11y',
 ];

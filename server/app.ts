@@ -10,6 +10,7 @@ import { devDefaults } from '../config/defaults';
 import { advertList, couponProducts, homeProducts, majorList, splash, topicList } from './api/catalogue';
 import { login, logout, sendSmsCode, userCouponList, userInfo } from './api/account';
 import { addOrder, orderByPrepay, orderList, payState, refundOrder } from './api/orders';
+import { jsConfig } from './api/jssdk';
 import { bindOpenid, payOptions } from './api/wechat';
 import { Success, type Call, type Handler, type Outbox, type Services } from './context';
 import { devSettle, DevWechatPay, registerDevWechat } from './devWechat';
@@ -84,6 +85,8 @@ export const apiRoutes: Record<string, Handler> = {
   // Beyond the contract: payment on the web (JSAPI, MWEB, NATIVE) and WeChat's OAuth.
   '/V2/order/payOptions': payOptions,
   '/V2/wechat/openid': bindOpenid,
+  // Beyond the contract: the signature of WeChat's JS-SDK for the web app in WeChat's browser.
+  '/V2/wechat/jsConfig': jsConfig,
 };
 
 /**

@@ -17,6 +17,8 @@ export const Endpoints = {
   OrderRefund: '/V2/Order/refund',
   /** Optional: how a payment stands. A server without it answers 404; the app then reads the order list. */
   OrderPayState: '/V2/order/payState',
+  /** Optional: the page's signature for WeChat's JS-SDK, inside WeChat's browser only. */
+  WechatJsConfig: '/V2/wechat/jsConfig',
 } as const;
 
 export type Endpoint = (typeof Endpoints)[keyof typeof Endpoints];

@@ -15,6 +15,7 @@ import { createStores } from '../stores/registry';
 import { Travellers } from '../stores/travellers';
 import { createWechat } from '../wechat';
 import { createPendingNav, createPendingToasts, type Pending } from './pending';
+import { pageSignature } from './pageSignature';
 
 /** The services, with the navigation and toasts that the shell attaches once their code is there. */
 export type AppServices = Services & {
@@ -42,7 +43,7 @@ export function createServices(): AppServices {
     toasts,
     events: new Events(),
     nav: createPendingNav(),
-    wechat: createWechat(settings.apiBaseUrl),
+    wechat: createWechat(settings.apiBaseUrl, { signPage: (url) => pageSignature(api, url) }),
     clock: systemClock,
     settings,
     stores: createStores(device, toasts),

@@ -17,7 +17,7 @@ import { Payments } from '../stores/payments';
 import { sealing } from '../stores/sealing';
 import { createStores } from '../stores/registry';
 import { Travellers } from '../stores/travellers';
-import type { PayRequest, ShareMessage, WechatBridge } from '../wechat/bridge';
+import type { PayRequest, ShareMessage, ShareOutcome, WechatBridge } from '../wechat/bridge';
 
 export const testSettings: Settings = {
   appEnv: 'development',
@@ -102,9 +102,19 @@ export class FakeWechat implements WechatBridge {
     this.registered.push(appId);
     return true;
   }
+  shareOutcome: ShareOutcome = { kind: 'shared' };
+  /** What the screen shown offers the browser's own share; withdrawn ones are gone. */
+  readonly offered: ShareMessage[] = [];
   async shareToTimeline(message: ShareMessage) {
     this.shared.push(message);
-    return this.outcome;
+    return this.shareOutcome;
+  }
+  offerShare(message: ShareMessage) {
+    this.offered.push(message);
+    return () => {
+      const at = this.offered.indexOf(message);
+      if (at >= 0) this.offered.splice(at, 1);
+    };
   }
   async pay(request: PayRequest) {
     this.paid.push(request);

@@ -1,4 +1,4 @@
-import type { PayRequest, ShareMessage, WechatBridge } from './bridge';
+import type { PayRequest, WechatBridge, WechatShare } from './bridge';
 
 type CashierOutcome = { source: 'dev-cashier'; prepayid: string; outcome: 'paid' | 'cancelled' };
 
@@ -8,13 +8,12 @@ function isOutcome(value: unknown): value is CashierOutcome {
 }
 
 /**
- * Development stand-in for WeChat in the browser: payment goes through the reference
- * server's cashier page, shown over the app; sharing completes at once.
+ * Development stand-in for WeChat's payment in the browser: payment goes through the reference
+ * server's cashier page, shown over the app. Sharing is the browser's own (webShare.ts).
  */
-export function createDevBridge(serverOrigin: string): WechatBridge {
+export function createDevBridge(serverOrigin: string): Omit<WechatBridge, keyof WechatShare> {
   return {
     register: async () => true,
-    shareToTimeline: async (_message: ShareMessage) => true,
     pay: (request: PayRequest) =>
       new Promise<boolean>((resolve) => {
         if (typeof document === 'undefined') {
