@@ -15,6 +15,10 @@ export const Endpoints = {
   OrderRefund: '/V2/Order/refund',
   /** Optional: how a payment stands. A server without it answers 404; the app then reads the order list. */
   OrderPayState: '/V2/order/payState',
+  /** Optional, for the web: the trade types the server takes. A server without it takes APP only. */
+  OrderPayOptions: '/V2/order/payOptions',
+  /** Optional: turns WeChat's one-time authorization code into the user's openid, kept with the session. */
+  WechatOpenid: '/V2/wechat/openid',
 } as const;
 
 export type Endpoint = (typeof Endpoints)[keyof typeof Endpoints];

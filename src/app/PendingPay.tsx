@@ -8,6 +8,8 @@ import type { PayHint, PendingPayment, Settled } from '../stores/payments';
 import { ConfirmModal } from '../widgets/ConfirmModal';
 import type { PanelHandle } from '../widgets/SlideModal';
 import { payRequestFrom } from '../wechat/bridge';
+import { cashierAddress } from '../wechat/webPay';
+import { takeDraft } from '../screens/orders/payDraft';
 
 export const PENDING_TITLE = '您有一笔订单尚未支付';
 
@@ -37,7 +39,36 @@ export class PendingPayModel extends ScreenModel {
     if (this.started) return;
     this.started = true;
     this.onDispose(this.s.foreground.onForeground(() => void this.Resolve()));
+    // Back from WeChat (its authorization, the H5 cashier): the order form takes over.
+    if (this.backFromWechat()) return;
     void this.Resolve();
+  }
+
+  /** Reopens the order form as it was left for WeChat; true when it does. */
+  private backFromWechat(): boolean {
+    const browser = this.s.browser;
+    const query = browser.startQuery;
+    const draft = takeDraft(browser, this.s.clock.now());
+    const code = query.get('code');
+    if (query.has('state') || code !== null) {
+      // The one-time code is not left in the address, nor in the history.
+      const url = new URL(browser.href() || 'http://localhost/');
+      for (const k of ['code', 'state']) url.searchParams.delete(k);
+      browser.replaceAddress(url.pathname + url.search + url.hash);
+    }
+    if (!draft) return false;
+    const params = { data: draft.data, index: draft.index, draft: draft.form };
+    if (draft.left === 'authorize') {
+      if (code === null || !draft.state || query.get('state') !== draft.state) {
+        this.s.toasts.fail('微信授权失败，请重试');
+        this.s.nav.navigate('OrderPay', params);
+        return true;
+      }
+      this.s.nav.navigate('OrderPay', { ...params, resume: { code } });
+      return true;
+    }
+    this.s.nav.navigate('OrderPay', { ...params, resume: { cashier: true } });
+    return true;
   }
 
   async Resolve(): Promise<void> {
@@ -74,8 +105,8 @@ export class PendingPayModel extends ScreenModel {
     const payments = this.s.payments;
     payments.inHand += 1;
     try {
-      const hint = await this.s.payments.awaitHint(this.s.wechat.pay(payRequestFrom(pending.prepay)));
-      if (this.disposed) return;
+      const hint = await this.payHint(pending);
+      if (hint === 'left' || this.disposed) return;
       this.s.toasts.message('正在确认支付结果...');
       const settled = await this.confirm(pending, hint);
       if (!settled) return;
@@ -85,6 +116,23 @@ export class PendingPayModel extends ScreenModel {
     } finally {
       payments.inHand -= 1;
     }
+  }
+
+  /** Each trade type's own way to pay; 'left': the page went to the H5 cashier. */
+  private async payHint(pending: PendingPayment): Promise<PayHint | 'left'> {
+    const s = this.s;
+    if (pending.tradeType === 'JSAPI' && pending.jsapi) {
+      const a = await s.webPay.brandPay(pending.jsapi);
+      return a === 'ok' ? 'paid' : a === undefined ? undefined : 'failed';
+    }
+    if (pending.tradeType === 'MWEB' && pending.mwebUrl && s.payments.cashierOpen(pending)) {
+      // Back at the app's start: this prompt asks the server again.
+      s.browser.assign(cashierAddress(pending.mwebUrl, new URL(s.browser.href()).origin + '/'));
+      return 'left';
+    }
+    // A code to scan, or a cashier whose address has run out: the server alone can say it went through.
+    if (pending.tradeType === 'NATIVE' || pending.tradeType === 'MWEB') return 'failed';
+    return s.payments.awaitHint(s.wechat.pay(payRequestFrom(pending.prepay)));
   }
 
   private confirm(pending: PendingPayment, hint?: PayHint): Promise<Settled | undefined> {
