@@ -21,6 +21,7 @@ import { ReplyBook } from './replies';
 import { seed } from './seed';
 import { productionKeyProblem, repoRoot, type ServerSettings } from './settings';
 import { registerWebLinks, webLinkSettings } from './webLinks';
+import { devWebPay } from './devWebPay';
 
 export type BuildOptions = {
   /** Database file, or ':memory:'; ignored when `db` is given. */
@@ -250,10 +251,11 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     },
   });
 
+  const webPay = devMode ? devWebPay(svc) : undefined;
   // Routes are added once the limit is in place, so each of them gets it.
   app.register(async (api) => {
     // The API: every path takes the envelope in `data`, by POST form or GET query.
-    for (const [route, handler] of Object.entries(apiRoutes)) {
+    for (const [route, handler] of Object.entries({ ...apiRoutes, ...webPay?.routes })) {
       const changes = changingPaths.has(route);
       api.route({
         method: ['GET', 'POST'],
@@ -324,7 +326,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     }
 
     registerWebLinks(api, webLinkSettings(process.env, devMode));
-    if (devMode) registerDev(api, svc, faults);
+    if (devMode) registerDev(api, svc, faults, webPay);
   });
 
   // The web app: its export at '/', with index.html for the app's own routes.
@@ -368,7 +370,12 @@ export function webCacheControl(file: string): string {
   return hashedName.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
-function registerDev(app: FastifyInstance, svc: Services, faults: FaultBoard) {
+function registerDev(
+  app: FastifyInstance,
+  svc: Services,
+  faults: FaultBoard,
+  webPay: ReturnType<typeof devWebPay> | undefined,
+) {
   // Development helpers answer only on the machine itself, and only under its own name.
   app.register(async (dev) => {
     dev.addHook('onRequest', async (req, reply) => {
@@ -417,5 +424,6 @@ function registerDev(app: FastifyInstance, svc: Services, faults: FaultBoard) {
       return { ok: true };
     });
     dev.delete('/dev/faults', async () => ({ ok: true, cleared: faults.clear() }));
+    webPay?.register(dev);
   });
 }

@@ -58,16 +58,19 @@ export class PendingPayModel extends ScreenModel {
     }
     if (!draft) return false;
     const params = { data: draft.data, index: draft.index, draft: draft.form };
+    const nav = this.s.nav;
+    // Over the screen of the address, which the navigator opens in a task of its own.
+    const open = (p: Parameters<typeof nav.navigate<'OrderPay'>>[1]) => this.later(0, () => nav.navigate('OrderPay', p));
     if (draft.left === 'authorize') {
       if (code === null || !draft.state || query.get('state') !== draft.state) {
         this.s.toasts.fail('微信授权失败，请重试');
-        this.s.nav.navigate('OrderPay', params);
+        open(params);
         return true;
       }
-      this.s.nav.navigate('OrderPay', { ...params, resume: { code } });
+      open({ ...params, resume: { code } });
       return true;
     }
-    this.s.nav.navigate('OrderPay', { ...params, resume: { cashier: true } });
+    open({ ...params, resume: { cashier: true } });
     return true;
   }
 

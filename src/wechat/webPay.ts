@@ -11,7 +11,7 @@ export const TRADE_TYPES: readonly TradeType[] = ['APP', 'JSAPI', 'MWEB', 'NATIV
 export type PayEnvironment = {
   os: string;
   userAgent: string;
-  /** The primary pointer is a finger (`(pointer: coarse)`), or the screen takes touches. */
+  /** The primary pointer is a finger (`(pointer: coarse)`); a computer with a touch screen has a mouse first. */
   touch: boolean;
   /** The window's width in CSS pixels. */
   width: number;
@@ -99,7 +99,7 @@ function browserEnvironment(os: string): PayEnvironment {
   return {
     os,
     userAgent: window.navigator?.userAgent ?? '',
-    touch: coarse || (window.navigator?.maxTouchPoints ?? 0) > 0,
+    touch: coarse,
     width: window.innerWidth,
   };
 }

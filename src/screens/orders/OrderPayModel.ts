@@ -27,7 +27,7 @@ import { setChineseCalendar } from './calendarLocale';
 import { couponProblem, type CouponProblem } from './couponRules';
 import { asksFor, blankContact, formProblem, idCardDoubt, type FormWord } from './orderForm';
 import { TravellerPicker } from './TravellerPicker';
-import { keepDraft, type PayDraftForm } from './payDraft';
+import { isBound, keepDraft, markBound, type PayDraftForm } from './payDraft';
 
 export const COUPON_PROMPT = '选择优惠券';
 export const NO_WEB_PAY = '网页暂不支持支付，请在App中购买';
@@ -367,6 +367,11 @@ export class OrderPayModel extends ScreenModel {
     if (this.CouponData) param.user_coupon_id = this.CouponData.user_coupon_id;
     // The contract's order stays exactly as it was: the type is named only for the web's.
     if (path !== 'APP') param.trade_type = path;
+    // Who pays in WeChat's browser is asked once per session, before its first order: no order is refused for it.
+    if (path === 'JSAPI' && !isBound(this.s.browser, sessionkey)) {
+      if (!this.authorize(options)) this.offerAgain();
+      return;
+    }
     const pending = await this.orderFor(param, path, options);
     if (this.disposed || pending === 'left') return;
     if (!pending) {
@@ -408,7 +413,10 @@ export class OrderPayModel extends ScreenModel {
     const { answer } = await this.s.api.exchange<PrepayRecord>(Endpoints.OrderAdd, param);
     if (this.disposed || !answer) return undefined;
     // Nothing was ordered: WeChat must first say who pays, once per session.
-    if (String(answer.code) === '3011' && path === 'JSAPI') return this.authorize(options) ? 'left' : undefined;
+    if (String(answer.code) === '3011' && path === 'JSAPI') {
+      markBound(this.s.browser, undefined);
+      return this.authorize(options) ? 'left' : undefined;
+    }
     if (String(answer.code) === '3012') {
       runInAction(() => (this.NoWebPay = true));
       return undefined;
@@ -459,7 +467,9 @@ export class OrderPayModel extends ScreenModel {
     const { answer } = await this.s.api.exchange(Endpoints.WechatOpenid, { sessionkey, code });
     if (this.disposed) return;
     this.offerAgain();
-    if (answer && isOk(answer)) await this.Pay();
+    if (!answer || !isOk(answer)) return;
+    markBound(this.s.browser, sessionkey);
+    await this.Pay();
   }
 
   /** The pending payment is kept first: the page may never come back. */

@@ -1,6 +1,8 @@
 import type { MajorProduct } from '../../api/records/catalogue';
 import type { UserCoupon } from '../../api/records/coupons';
 import type { ContactInfo } from '../../api/records/orders';
+import { md5 } from 'js-md5';
+
 import type { Browser } from '../../platform/browser';
 
 /** The order form as typed: what a trip to WeChat and back must not lose. */
@@ -63,4 +65,17 @@ export function takeDraft(browser: Browser, now: number): PayDraft | undefined {
 /** Whether a draft waits, without taking it. */
 export function hasDraft(browser: Browser): boolean {
   return browser.getItem(KEY) !== null;
+}
+
+const BOUND_KEY = 'weiyao.openidSession';
+
+/** Whether the server was given this session's openid in this tab; a digest, not the key itself. */
+export function isBound(browser: Browser, sessionkey: string): boolean {
+  return browser.getItem(BOUND_KEY) === md5(sessionkey);
+}
+
+/** After the server took the code; undefined once it has said the openid is missing. */
+export function markBound(browser: Browser, sessionkey: string | undefined): void {
+  if (sessionkey === undefined) browser.removeItem(BOUND_KEY);
+  else browser.setItem(BOUND_KEY, md5(sessionkey));
 }
