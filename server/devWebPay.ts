@@ -52,7 +52,12 @@ export function devWebPay(svc: Services) {
         package: `prepay_id=${String(prepay.prepayid)}`,
         signType: 'MD5',
       };
-      extra.jsapi = { ...jsapi, paySign: digest(JSON.stringify(jsapi) + s.signSecret).slice(0, 32).toUpperCase() };
+      extra.jsapi = {
+        ...jsapi,
+        paySign: digest(JSON.stringify(jsapi) + s.signSecret)
+          .slice(0, 32)
+          .toUpperCase(),
+      };
     }
     if (type === 'MWEB')
       extra.mweb_url = `${call.origin}/dev/wechat/mweb?prepayid=${encodeURIComponent(String(prepay.prepayid))}`;
@@ -65,7 +70,9 @@ export function devWebPay(svc: Services) {
       const q = req.query as Record<string, unknown>;
       const back = typeof q.redirect_uri === 'string' ? q.redirect_uri : '';
       if (!/^https?:\/\//.test(back) || q.scope !== 'snsapi_base' || q.response_type !== 'code')
-        return reply.code(400).send({ ok: false, msg: 'need redirect_uri, response_type=code, scope=snsapi_base' });
+        return reply
+          .code(400)
+          .send({ ok: false, msg: 'need redirect_uri, response_type=code, scope=snsapi_base' });
       const code = randomBytes(12).toString('hex');
       codes.set(code, `o${randomBytes(10).toString('hex')}`);
       const url = new URL(back);
@@ -76,7 +83,8 @@ export function devWebPay(svc: Services) {
     dev.get('/dev/wechat/mweb', async (req, reply) => {
       const q = req.query as Record<string, unknown>;
       const id = typeof q.prepayid === 'string' && q.prepayid.length <= 64 ? q.prepayid : '';
-      const back = typeof q.redirect_url === 'string' && /^https?:\/\//.test(q.redirect_url) ? q.redirect_url : '';
+      const back =
+        typeof q.redirect_url === 'string' && /^https?:\/\//.test(q.redirect_url) ? q.redirect_url : '';
       const order = id ? orderByPrepay(svc, id) : undefined;
       return reply
         .code(order ? 200 : 404)
@@ -86,12 +94,16 @@ export function devWebPay(svc: Services) {
     dev.post('/dev/pay', async (req, reply) => {
       const b = (req.body ?? {}) as Record<string, unknown>;
       if (typeof b.prepayid !== 'string' || (b.outcome !== 'paid' && b.outcome !== 'cancelled'))
-        return reply.code(400).send({ ok: false, msg: 'need {"prepayid": P, "outcome": "paid" | "cancelled"}' });
+        return reply
+          .code(400)
+          .send({ ok: false, msg: 'need {"prepayid": P, "outcome": "paid" | "cancelled"}' });
       try {
         return { ok: true, outcome: b.outcome, state: settlePayment(svc, b.prepayid, b.outcome) };
       } catch (e) {
         if (!(e instanceof ApiError)) throw e;
-        return reply.code(e.code === Codes.notFound ? 404 : 409).send({ ok: false, code: e.code, msg: e.message });
+        return reply
+          .code(e.code === Codes.notFound ? 404 : 409)
+          .send({ ok: false, code: e.code, msg: e.message });
       }
     });
   }

@@ -82,7 +82,8 @@ function wechatBrowser(answer) {
           const problems = [];
           if (name !== 'getBrandWCPayRequest') problems.push(`asked ${name}`);
           const keys = ['appId', 'timeStamp', 'nonceStr', 'package', 'signType', 'paySign'];
-          for (const k of keys) if (typeof args?.[k] !== 'string' || args[k] === '') problems.push(`${k} missing`);
+          for (const k of keys)
+            if (typeof args?.[k] !== 'string' || args[k] === '') problems.push(`${k} missing`);
           const extra = Object.keys(args ?? {}).filter((k) => !keys.includes(k));
           if (extra.length > 0) problems.push(`unknown ${extra.join(',')}`);
           const prepayid = String(args?.package ?? '').replace(/^prepay_id=/, '');

@@ -60,7 +60,8 @@ export class PendingPayModel extends ScreenModel {
     const params = { data: draft.data, index: draft.index, draft: draft.form };
     const nav = this.s.nav;
     // Over the screen of the address, which the navigator opens in a task of its own.
-    const open = (p: Parameters<typeof nav.navigate<'OrderPay'>>[1]) => this.later(0, () => nav.navigate('OrderPay', p));
+    const open = (p: Parameters<typeof nav.navigate<'OrderPay'>>[1]) =>
+      this.later(0, () => nav.navigate('OrderPay', p));
     if (draft.left === 'authorize') {
       if (code === null || !draft.state || query.get('state') !== draft.state) {
         this.s.toasts.fail('微信授权失败，请重试');

@@ -137,7 +137,13 @@ export class Payments {
 
   /** Keeps a new order's payment; the write is done when the promise settles. */
   async begin(
-    prepay: PrepayRecord & { order_num?: unknown; trade_type?: unknown; jsapi?: unknown; mweb_url?: unknown; code_url?: unknown },
+    prepay: PrepayRecord & {
+      order_num?: unknown;
+      trade_type?: unknown;
+      jsapi?: unknown;
+      mweb_url?: unknown;
+      code_url?: unknown;
+    },
     about: Omit<PendingPayment, 'prepay' | 'orderNum' | 'startedAt'>,
   ): Promise<PendingPayment> {
     const pending: PendingPayment = {
@@ -164,7 +170,8 @@ export class Payments {
       .exchange<PayOptionsAnswer>(Endpoints.OrderPayOptions, {}, QUIET)
       .then(({ answer, status }): PayOptions | undefined => {
         if (status === 404) return { tradeTypes: ['APP'] };
-        if (!answer || !isOk(answer) || typeof answer.data !== 'object' || answer.data === null) return undefined;
+        if (!answer || !isOk(answer) || typeof answer.data !== 'object' || answer.data === null)
+          return undefined;
         const d = answer.data;
         const types = Array.isArray(d.trade_types) ? d.trade_types : [];
         return {

@@ -132,16 +132,16 @@ export class FakeWebPay implements WebPayBridge {
 
 /** A page at `href` with its tab's storage; leaving it is recorded, not done. */
 export class FakeBrowser implements Browser {
-  href_ = 'https://shop.test/product/31/buy';
+  address = 'https://shop.test/product/31/buy';
   startQuery = new URLSearchParams('');
   readonly assigned: string[] = [];
   readonly replaced: string[] = [];
   readonly storage = new Map<string, string>();
-  /** What the device store held when the page was left, for checks of what was kept first. */
+  /** Runs as the page leaves: a test looks at what was kept by then. */
   onAssign: (url: string) => void = () => undefined;
   private n = 0;
   href() {
-    return this.href_;
+    return this.address;
   }
   assign(url: string) {
     this.assigned.push(url);

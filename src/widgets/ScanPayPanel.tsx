@@ -37,11 +37,33 @@ export function ScanPayPanel({ value, total, prompt, onClose }: ScanPayPanelProp
 }
 
 const styles = StyleSheet.create({
-  root: { position: 'absolute', left: 0, top: 0, width: W, height: H, zIndex: 1023, alignItems: 'center', justifyContent: 'center' },
+  root: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    width: W,
+    height: H,
+    zIndex: 1023,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   mask: { position: 'absolute', left: 0, top: 0, width: W, height: H, backgroundColor: 'rgba(0,0,0,0.6)' },
-  box: { backgroundColor: '#fff', borderRadius: 8, paddingVertical: 20, paddingHorizontal: 24, alignItems: 'center', minWidth: 280 },
+  box: {
+    backgroundColor: '#fff',
+    borderRadius: 8,
+    paddingVertical: 20,
+    paddingHorizontal: 24,
+    alignItems: 'center',
+    minWidth: 280,
+  },
   title: { fontSize: 16, color: '#333', marginBottom: 8 },
   total: { fontSize: 22, color: '#f5a623', marginBottom: 12 },
-  close: { marginTop: 12, paddingVertical: 10, paddingHorizontal: 40, minHeight: 44, justifyContent: 'center' },
+  close: {
+    marginTop: 12,
+    paddingVertical: 10,
+    paddingHorizontal: 40,
+    minHeight: 44,
+    justifyContent: 'center',
+  },
   closeText: { fontSize: 16, color: '#576b95' },
 });

@@ -513,8 +513,7 @@ export class OrderPayModel extends ScreenModel {
       return;
     }
     this.CashierChoice?.Show();
-    const until = this.s.clock.now() + CASHIER_WATCH_MS;
-    while (this.s.clock.now() < until) {
+    for (let round = 0; round < CASHIER_WATCH_MS / WATCH_EVERY_MS; round++) {
       await this.pause(WATCH_EVERY_MS);
       if (this.disposed || this.atCashier !== pending) return;
       const settled = await payments.check(pending);

@@ -59,7 +59,10 @@ describe('the web cashier', () => {
   });
 
   it.each([
-    ['its "取消"', () => document.querySelector<HTMLButtonElement>('[data-testid="dev-cashier-sheet"] button')!.click()],
+    [
+      'its "取消"',
+      () => document.querySelector<HTMLButtonElement>('[data-testid="dev-cashier-sheet"] button')!.click(),
+    ],
     ["the browser's back", () => window.dispatchEvent(new PopStateEvent('popstate'))],
   ])('%s always closes it, whatever the frame shows, as not paid', async (_way, leave) => {
     const paid = createDevBridge(ORIGIN).pay(REQUEST);
