@@ -4,12 +4,13 @@ import { makeObservable, observable, runInAction } from 'mobx';
 import { priceText } from '../platform/format';
 import { ScreenModel } from '../platform/model';
 import type { Services } from '../screens/services';
-import type { PayHint, PendingPayment, Settled } from '../stores/payments';
+import { WATCH_EVERY_MS, type PayHint, type PendingPayment, type Settled } from '../stores/payments';
 import { ConfirmModal } from '../widgets/ConfirmModal';
 import type { PanelHandle } from '../widgets/SlideModal';
 import { payRequestFrom } from '../wechat/bridge';
 import { cashierAddress } from '../wechat/webPay';
 import { takeDraft } from '../screens/orders/payDraft';
+import { ScanPayPanel } from '../widgets/ScanPayPanel';
 
 export const PENDING_TITLE = '您有一笔订单尚未支付';
 
@@ -22,13 +23,15 @@ export class PendingPayModel extends ScreenModel {
   /** The payment the prompt offers. */
   Offered: PendingPayment | undefined = undefined;
   Prompt: PanelHandle | null = null;
+  /** A code to scan offered again, while it is shown. */
+  Scan: PendingPayment | undefined = undefined;
 
   private started = false;
   private running = false;
 
   constructor(private readonly s: Services) {
     super();
-    makeObservable(this, { Offered: observable.ref });
+    makeObservable(this, { Offered: observable.ref, Scan: observable.ref });
   }
 
   /**
@@ -129,14 +132,34 @@ export class PendingPayModel extends ScreenModel {
       const a = await s.webPay.brandPay(pending.jsapi);
       return a === 'ok' ? 'paid' : a === undefined ? undefined : 'failed';
     }
-    if (pending.tradeType === 'MWEB' && pending.mwebUrl && s.payments.cashierOpen(pending)) {
-      // Back at the app's start: this prompt asks the server again.
-      s.browser.assign(cashierAddress(pending.mwebUrl, new URL(s.browser.href()).origin + '/'));
+    if (pending.tradeType === 'MWEB') {
+      if (pending.mwebUrl && s.payments.cashierOpen(pending)) {
+        // Back at the app's start: this prompt asks the server again.
+        s.browser.assign(cashierAddress(pending.mwebUrl, new URL(s.browser.href()).origin + '/'));
+      } else s.toasts.fail('支付链接已过期，请重新下单');
       return 'left';
     }
-    // A code to scan, or a cashier whose address has run out: the server alone can say it went through.
-    if (pending.tradeType === 'NATIVE' || pending.tradeType === 'MWEB') return 'failed';
+    if (pending.tradeType === 'NATIVE') return this.scanned(pending);
     return s.payments.awaitHint(s.wechat.pay(payRequestFrom(pending.prepay)));
+  }
+
+  /** The code shown again until the server says it was paid, or "取消". */
+  private async scanned(pending: PendingPayment): Promise<PayHint | 'left'> {
+    runInAction(() => (this.Scan = pending));
+    while (!this.disposed && this.Scan === pending) {
+      await this.pause(WATCH_EVERY_MS);
+      if (this.disposed || this.Scan !== pending) break;
+      const settled = await this.s.payments.check(pending);
+      if (settled && settled.state !== 'unpaid') {
+        runInAction(() => (this.Scan = undefined));
+        return 'paid';
+      }
+    }
+    return 'left';
+  }
+
+  CloseScan(): void {
+    runInAction(() => (this.Scan = undefined));
   }
 
   private confirm(pending: PendingPayment, hint?: PayHint): Promise<Settled | undefined> {
@@ -165,16 +188,22 @@ export function offerText(p: PendingPayment): string {
 
 export const PendingPayPrompt = observer(function PendingPayPrompt({ model }: { model: PendingPayModel }) {
   const offered = model.Offered;
+  const scan = model.Scan;
   return (
-    <ConfirmModal
-      ref={(panel) => {
-        model.Prompt = panel;
-      }}
-      Title={PENDING_TITLE}
-      Content={offered ? offerText(offered) : ''}
-      Left="取消"
-      Right="继续支付"
-      Btn={(which) => model.BtnType(which)}
-    />
+    <>
+      {scan?.codeUrl ? (
+        <ScanPayPanel value={scan.codeUrl} total={scan.total} onClose={() => model.CloseScan()} />
+      ) : null}
+      <ConfirmModal
+        ref={(panel) => {
+          model.Prompt = panel;
+        }}
+        Title={PENDING_TITLE}
+        Content={offered ? offerText(offered) : ''}
+        Left="取消"
+        Right="继续支付"
+        Btn={(which) => model.BtnType(which)}
+      />
+    </>
   );
 });

@@ -26,6 +26,8 @@ const LIST_PAGE_SIZE = 20;
 /** A paid answer from WeChat can reach the app before the server hears of the payment. */
 const PAID_HINT_RECHECKS = 3;
 const QUIET: ExchangeOptions = { quiet: true };
+/** While a code to scan is shown, and after the H5 cashier, the server is asked this often. */
+export const WATCH_EVERY_MS = 2000;
 /** Back from WeChat without its answer for this long: the answer is taken as lost. */
 export const HINT_GRACE_MS = 3000;
 

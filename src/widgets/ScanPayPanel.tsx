@@ -6,17 +6,19 @@ import { H, rem, W } from '../platform/units';
 import { ModalRoot } from './SlideModal';
 import { QrCode } from './QrCode';
 
+export const SCAN_PROMPT = '请使用微信扫一扫支付';
+
 export type ScanPayPanelProps = {
   /** The text of the code, as the server gave it. */
   value: string;
   /** Yuan. */
   total: number;
-  prompt: string;
+  prompt?: string;
   onClose: () => void;
 };
 
 /** A code to scan with WeChat on the phone, over the page; "取消" always closes it. */
-export function ScanPayPanel({ value, total, prompt, onClose }: ScanPayPanelProps) {
+export function ScanPayPanel({ value, total, prompt = SCAN_PROMPT, onClose }: ScanPayPanelProps) {
   // Whole pixels per module and a size a phone's camera reads from a screen.
   const side = Math.min(Math.max(rem(400), 200), 280);
   return (

@@ -21,7 +21,7 @@ import { ContactBlock } from './ContactBlock';
 import { CouponPanel } from './CouponPanel';
 import { DatePanel } from './DatePanel';
 import { asksFor } from './orderForm';
-import { NO_WEB_PAY, OrderPayModel, SCAN_PROMPT } from './OrderPayModel';
+import { NO_WEB_PAY, OrderPayModel } from './OrderPayModel';
 import { Line, Receipt, ReceiptRow, receiptText } from './Receipt';
 import { TravellerPanel } from './TravellerPanel';
 
@@ -152,12 +152,7 @@ export const OrderPay = observer(function OrderPay({ route }: OrderPayProps) {
         Btn={(which) => void model.CashierChosen(which)}
       />
       {model.Scan?.codeUrl ? (
-        <ScanPayPanel
-          value={model.Scan.codeUrl}
-          total={model.Scan.total}
-          prompt={SCAN_PROMPT}
-          onClose={() => model.CloseScan()}
-        />
+        <ScanPayPanel value={model.Scan.codeUrl} total={model.Scan.total} onClose={() => model.CloseScan()} />
       ) : null}
       <LoginModal
         ref={(panel) => {

@@ -21,6 +21,7 @@ import {
   type PayOptions,
   type PendingPayment,
   type Settled,
+  WATCH_EVERY_MS,
 } from '../../stores/payments';
 import type { Services } from '../services';
 import { setChineseCalendar } from './calendarLocale';
@@ -31,9 +32,6 @@ import { isBound, keepDraft, markBound, type PayDraftForm } from './payDraft';
 
 export const COUPON_PROMPT = '选择优惠券';
 export const NO_WEB_PAY = '网页暂不支持支付，请在App中购买';
-export const SCAN_PROMPT = '请使用微信扫一扫支付';
-/** While the code to scan is shown, and after the H5 cashier, the server is asked this often. */
-export const WATCH_EVERY_MS = 2000;
 /** Back from the H5 cashier, the server is asked quietly for this long. */
 export const CASHIER_WATCH_MS = 30_000;
 const CONTACT_FIELDS: (keyof ContactInfo & FormWord)[] = ['contact_name', 'id_card', 'address'];
