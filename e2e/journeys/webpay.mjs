@@ -248,4 +248,50 @@ export const journeys = [
       });
     },
   },
+  {
+    name: 'webpay: a server without web payment: the form says so before ordering and offers the app',
+    context: phoneBrowser,
+    async run(t) {
+      const { page } = t;
+      // A server with only the contract's paths.
+      await page.route('**/V2/order/payOptions', (route) =>
+        route.fulfill({
+          status: 404,
+          contentType: 'application/json',
+          body: '{"code":"1404","msg":"接口不存在"}',
+        }),
+      );
+      await t.step('the notice in place of the purchase', async () => {
+        await toTicket(t, '13900005507');
+        await see(page, '网页暂不支持支付，请在App中购买');
+        await t.shot('no web payment');
+        t.nothingSent('/V2/order/add');
+      });
+      await t.step('"在App中打开" follows the share link, the App Link', async () => {
+        await tap(page, '在App中打开');
+        await page.waitForURL(/\/product\/\d+$/);
+        t.nothingSent('/V2/order/add');
+      });
+    },
+  },
+  {
+    name: 'webpay: the development cashier frame\'s "取消" closes it, even when the frame shows nothing',
+    async run(t) {
+      const { page } = t;
+      await page.route('**/dev/cashier?*', (route) => route.fulfill({ status: 404, body: 'gone' }));
+      await t.step('order: the frame has no cashier in it', async () => {
+        await toTicket(t, '13900005508');
+        await pickToday(page);
+        await tap(page, '立即购买');
+        await see(page, page.getByTestId('dev-cashier'));
+        await t.shot('dead frame with its way out');
+      });
+      await t.step('"取消" leaves it; the server says unpaid', async () => {
+        await tap(page, page.getByTestId('dev-cashier-sheet').getByText('取消', { exact: true }));
+        await gone(page, page.getByTestId('dev-cashier'));
+        await see(page, '您取消了支付，请重新支付');
+        await see(page, '立即购买');
+      });
+    },
+  },
 ];
