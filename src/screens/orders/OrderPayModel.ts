@@ -10,7 +10,7 @@ import { dayText } from '../../platform/dates';
 import { groupPhone } from '../../platform/format';
 import { ScreenModel } from '../../platform/model';
 import type { OrderRoutes } from './routes';
-import { DATE_PROMPT } from '../../stores/OrderPayStore';
+import { DATE_PROMPT, MAX_AMOUNT } from '../../stores/OrderPayStore';
 import type { PanelHandle } from '../../widgets/SlideModal';
 import { payRequestFrom, SHARE_PATH, type PrepayRecord } from '../../wechat/bridge';
 import { authorizeAddress, cashierAddress, type TradeType } from '../../wechat/webPay';
@@ -77,6 +77,8 @@ export class OrderPayModel extends ScreenModel {
   private atCashier: PendingPayment | undefined;
   /** Set once the page has been sent to WeChat's authorization for this purchase. */
   private authorized = false;
+  /** The page went to the H5 cashier: a return to it asks the server. */
+  private leftForCashier = false;
 
   constructor(
     private readonly s: Services,
@@ -141,18 +143,23 @@ export class OrderPayModel extends ScreenModel {
     return this.s.webPay.path();
   }
 
-  private leftForCashier = false;
-
+  /** The form as it was left for WeChat: one contact block per unit, as typed. */
   private restore(d: PayDraftForm): void {
     const store = this.store;
-    store.Amout = Math.max(1, Math.min(d.amount, d.contacts.length || 1));
-    if (d.date) store.ChangeDate(d.date);
-    this.UserInfoList = d.contacts.map((c) => ({ ...blankContact(), ...c }));
-    if (d.coupon) {
-      this.CouponData = d.coupon;
-      this.CouponText = d.coupon.coupon_name;
-      store.Counpon(d.coupon.reduce_money);
-    }
+    const amount = Math.max(1, Math.min(Math.trunc(Number(d.amount)) || 1, MAX_AMOUNT));
+    runInAction(() => {
+      store.Amout = amount;
+      if (d.date) store.ChangeDate(d.date);
+      this.UserInfoList = Array.from({ length: amount }, (_u, i) => ({
+        ...blankContact(),
+        ...d.contacts[i],
+      }));
+      if (d.coupon) {
+        this.CouponData = d.coupon;
+        this.CouponText = d.coupon.coupon_name;
+        store.Counpon(d.coupon.reduce_money);
+      }
+    });
   }
 
   private draftForm(): PayDraftForm {

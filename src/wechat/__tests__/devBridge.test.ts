@@ -64,11 +64,14 @@ describe('the web cashier', () => {
       () => document.querySelector<HTMLButtonElement>('[data-testid="dev-cashier-sheet"] button')!.click(),
     ],
     ["the browser's back", () => window.dispatchEvent(new PopStateEvent('popstate'))],
-  ])('%s always closes it, whatever the frame shows, as not paid', async (_way, leave) => {
-    const paid = createDevBridge(ORIGIN).pay(REQUEST);
-    expect(cashier()).not.toBeNull();
-    leave();
-    await expect(paid).resolves.toBe(false);
-    expect(document.querySelector('[data-testid="dev-cashier-sheet"]')).toBeNull();
-  });
+  ])(
+    '%s always closes it, whatever the frame shows, as not paid (changed: it had no way out)',
+    async (_way, leave) => {
+      const paid = createDevBridge(ORIGIN).pay(REQUEST);
+      expect(cashier()).not.toBeNull();
+      leave();
+      await expect(paid).resolves.toBe(false);
+      expect(document.querySelector('[data-testid="dev-cashier-sheet"]')).toBeNull();
+    },
+  );
 });

@@ -175,7 +175,7 @@ describe('in another phone browser (MWEB) the H5 cashier is left for and come ba
     show(s, { resume: { cashier: true }, draft: draft!.form });
   }
 
-  it('keeps the pending payment on the device before it leaves, with the way back', async () => {
+  it("keeps the pending payment on the device before it leaves, with the way back (changed: a phone browser pays at WeChat's H5 cashier, not in the development frame)", async () => {
     const { s } = fakes('MWEB');
     expect(await leave(s)).toBe(true);
     expect(s.browser.assigned).toEqual([`${MWEB_URL}&redirect_url=${encodeURIComponent(BACK)}`]);
