@@ -13,6 +13,7 @@ const order = [
   'browse',
   'buy',
   'payment',
+  'webpay',
   'refund',
   'offline',
   'account',

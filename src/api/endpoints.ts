@@ -19,6 +19,10 @@ export const Endpoints = {
   OrderPayState: '/V2/order/payState',
   /** Optional: the page's signature for WeChat's JS-SDK, inside WeChat's browser only. */
   WechatJsConfig: '/V2/wechat/jsConfig',
+  /** Optional, for the web: the trade types the server takes. A server without it takes APP only. */
+  OrderPayOptions: '/V2/order/payOptions',
+  /** Optional: turns WeChat's one-time authorization code into the user's openid, kept with the session. */
+  WechatOpenid: '/V2/wechat/openid',
 } as const;
 
 export type Endpoint = (typeof Endpoints)[keyof typeof Endpoints];

@@ -1,7 +1,8 @@
 import { getRandomBytes } from 'expo-crypto';
-import { Image, Linking } from 'react-native';
+import { Image, Linking, Platform } from 'react-native';
 
 import { createApi, setAppApi, type Api } from '../api/client';
+import { createBrowser } from '../platform/browser';
 import { systemClock } from '../platform/dates';
 import { createDeviceStore } from '../platform/deviceStore';
 import { Events } from '../platform/events';
@@ -14,6 +15,7 @@ import { Payments } from '../stores/payments';
 import { createStores } from '../stores/registry';
 import { Travellers } from '../stores/travellers';
 import { createWechat } from '../wechat';
+import { createWebPayBridge } from '../wechat/webPay';
 import { createPendingNav, createPendingToasts, type Pending } from './pending';
 import { pageSignature } from './pageSignature';
 
@@ -44,6 +46,8 @@ export function createServices(): AppServices {
     events: new Events(),
     nav: createPendingNav(),
     wechat: createWechat(settings.apiBaseUrl, { signPage: (url) => pageSignature(api, url) }),
+    webPay: createWebPayBridge(Platform.OS),
+    browser: createBrowser(getRandomBytes),
     clock: systemClock,
     settings,
     stores: createStores(device, toasts),

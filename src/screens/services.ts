@@ -11,6 +11,8 @@ import type { Payments } from '../stores/payments';
 import type { Stores } from '../stores/registry';
 import type { Travellers } from '../stores/travellers';
 import type { WechatBridge } from '../wechat/bridge';
+import type { WebPayBridge } from '../wechat/webPay';
+import type { Browser } from '../platform/browser';
 import type { Nav } from './routes';
 
 /** Everything a screen model may use; tests hand in fakes. */
@@ -21,6 +23,10 @@ export type Services = {
   events: Events;
   nav: Nav;
   wechat: WechatBridge;
+  /** Payment in a browser: the path the page takes, WeChat's own pay sheet. */
+  webPay: WebPayBridge;
+  /** The page's address and the tab's storage; inert on the phone. */
+  browser: Browser;
   clock: Clock;
   settings: Settings;
   stores: Stores;

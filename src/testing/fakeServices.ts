@@ -18,6 +18,8 @@ import { sealing } from '../stores/sealing';
 import { createStores } from '../stores/registry';
 import { Travellers } from '../stores/travellers';
 import type { PayRequest, ShareMessage, ShareOutcome, WechatBridge } from '../wechat/bridge';
+import type { JsapiRequest, SheetAnswer, TradeType, WebPayBridge } from '../wechat/webPay';
+import type { Browser } from '../platform/browser';
 
 export const testSettings: Settings = {
   appEnv: 'development',
@@ -122,6 +124,58 @@ export class FakeWechat implements WechatBridge {
   }
 }
 
+/** The page's path and WeChat's pay sheet: says what `answer` holds, after `beforeAnswer` has run. */
+export class FakeWebPay implements WebPayBridge {
+  tradeType: TradeType = 'APP';
+  answer: SheetAnswer = 'ok';
+  /** Plays the payment itself, e.g. the server hearing of it, before the sheet answers. */
+  beforeAnswer: (request: JsapiRequest) => void | Promise<void> = () => undefined;
+  readonly sheets: JsapiRequest[] = [];
+  path() {
+    return this.tradeType;
+  }
+  async brandPay(request: JsapiRequest) {
+    this.sheets.push(request);
+    await this.beforeAnswer(request);
+    return this.answer;
+  }
+}
+
+/** A page at `href` with its tab's storage; leaving it is recorded, not done. */
+export class FakeBrowser implements Browser {
+  address = 'https://shop.test/product/31/buy';
+  startQuery = new URLSearchParams('');
+  readonly assigned: string[] = [];
+  readonly replaced: string[] = [];
+  readonly storage = new Map<string, string>();
+  /** Runs as the page leaves: a test looks at what was kept by then. */
+  onAssign: (url: string) => void = () => undefined;
+  private n = 0;
+  href() {
+    return this.address;
+  }
+  assign(url: string) {
+    this.assigned.push(url);
+    this.onAssign(url);
+  }
+  replaceAddress(url: string) {
+    this.replaced.push(url);
+  }
+  getItem(key: string) {
+    return this.storage.get(key) ?? null;
+  }
+  setItem(key: string, value: string) {
+    this.storage.set(key, value);
+  }
+  removeItem(key: string) {
+    this.storage.delete(key);
+  }
+  random() {
+    this.n += 1;
+    return `state${this.n}`;
+  }
+}
+
 /** The app's return to the foreground, on demand. */
 export class FakeForeground implements Foreground {
   private readonly listeners = new Set<() => void>();
@@ -140,6 +194,8 @@ export type FakeServices = Services & {
   toasts: RecordingToasts;
   nav: FakeNav;
   wechat: FakeWechat;
+  webPay: FakeWebPay;
+  browser: FakeBrowser;
   foreground: FakeForeground;
   dialled: string[];
   canDial: boolean;
@@ -182,6 +238,8 @@ export function createFakeServices(stored: Partial<Record<StoreKey, string>> = {
     events: new Events(),
     nav: new FakeNav(),
     wechat: new FakeWechat(),
+    webPay: new FakeWebPay(),
+    browser: new FakeBrowser(),
     clock: { now: () => now },
     settings: testSettings,
     stores: createStores(device, toasts),
