@@ -79,8 +79,12 @@ function wechatBrowser(answer) {
       window.__sheets = sheets;
       const bridge = {
         invoke(name, args, callback) {
+          // The JS-SDK's own calls (the menu's share set-up) are answered as WeChat does.
+          if (name !== 'getBrandWCPayRequest') {
+            callback?.({ err_msg: `${name === 'preVerifyJSAPI' ? 'config' : name}:ok` });
+            return;
+          }
           const problems = [];
-          if (name !== 'getBrandWCPayRequest') problems.push(`asked ${name}`);
           const keys = ['appId', 'timeStamp', 'nonceStr', 'package', 'signType', 'paySign'];
           for (const k of keys)
             if (typeof args?.[k] !== 'string' || args[k] === '') problems.push(`${k} missing`);
@@ -99,6 +103,7 @@ function wechatBrowser(answer) {
             body: JSON.stringify({ prepayid, outcome: 'paid' }),
           }).then(() => callback({ err_msg: `get_brand_wcpay_request:${said}` }));
         },
+        on() {},
       };
       // Not there at first: the page must wait for the ready event.
       setTimeout(() => {

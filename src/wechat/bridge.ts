@@ -73,3 +73,8 @@ export function shareMessageFor(
     webpageUrl: `${shopBaseUrl}${SHARE_PATH}?id=${encodeURIComponent(String(product.major_product_id))}`,
   };
 }
+
+/** WeChat's own browser names itself in its user agent. */
+export function isWechatBrowser(userAgent: string): boolean {
+  return /MicroMessenger/i.test(userAgent);
+}

@@ -1,6 +1,7 @@
 // Payment in a browser: which of WeChat's trade types the page can take, WeChat's own browser's
 // pay sheet, and the addresses of the silent authorization and of the H5 cashier. Apart from
 // sharing on purpose: nothing here is about it.
+import { isWechatBrowser } from './bridge';
 import { devPayPath } from './devBridge';
 
 /** WeChat's trade types: the app's SDK, its own browser, other phone browsers, a code to scan. */
@@ -24,7 +25,7 @@ const PHONE_AGENT = /Android|iPhone|iPad|iPod|Mobile|HarmonyOS/i;
 /** The trade type the environment pays with. */
 export function payPathFor(env: PayEnvironment): TradeType {
   if (env.os !== 'web') return 'APP';
-  if (/MicroMessenger/i.test(env.userAgent)) return 'JSAPI';
+  if (isWechatBrowser(env.userAgent)) return 'JSAPI';
   if (!env.touch && !PHONE_AGENT.test(env.userAgent) && env.width >= WIDE_SCREEN_PX) return 'NATIVE';
   return 'MWEB';
 }

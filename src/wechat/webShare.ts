@@ -1,4 +1,4 @@
-import type { ShareMessage, ShareOutcome, WechatShare } from './bridge';
+import { isWechatBrowser, type ShareMessage, type ShareOutcome, type WechatShare } from './bridge';
 
 /** What the server answers for `wx.config`, signed for one page address. */
 export type PageSignature = {
@@ -51,11 +51,6 @@ export type WebShareDeps = {
 };
 
 const JS_APIS = ['updateAppMessageShareData', 'updateTimelineShareData'];
-
-/** WeChat's own browser names itself in its user agent. */
-export function isWechatBrowser(userAgent: string): boolean {
-  return /MicroMessenger/i.test(userAgent);
-}
 
 const withoutFragment = (href: string) => href.split('#')[0];
 
