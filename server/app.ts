@@ -8,6 +8,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { advertList, couponProducts, homeProducts, majorList, splash, topicList } from './api/catalogue';
 import { login, sendSmsCode, userCouponList, userInfo } from './api/account';
 import { addOrder, orderByPrepay, orderList, payState, refundOrder } from './api/orders';
+import { hotSearch, searchProducts, searchSuggest } from './api/search';
 import { bindOpenid, payOptions } from './api/wechat';
 import { Success, type Call, type Handler, type Outbox, type Services } from './context';
 import { devSettle, DevWechatPay, registerDevWechat } from './devWechat';
@@ -20,6 +21,7 @@ import { pathOf, RequestLog } from './logging';
 import { picture } from './pictures';
 import { ReplyBook } from './replies';
 import { seed } from './seed';
+import { searchIndexVersion } from './searchIndex';
 import { productionKeyProblem, repoRoot, type ServerSettings } from './settings';
 import { registerWebLinks, webLinkSettings } from './webLinks';
 import { wechatPaySettings, type WechatPaySettings } from './paySettings';
@@ -72,6 +74,10 @@ export const apiRoutes: Record<string, Handler> = {
   // Beyond the contract: payment on the web (JSAPI, MWEB, NATIVE) and WeChat's OAuth.
   '/V2/order/payOptions': payOptions,
   '/V2/wechat/openid': bindOpenid,
+  // Beyond the contract: product search, its suggestions and hot searches.
+  '/V2/product/search': searchProducts,
+  '/V2/product/searchSuggest': searchSuggest,
+  '/V2/product/hotSearch': hotSearch,
 };
 
 /**
@@ -138,6 +144,8 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   const db = options.db ?? openDb(options.dbPath ?? ':memory:');
   const nowSeconds = () => Math.floor(clock() / 1000);
   if (!isSeeded(db)) seed(db, nowSeconds());
+  // Built here when the catalogue is new or changed, rather than by the first search.
+  searchIndexVersion(db);
 
   const outbox: Outbox | undefined = devMode ? new Map() : undefined;
   // Development plays WeChat whatever the merchant settings say; only the offered types can be narrowed.
