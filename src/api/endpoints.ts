@@ -15,6 +15,10 @@ export const Endpoints = {
   OrderRefund: '/V2/Order/refund',
   /** Optional: how a payment stands. A server without it answers 404; the app then reads the order list. */
   OrderPayState: '/V2/order/payState',
+  /** Optional: product search, its suggestions and hot searches. Without them (404) the home shows no search box. */
+  ProductSearch: '/V2/product/search',
+  SearchSuggest: '/V2/product/searchSuggest',
+  HotSearch: '/V2/product/hotSearch',
 } as const;
 
 export type Endpoint = (typeof Endpoints)[keyof typeof Endpoints];
