@@ -105,20 +105,26 @@ export class SearchStore {
     if (this.known && (!this.Offered || now - this.hotAt < HOT_FRESH_MS)) return Promise.resolve();
     this.asking ??= api
       .exchange<HotSearchAnswer>(Endpoints.HotSearch, {}, { quiet: true })
-      .then(({ answer, status }) => this.take(now, status, answer?.data))
+      .then(({ answer, status }) => this.take(now, status, answer ? answer.data : undefined, !!answer))
       .finally(() => (this.asking = undefined));
     return this.asking;
   }
 
-  private take(now: number, status: number | undefined, data: HotSearchAnswer | null | undefined): void {
+  private take(
+    now: number,
+    status: number | undefined,
+    data: HotSearchAnswer | null | undefined,
+    answered: boolean,
+  ): void {
     if (status === 404) {
       this.known = true;
       this.Offered = false;
       return;
     }
+    // Any answer tells that the path is there; only one with keywords is kept as fresh.
+    if (answered) this.known = true;
     const keywords = data?.keywords;
     if (!Array.isArray(keywords)) return;
-    this.known = true;
     this.hotAt = now;
     this.Hot = keywords.filter((k): k is string => typeof k === 'string' && k.trim() !== '');
   }
