@@ -22,6 +22,7 @@ const order = [
   'web',
   'travellers',
   'a11y',
+  'search',
 ];
 
 async function loadJourneys(filters) {

@@ -415,7 +415,7 @@ const styles = StyleSheet.create({
     borderRadius: rem(30),
     backgroundColor: '#fff',
   },
-  chipText: { fontSize: rem(26), color: '#333' },
+  chipText: { fontSize: rem(26), lineHeight: rem(36), color: '#333' },
   suggestion: {
     paddingHorizontal: rem(30),
     paddingVertical: rem(26),

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
 
 import { Endpoints } from '../../../api/endpoints';
+import { Text } from '../../../platform/text';
 import { createFakeServices, type FakeServices } from '../../../testing/fakeServices';
 import { settled, until } from '../../../testing/until';
 import { ServicesProvider } from '../../services';
@@ -44,7 +45,7 @@ const type = (text: string) => fireEvent.changeText(screen.getByTestId('search-i
 const asUser = (s: FakeServices, id: string | undefined) =>
   runInAction(() => (s.stores.LoginStore.UserId = id));
 const chips = (testID: string) =>
-  screen.queryAllByTestId(testID).map((c) => c.findByType(require('react-native').Text).props.children);
+  screen.queryAllByTestId(testID).map((c) => c.findByType(Text).props.children);
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
