@@ -1,5 +1,6 @@
 // Search: the home's box, suggestions while typing (Chinese, then pinyin initials), results, the product.
 import { back, fromSplash, gone, see, tap } from '../lib/app.mjs';
+import { axe } from './a11y.mjs';
 
 const placeholder = '搜索景点、门票、玩法';
 const springs = '云泉温泉泡汤票';
@@ -17,6 +18,7 @@ export const journeys = [
     name: 'search: "温泉" then "wq" to the product, recent and hot searches, nothing found',
     async run(t) {
       const { page } = t;
+      const found = [];
       await t.step('the home shows the search box; it opens the search screen at /search', async () => {
         await fromSplash(page, t.base);
         await see(page, '蔚遥推荐');
@@ -32,12 +34,14 @@ export const journeys = [
         await see(page, springs);
         await see(page, page.getByTestId('search-mark').getByText('温泉', { exact: true }));
         await t.shot('suggest 温泉');
+        found.push(...(await axe(page, 'suggestions')));
       });
       await t.step('submitting lists its product card; the address holds the keyword', async () => {
         await page.keyboard.press('Enter');
         await see(page, page.getByTestId('product-card').getByText(springs, { exact: true }));
         await page.waitForURL(/\/search\?q=%E6%B8%A9%E6%B3%89$/);
         await t.shot('results 温泉');
+        found.push(...(await axe(page, 'results')));
       });
       await t.step('typing "wq" suggests the same product; a tap opens its detail', async () => {
         await typeKeys(page, 'wq');
@@ -66,6 +70,7 @@ export const journeys = [
         await see(page, '没有找到与“火锅”相关的商品');
         await see(page, '热门搜索');
         await t.shot('nothing found');
+        found.push(...(await axe(page, 'nothing found')));
         await tap(page, page.getByTestId('search-hot').getByText('温泉', { exact: true }));
         await see(page, page.getByTestId('product-card').getByText(springs, { exact: true }));
         await gone(page, '没有找到与“火锅”相关的商品');
@@ -75,6 +80,9 @@ export const journeys = [
         await field.fill('');
         await tap(page, '清除');
         await gone(page, '最近搜索');
+      });
+      await t.step('axe finds no critical or serious violation on the search screen', async () => {
+        if (found.length > 0) throw new Error(`axe found ${found.length}:\n${found.join('\n')}`);
       });
     },
   },

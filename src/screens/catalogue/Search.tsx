@@ -424,7 +424,7 @@ const styles = StyleSheet.create({
     backgroundColor: '#fff',
   },
   suggestText: { fontSize: rem(28), color: '#333' },
-  mark: { color: '#D9480F', fontWeight: 'bold' },
+  mark: { color: '#C2410C', fontWeight: 'bold' },
   list: { flex: 1 },
   empty: { alignItems: 'center', paddingVertical: rem(60) },
   emptyDog: { width: rem(66), height: rem(52) },
