@@ -45,7 +45,7 @@ export const journeys = [
       });
       await t.step('typing "wq" suggests the same product; a tap opens its detail', async () => {
         await typeKeys(page, 'wq');
-        await see(page, page.getByTestId('search-suggestion').getByText(springs, { exact: true }));
+        await see(page, page.getByTestId('search-suggestion').filter({ hasText: springs }));
         await t.shot('suggest wq');
         await tap(page, page.getByTestId('search-suggestion').first());
         await see(page, '立即购买');

@@ -25,9 +25,9 @@ import type { CatalogueRoutes } from './routes';
 import { SEARCH_PLACEHOLDER } from './SearchBox';
 
 /** Suggestions are asked for this long after the last key press. */
-export const SUGGEST_DELAY_MS = 200;
+export const SUGGEST_DELAY_MS = 60;
 export const KEYWORD_MAX = 200;
-const SUGGEST_SIZE = 10;
+const SUGGEST_SIZE = 8;
 
 /** Enough to find something: the server matches two characters or more. */
 const searchable = (text: string) => text.replace(/\s+/g, '').length >= 2;
@@ -170,8 +170,15 @@ export class SearchModel extends ScreenModel {
   }
 }
 
-/** A name with the matched ranges marked. */
-export function Marked({ name, marks }: Pick<SearchSuggestion, 'name' | 'marks'>) {
+/**
+ * A suggestion: the name with the matched ranges marked. One text, pressable itself: while
+ * typing, each answer redraws the rows, and a text is much lighter to draw than a Pressable.
+ */
+export function Marked({
+  name,
+  marks,
+  onPress,
+}: Pick<SearchSuggestion, 'name' | 'marks'> & { onPress: () => void }) {
   const parts: { text: string; marked: boolean }[] = [];
   let at = 0;
   for (const [start, end] of [...marks].sort((a, b) => a[0] - b[0])) {
@@ -182,7 +189,13 @@ export function Marked({ name, marks }: Pick<SearchSuggestion, 'name' | 'marks'>
   }
   if (at < name.length) parts.push({ text: name.slice(at), marked: false });
   return (
-    <Text style={styles.suggestText} numberOfLines={1}>
+    <Text
+      style={styles.suggestion}
+      numberOfLines={1}
+      onPress={onPress}
+      testID="search-suggestion"
+      accessibilityRole="button"
+    >
       {parts.map((p, i) =>
         p.marked ? (
           <Text key={i} style={styles.mark} testID="search-mark">
@@ -262,15 +275,12 @@ const Suggestions = observer(function Suggestions({ model }: { model: SearchMode
   return (
     <ScrollView keyboardShouldPersistTaps="handled" testID="search-suggestions">
       {model.Suggestions.map((item) => (
-        <Pressable
+        <Marked
           key={String(item.major_product_id)}
-          style={styles.suggestion}
+          name={item.name}
+          marks={item.marks}
           onPress={() => model.OpenSuggestion(item)}
-          testID="search-suggestion"
-          accessibilityRole="button"
-        >
-          <Marked name={item.name} marks={item.marks} />
-        </Pressable>
+        />
       ))}
     </ScrollView>
   );
@@ -417,13 +427,14 @@ const styles = StyleSheet.create({
   },
   chipText: { fontSize: rem(26), lineHeight: rem(36), color: '#333' },
   suggestion: {
+    fontSize: rem(28),
+    color: '#333',
     paddingHorizontal: rem(30),
     paddingVertical: rem(26),
     borderBottomWidth: rem(1),
     borderBottomColor: '#e5e5e5',
     backgroundColor: '#fff',
   },
-  suggestText: { fontSize: rem(28), color: '#333' },
   mark: { color: '#C2410C', fontWeight: 'bold' },
   list: { flex: 1 },
   empty: { alignItems: 'center', paddingVertical: rem(60) },
