@@ -2,7 +2,6 @@ import type { DeviceStore } from '../platform/deviceStore';
 import type { Toasts } from '../platform/toasts';
 import { LoginStore } from './LoginStore';
 import { OrderPayStore } from './OrderPayStore';
-import { SearchStore } from './search';
 import { CouponDetailStore, HomeStore, OrderDetailStore } from './TabStores';
 
 export type Stores = {
@@ -11,7 +10,6 @@ export type Stores = {
   OrderPayStore: OrderPayStore;
   OrderDetailStore: OrderDetailStore;
   CouponDetailStore: CouponDetailStore;
-  SearchStore: SearchStore;
 };
 
 /** One instance of each shared store for the life of the app. */
@@ -22,7 +20,6 @@ export function createStores(device: DeviceStore, toasts: Toasts): Stores {
     OrderPayStore: new OrderPayStore(toasts),
     OrderDetailStore: new OrderDetailStore(),
     CouponDetailStore: new CouponDetailStore(),
-    SearchStore: new SearchStore(device),
   };
   void stores.LoginStore.ReadSession();
   return stores;

@@ -77,6 +77,21 @@ export class SearchHistory {
   }
 }
 
+const stores = new WeakMap<DeviceStore, SearchStore>();
+
+/**
+ * The one search store of the app's device store. Made by the screens that need it, not with the
+ * other stores, so that none of its code is in what the splash loads.
+ */
+export function searchStoreOf(device: DeviceStore): SearchStore {
+  let store = stores.get(device);
+  if (!store) {
+    store = new SearchStore(device);
+    stores.set(device, store);
+  }
+  return store;
+}
+
 /**
  * Whether the server searches, and its hot searches. Asked once, quietly: a server that answers
  * 404 for the hot searches has no search, and the home then shows no box.

@@ -18,6 +18,7 @@ import { ProductCard } from '../../widgets/ProductCard';
 import { SectionTitle } from '../../widgets/SectionTitle';
 import { PAGE_COLOUR, StatusBand } from '../../widgets/TitleBar';
 import { useServices, type Services } from '../services';
+import { searchStoreOf } from '../../stores/search';
 import { ClassifyList, type ClassifyEntry } from './categories';
 import { SearchBox } from './SearchBox';
 import { listOf, productPages } from './productPages';
@@ -51,11 +52,11 @@ export class HomePageModel extends ScreenModel {
     this.Slider();
     this.list.Start(() => this.Special());
     // Whether the server searches, asked once the home's own requests are answered.
-    this.later(SEARCH_CHECK_MS, () => void s.stores.SearchStore.check(s.api, s.clock.now()));
+    this.later(SEARCH_CHECK_MS, () => void searchStoreOf(s.device).check(s.api, s.clock.now()));
   }
 
   get SearchOffered(): boolean {
-    return this.s.stores.SearchStore.Offered;
+    return searchStoreOf(this.s.device).Offered;
   }
 
   OpenSearch(): void {

@@ -19,6 +19,7 @@ import { Picture } from '../../widgets/Picture';
 import { ProductCard } from '../../widgets/ProductCard';
 import { ReachButton } from '../../widgets/reach';
 import { PAGE_COLOUR, StatusBand } from '../../widgets/TitleBar';
+import { searchStoreOf, type SearchStore } from '../../stores/search';
 import { useServices, type Services } from '../services';
 import { listOf } from './productPages';
 import type { CatalogueRoutes } from './routes';
@@ -46,12 +47,14 @@ export class SearchModel extends ScreenModel {
   list: PagedListModel<MajorProduct> | undefined = undefined;
   /** Bumped by every key press and search: an answer to an older one is dropped. */
   private seq = 0;
+  private readonly store: SearchStore;
 
   constructor(
     private readonly s: Services,
     q?: string,
   ) {
     super();
+    this.store = searchStoreOf(s.device);
     makeObservable<SearchModel, 'setSuggestions' | 'setHistory'>(this, {
       Text: observable,
       Keyword: observable,
@@ -66,8 +69,8 @@ export class SearchModel extends ScreenModel {
       setHistory: action,
     });
     this.onDispose(() => this.list?.dispose());
-    this.alive(this.s.stores.SearchStore.history.list(this.user), (h) => this.setHistory(h));
-    void this.s.stores.SearchStore.loadHot(this.s.api, this.s.clock.now());
+    this.alive(this.store.history.list(this.user), (h) => this.setHistory(h));
+    void this.store.loadHot(this.s.api, this.s.clock.now());
     const first = q?.slice(0, KEYWORD_MAX) ?? '';
     if (first.trim()) this.Submit(first);
   }
@@ -77,7 +80,7 @@ export class SearchModel extends ScreenModel {
   }
 
   get Hot(): string[] {
-    return this.s.stores.SearchStore.Hot;
+    return this.store.Hot;
   }
 
   /** What shows under the box: recent and hot searches, suggestions, or results. */
@@ -148,7 +151,7 @@ export class SearchModel extends ScreenModel {
   }
 
   private remember(keyword: string): void {
-    this.alive(this.s.stores.SearchStore.history.add(this.user, keyword), (h) => this.setHistory(h));
+    this.alive(this.store.history.add(this.user, keyword), (h) => this.setHistory(h));
   }
 
   /** A suggestion opens its product; what was typed counts as a search. */
@@ -162,7 +165,7 @@ export class SearchModel extends ScreenModel {
   }
 
   ClearHistory(): void {
-    this.alive(this.s.stores.SearchStore.history.clear(this.user), (h) => this.setHistory(h));
+    this.alive(this.store.history.clear(this.user), (h) => this.setHistory(h));
   }
 
   Close(): void {
