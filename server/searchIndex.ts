@@ -132,10 +132,19 @@ export function firstMatch(f: Pick<Folded, 'text' | 'starts'>, key: string): num
 
 type ProductText = { id: number; sort: number; shortname: string; name: string; use_scope: string };
 
-/** Builds the index anew from the products table; runs in its own write transaction. */
-export function buildSearchIndex(db: Db): void {
+const stateOf = (db: Db) =>
+  (statement(db, `SELECT value FROM meta WHERE name = 'search_index'`).get() as { value: string } | undefined)
+    ?.value;
+
+/**
+ * Builds the index anew from the products table, in its own write transaction; with `whenStale`,
+ * only if no other process has built it meanwhile.
+ */
+export function buildSearchIndex(db: Db, { whenStale = false } = {}): void {
   db.exec(schema);
   writing(db, () => {
+    const state = stateOf(db);
+    if (whenStale && state !== undefined && state !== 'stale') return;
     db.exec(`DELETE FROM search_pairs; DELETE FROM search_docs;
       INSERT INTO search_fts (search_fts) VALUES ('delete-all');`);
     const products = db
@@ -179,11 +188,10 @@ export function searchIndexVersion(db: Db): string {
     db.exec(schema);
     schemaReady.add(db);
   }
-  const state = statement(db, `SELECT value FROM meta WHERE name = 'search_index'`).get() as
-    { value: string } | undefined;
-  if (state && state.value !== 'stale') return state.value;
-  buildSearchIndex(db);
-  return searchIndexVersion(db);
+  const state = stateOf(db);
+  if (state !== undefined && state !== 'stale') return state;
+  buildSearchIndex(db, { whenStale: true });
+  return stateOf(db) ?? 'stale';
 }
 
 /** Where a product matched best: 0 at the start of its (short) name, 1 inside it, 2 in its use scope. */
