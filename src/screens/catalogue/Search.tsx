@@ -29,6 +29,8 @@ import { SEARCH_PLACEHOLDER } from './SearchBox';
 export const SUGGEST_DELAY_MS = 60;
 export const KEYWORD_MAX = 200;
 const SUGGEST_SIZE = 8;
+export const TOO_SHORT = '请至少输入两个字';
+export const NO_SEARCH = '暂不支持搜索';
 
 /** Enough to find something: the server matches two characters or more. */
 const searchable = (text: string) => text.replace(/\s+/g, '').length >= 2;
@@ -79,6 +81,11 @@ export class SearchModel extends ScreenModel {
     return this.s.stores.LoginStore.UserId;
   }
 
+  /** False once the server is known to have no search (a screen opened at its address). */
+  get Offered(): boolean {
+    return this.store.Offered;
+  }
+
   get Hot(): string[] {
     return this.store.Hot;
   }
@@ -123,6 +130,10 @@ export class SearchModel extends ScreenModel {
   Submit(keyword: string = this.Text): void {
     const k = keyword.trim().slice(0, KEYWORD_MAX);
     if (!k) return;
+    if (!searchable(k)) {
+      this.s.toasts.message(TOO_SHORT);
+      return;
+    }
     this.seq += 1;
     this.Text = k;
     this.Keyword = k;
@@ -317,6 +328,12 @@ const Results = observer(function Results({
 });
 
 const Body = observer(function Body({ model }: { model: SearchModel }) {
+  if (!model.Offered)
+    return (
+      <View style={styles.empty}>
+        <Text style={styles.emptyText}>{NO_SEARCH}</Text>
+      </View>
+    );
   if (model.Mode === 'start') return <Start model={model} />;
   if (model.Mode === 'suggest' || !model.list) return <Suggestions model={model} />;
   return <Results model={model} list={model.list} />;

@@ -7,7 +7,7 @@ import { createFakeServices, type FakeServices } from '../../../testing/fakeServ
 import { settled, until } from '../../../testing/until';
 import { ServicesProvider } from '../../services';
 import { HomePage, SEARCH_CHECK_MS } from '../HomePage';
-import { Search, SUGGEST_DELAY_MS } from '../Search';
+import { NO_SEARCH, Search, SUGGEST_DELAY_MS, TOO_SHORT } from '../Search';
 import { product, productServer } from '../__fixtures__/products';
 import { LIST_DELAY_MS } from '../../../widgets/pagedList';
 
@@ -122,6 +122,26 @@ describe('Search', () => {
     fireEvent.press(screen.getAllByTestId('search-hot')[0]);
     await until(() => s.server.sent(Endpoints.ProductSearch).length === 2);
     expect(s.server.sent(Endpoints.ProductSearch)[1].keyword).toBe('温泉');
+  });
+
+  it('a keyword of one character asks for nothing and says so', async () => {
+    const s = services();
+    show(s);
+    type(' 湖 ');
+    await wait(SUGGEST_DELAY_MS);
+    fireEvent(screen.getByTestId('search-input'), 'submitEditing');
+    await settled();
+    expect(s.server.sent(Endpoints.SearchSuggest)).toEqual([]);
+    expect(s.server.sent(Endpoints.ProductSearch)).toEqual([]);
+    expect(s.toasts.texts()).toEqual([TOO_SHORT]);
+  });
+
+  it('opened at its address on a server without search, it says so', async () => {
+    const s = services();
+    s.server.on(Endpoints.HotSearch, { status: 404, body: 'Not Found' });
+    show(s);
+    await until(() => screen.queryByText(NO_SEARCH) !== null);
+    expect(screen.queryByText('热门搜索')).toBeNull();
   });
 
   it('before typing: recent searches per user, newest first, at most 10, and "清除"', async () => {
