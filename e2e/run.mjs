@@ -24,6 +24,7 @@ const order = [
   'share',
   'travellers',
   'a11y',
+  'search',
 ];
 
 async function loadJourneys(filters) {

@@ -11,6 +11,7 @@ import { advertList, couponProducts, homeProducts, majorList, splash, topicList 
 import { login, logout, sendSmsCode, userCouponList, userInfo } from './api/account';
 import { addOrder, orderByPrepay, orderList, payState, refundOrder } from './api/orders';
 import { jsConfig } from './api/jssdk';
+import { hotSearch, searchProducts, searchSuggest } from './api/search';
 import { bindOpenid, payOptions } from './api/wechat';
 import { Success, type Call, type Handler, type Outbox, type Services } from './context';
 import { devSettle, DevWechatPay, registerDevWechat } from './devWechat';
@@ -25,6 +26,7 @@ import { picture } from './pictures';
 import { ReplyBook } from './replies';
 import { sealOlderRows, ServerKeys } from './secrets';
 import { seed } from './seed';
+import { searchIndexVersion } from './searchIndex';
 import { productionKeyProblem, repoRoot, serverSecretProblem, type ServerSettings } from './settings';
 import { defaultSmsCaps, type SmsCaps } from './smsCaps';
 import { registerWebLinks, webLinkSettings } from './webLinks';
@@ -87,6 +89,10 @@ export const apiRoutes: Record<string, Handler> = {
   '/V2/wechat/openid': bindOpenid,
   // Beyond the contract: the signature of WeChat's JS-SDK for the web app in WeChat's browser.
   '/V2/wechat/jsConfig': jsConfig,
+  // Beyond the contract: product search, its suggestions and hot searches.
+  '/V2/product/search': searchProducts,
+  '/V2/product/searchSuggest': searchSuggest,
+  '/V2/product/hotSearch': hotSearch,
 };
 
 /**
@@ -169,6 +175,8 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   const keys = new ServerKeys(serverSecret);
   sealOlderRows(db, keys);
   if (!isSeeded(db)) seed(db, nowSeconds());
+  // Built here when the catalogue is new or changed, rather than by the first search.
+  searchIndexVersion(db);
 
   // Loopback clients count against the limits as they do against the rate limit below.
   const countLoopback = options.rateLimit?.loopback ?? !devMode;

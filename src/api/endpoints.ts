@@ -23,6 +23,10 @@ export const Endpoints = {
   OrderPayOptions: '/V2/order/payOptions',
   /** Optional: turns WeChat's one-time authorization code into the user's openid, kept with the session. */
   WechatOpenid: '/V2/wechat/openid',
+  /** Optional: product search, its suggestions and hot searches. Without them (404) the home shows no search box. */
+  ProductSearch: '/V2/product/search',
+  SearchSuggest: '/V2/product/searchSuggest',
+  HotSearch: '/V2/product/hotSearch',
 } as const;
 
 export type Endpoint = (typeof Endpoints)[keyof typeof Endpoints];

@@ -12,6 +12,7 @@ import type { Active } from '../screens/catalogue/Active';
 import type { Classify } from '../screens/catalogue/Classify';
 import { HomePage } from '../screens/catalogue/HomePage';
 import type { ProductDetail } from '../screens/catalogue/ProductDetail';
+import type { Search } from '../screens/catalogue/Search';
 import type { OrderDetail } from '../screens/orders/OrderDetail';
 import type { OrderList } from '../screens/orders/OrderList';
 import type { OrderPay } from '../screens/orders/OrderPay';
@@ -75,6 +76,7 @@ const rootScreens: Table<RootRoutes> = {
   Setting: lazy<typeof Setting>(() => require('../screens/account/Setting').Setting),
   OrderPay: lazy<typeof OrderPay>(() => require('../screens/orders/OrderPay').OrderPay),
   Classify: lazy<typeof Classify>(() => require('../screens/catalogue/Classify').Classify),
+  Search: lazy<typeof Search>(() => require('../screens/catalogue/Search').Search),
   OrderDetail: lazy<typeof OrderDetail>(() => require('../screens/orders/OrderDetail').OrderDetail),
   OrderList: lazy<typeof OrderList>(() => require('../screens/orders/OrderList').OrderList),
   Ad: { component: Ad },

@@ -5,8 +5,13 @@ export const SESSION_KEYS = ['SessionKey', 'PhoneNumber', 'UserId'] as const;
 export const USER_DATA_KEYS = ['PendingPay', 'OrderWallet'] as const;
 /** Saved travellers, per user, and the key they are sealed with: on the phone they outlast the session. */
 export const TRAVELLER_KEYS = ['Travellers', 'TravellerKey'] as const;
+/** Each user's recent searches, kept across logouts (a type only: no code of the first chunk needs it). */
+type SearchKey = 'SearchHistory';
 export type StoreKey =
-  (typeof SESSION_KEYS)[number] | (typeof USER_DATA_KEYS)[number] | (typeof TRAVELLER_KEYS)[number];
+  | (typeof SESSION_KEYS)[number]
+  | (typeof USER_DATA_KEYS)[number]
+  | (typeof TRAVELLER_KEYS)[number]
+  | SearchKey;
 
 /** A text key-value backend; its operations may finish in any order. */
 export interface KeyValueBackend {

@@ -29,6 +29,22 @@ export interface ProductList {
   major_product_list: MajorProduct[];
 }
 
+/** A product name the keyword found, with the ranges [start, end) that matched. */
+export interface SearchSuggestion {
+  major_product_id: Id;
+  name: string;
+  marks: [number, number][];
+}
+
+export interface SearchSuggestAnswer {
+  keyword: string;
+  suggestions: SearchSuggestion[];
+}
+
+export interface HotSearchAnswer {
+  keywords: string[];
+}
+
 export interface Advert {
   ad_pic: string;
   major_product_id: Id;
