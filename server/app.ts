@@ -7,6 +7,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 
 import { advertList, couponProducts, homeProducts, majorList, splash, topicList } from './api/catalogue';
 import { login, sendSmsCode, userCouponList, userInfo } from './api/account';
+import { favorites } from './api/favorites';
 import { addOrder, orderByPrepay, orderList, payState, refundOrder } from './api/orders';
 import { bindOpenid, payOptions } from './api/wechat';
 import { Success, type Call, type Handler, type Outbox, type Services } from './context';
@@ -72,6 +73,8 @@ export const apiRoutes: Record<string, Handler> = {
   // Beyond the contract: payment on the web (JSAPI, MWEB, NATIVE) and WeChat's OAuth.
   '/V2/order/payOptions': payOptions,
   '/V2/wechat/openid': bindOpenid,
+  // Beyond the contract: favourites that follow the user; the app keeps a device copy without it.
+  '/V2/user/favorites': favorites,
 };
 
 /**

@@ -133,6 +133,13 @@ CREATE TABLE IF NOT EXISTS session_openids (
   openid TEXT NOT NULL,
   bound_at INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS favorites (
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  product_id INTEGER NOT NULL,
+  added_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, product_id)
+);
+CREATE INDEX IF NOT EXISTS favorites_newest ON favorites(user_id, added_at);
 `;
 
 /**
