@@ -15,6 +15,8 @@ export const Endpoints = {
   OrderRefund: '/V2/Order/refund',
   /** Optional: how a payment stands. A server without it answers 404; the app then reads the order list. */
   OrderPayState: '/V2/order/payState',
+  /** Optional: favourites kept by the server (`action` list, add, remove). Without it (404), the device's copy. */
+  UserFavorites: '/V2/user/favorites',
 } as const;
 
 export type Endpoint = (typeof Endpoints)[keyof typeof Endpoints];

@@ -10,7 +10,9 @@ import { getSettings } from '../platform/settings';
 import type { Nav } from '../screens/routes';
 import type { Toasts } from '../platform/toasts';
 import type { Services } from '../screens/services';
+import { Favourites } from '../stores/favourites';
 import { Payments } from '../stores/payments';
+import { Recent } from '../stores/recent';
 import { createStores } from '../stores/registry';
 import { Travellers } from '../stores/travellers';
 import { createWechat } from '../wechat';
@@ -52,6 +54,8 @@ export function createServices(): AppServices {
       random: getRandomBytes,
       sealing: () => import('../stores/sealing').then((m) => m.sealing),
     }),
+    favourites: new Favourites({ api, device, clock: systemClock }),
+    recent: new Recent({ device, clock: systemClock }),
     foreground,
     linking: Linking,
     prefetch: (url) => {

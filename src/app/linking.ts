@@ -40,6 +40,8 @@ const config: NonNullable<LinkingOptions<ParamListBase>['config']> = {
     CouponPage: 'coupon/:id',
     Setting: 'settings',
     About: 'about',
+    Favourites: 'favorites',
+    Recent: 'history',
   },
 };
 

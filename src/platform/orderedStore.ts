@@ -5,8 +5,13 @@ export const SESSION_KEYS = ['SessionKey', 'PhoneNumber', 'UserId'] as const;
 export const USER_DATA_KEYS = ['PendingPay', 'OrderWallet'] as const;
 /** Saved travellers, per user, and the key they are sealed with: they outlast the session. */
 export const TRAVELLER_KEYS = ['Travellers', 'TravellerKey'] as const;
+/** Favourites and recently viewed products, per user: they outlast the session too. */
+export const KEPT_KEYS = ['Favourites', 'Recent'] as const;
 export type StoreKey =
-  (typeof SESSION_KEYS)[number] | (typeof USER_DATA_KEYS)[number] | (typeof TRAVELLER_KEYS)[number];
+  | (typeof SESSION_KEYS)[number]
+  | (typeof USER_DATA_KEYS)[number]
+  | (typeof TRAVELLER_KEYS)[number]
+  | (typeof KEPT_KEYS)[number];
 
 /** A text key-value backend; its operations may finish in any order. */
 export interface KeyValueBackend {

@@ -7,7 +7,9 @@ import type { Foreground } from '../platform/foreground';
 import type { Dialler } from '../platform/linking';
 import type { Settings } from '../platform/settings';
 import type { Toasts } from '../platform/toasts';
+import type { Favourites } from '../stores/favourites';
 import type { Payments } from '../stores/payments';
+import type { Recent } from '../stores/recent';
 import type { Stores } from '../stores/registry';
 import type { Travellers } from '../stores/travellers';
 import type { WechatBridge } from '../wechat/bridge';
@@ -28,6 +30,10 @@ export type Services = {
   payments: Payments;
   /** The travellers each user ordered for, kept on the device. */
   travellers: Travellers;
+  /** The user's favourites: the server's, with a copy on the device. */
+  favourites: Favourites;
+  /** The product details opened on this device, per user. */
+  recent: Recent;
   foreground: Foreground;
   linking: Dialler;
   /** Image prefetch; its outcome is never read. */

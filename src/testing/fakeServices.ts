@@ -13,7 +13,9 @@ import type { AllRoutes, Nav, RouteName } from '../screens/routes';
 import type { Settings } from '../platform/settings';
 import { RecordingToasts } from '../platform/toasts';
 import type { Services } from '../screens/services';
+import { Favourites } from '../stores/favourites';
 import { Payments } from '../stores/payments';
+import { Recent } from '../stores/recent';
 import { sealing } from '../stores/sealing';
 import { createStores } from '../stores/registry';
 import { Travellers } from '../stores/travellers';
@@ -177,6 +179,8 @@ export function createFakeServices(stored: Partial<Record<StoreKey, string>> = {
     stores: createStores(device, toasts),
     payments: new Payments({ api, device, clock: { now: () => now }, foreground }),
     travellers: new Travellers({ device, random: fakeRandom, sealing: async () => sealing }),
+    favourites: new Favourites({ api, device, clock: { now: () => now } }),
+    recent: new Recent({ device, clock: { now: () => now } }),
     foreground,
     dialled: [],
     canDial: true,

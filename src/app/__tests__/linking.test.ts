@@ -58,6 +58,8 @@ describe('addresses of the screens', () => {
     ['CouponPage', '/coupon/7', { data: { coupon_id: 7, coupon_name: '满减' } }],
     ['Setting', '/settings', undefined],
     ['About', '/about', undefined],
+    ['Favourites', '/favorites', undefined],
+    ['Recent', '/history', undefined],
     ['ProductDetail by id', '/product/12', { id: '12' }],
   ])('%s lives at %s, its record reduced to the id', (screen, path, params) => {
     const name = screen.split(' ')[0];
@@ -124,6 +126,8 @@ describe('the state of an address', () => {
       '/order/W1',
       '/coupon/7',
       '/about',
+      '/favorites',
+      '/history',
       '/user',
     ])
       expect(pathOf(stateOf(path)!)).toBe(path);
