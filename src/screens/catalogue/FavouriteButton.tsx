@@ -35,10 +35,15 @@ export class FavouriteModel extends ScreenModel {
     );
   }
 
+  /** Taps so far: a read that met a change on its way may be older than what the tap set. */
+  private taps = 0;
+
   private read(): void {
-    this.alive(this.s.favourites.has(String(this.product.major_product_id)), (kept) =>
-      this.set({ Kept: kept }),
-    );
+    const taps = this.taps;
+    const busy = this.Busy;
+    this.alive(this.s.favourites.has(String(this.product.major_product_id)), (kept) => {
+      if (!busy && taps === this.taps && !this.Busy) this.set({ Kept: kept });
+    });
   }
 
   private set(values: Partial<Pick<FavouriteModel, 'Kept' | 'Busy'>>): void {
@@ -54,6 +59,7 @@ export class FavouriteModel extends ScreenModel {
         return;
       }
       const adding = !this.Kept;
+      this.taps += 1;
       this.set({ Kept: adding, Busy: true });
       this.s.toasts.success(adding ? '已收藏' : '已取消收藏');
       const id = String(this.product.major_product_id);
