@@ -57,6 +57,8 @@ export function createServices(): AppServices {
     favourites: new Favourites({ api, device, clock: systemClock }),
     recent: new Recent({ device, clock: systemClock }),
     foreground,
+    // Its module (expo-calendar on the phone) loads on the first tap.
+    calendar: { add: (event) => import('../platform/calendar').then((m) => m.addDayEvent(event)) },
     linking: Linking,
     prefetch: (url) => {
       Image.prefetch(url).catch(() => undefined);

@@ -4,6 +4,7 @@ import type { Clock } from '../platform/dates';
 import type { DeviceStore } from '../platform/deviceStore';
 import type { Events } from '../platform/events';
 import type { Foreground } from '../platform/foreground';
+import type { DayCalendar } from '../platform/ical';
 import type { Dialler } from '../platform/linking';
 import type { Settings } from '../platform/settings';
 import type { Toasts } from '../platform/toasts';
@@ -35,6 +36,8 @@ export type Services = {
   /** The product details opened on this device, per user. */
   recent: Recent;
   foreground: Foreground;
+  /** A trip's day into the phone's calendar, or an .ics download on the web. */
+  calendar: DayCalendar;
   linking: Dialler;
   /** Image prefetch; its outcome is never read. */
   prefetch: (url: string) => void;

@@ -9,6 +9,7 @@ import { MemoryBackend } from '../platform/memoryBackend';
 import { OrderedDeviceStore, type StoreKey } from '../platform/deviceStore';
 import { Events } from '../platform/events';
 import type { Foreground } from '../platform/foreground';
+import type { CalendarOutcome, DayCalendar, DayEvent } from '../platform/ical';
 import type { AllRoutes, Nav, RouteName } from '../screens/routes';
 import type { Settings } from '../platform/settings';
 import { RecordingToasts } from '../platform/toasts';
@@ -114,6 +115,16 @@ export class FakeWechat implements WechatBridge {
   }
 }
 
+/** A calendar that keeps what it is given; `outcome` says what the next add comes to. */
+export class FakeCalendar implements DayCalendar {
+  outcome: CalendarOutcome = 'added';
+  readonly events: DayEvent[] = [];
+  async add(event: DayEvent) {
+    if (this.outcome === 'added' || this.outcome === 'saved') this.events.push(event);
+    return this.outcome;
+  }
+}
+
 /** The app's return to the foreground, on demand. */
 export class FakeForeground implements Foreground {
   private readonly listeners = new Set<() => void>();
@@ -133,6 +144,7 @@ export type FakeServices = Services & {
   nav: FakeNav;
   wechat: FakeWechat;
   foreground: FakeForeground;
+  calendar: FakeCalendar;
   dialled: string[];
   canDial: boolean;
   api: Api;
@@ -182,6 +194,7 @@ export function createFakeServices(stored: Partial<Record<StoreKey, string>> = {
     favourites: new Favourites({ api, device, clock: { now: () => now } }),
     recent: new Recent({ device, clock: { now: () => now } }),
     foreground,
+    calendar: new FakeCalendar(),
     dialled: [],
     canDial: true,
     linking: {

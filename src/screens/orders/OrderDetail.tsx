@@ -23,6 +23,7 @@ import { LoginModal } from '../account/LoginModal';
 import { RecordGate, type Found } from '../RecordGate';
 import { useServices, type Services } from '../services';
 import { endSession } from '../session';
+import { CalendarButton } from './CalendarButton';
 import { OfflineNote } from './OfflineNote';
 import { OrderTabs } from './OrderList';
 import { keptOrder, WALLET_SIZE } from './orderWallet';
@@ -305,6 +306,7 @@ const OrderDetailView = observer(function OrderDetailView({ data, savedAt }: Sho
             </View>
           ))}
         </Receipt>
+        <CalendarButton s={s} order={o} />
         {model.Refundable ? (
           <BlockButton
             testID="refund"
