@@ -21,6 +21,7 @@ const order = [
   'coupon',
   'web',
   'travellers',
+  'keep',
   'a11y',
 ];
 
