@@ -1,5 +1,5 @@
 import { getRandomBytes } from 'expo-crypto';
-import { Image, Linking } from 'react-native';
+import { Image, Linking, Platform } from 'react-native';
 
 import { createApi, setAppApi, type Api } from '../api/client';
 import { systemClock } from '../platform/dates';
@@ -13,6 +13,7 @@ import type { Services } from '../screens/services';
 import { Favourites } from '../stores/favourites';
 import { Payments } from '../stores/payments';
 import { Recent } from '../stores/recent';
+import { Reminders } from '../stores/reminders';
 import { createStores } from '../stores/registry';
 import { Travellers } from '../stores/travellers';
 import { createWechat } from '../wechat';
@@ -56,6 +57,13 @@ export function createServices(): AppServices {
     }),
     favourites: new Favourites({ api, device, clock: systemClock }),
     recent: new Recent({ device, clock: systemClock }),
+    reminders: new Reminders({
+      api,
+      device,
+      clock: systemClock,
+      supported: Platform.OS !== 'web',
+      notifier: () => import('../platform/reminderNotices').then((m) => m.phoneNotifier),
+    }),
     foreground,
     // Its module (expo-calendar on the phone) loads on the first tap.
     calendar: { add: (event) => import('../platform/calendar').then((m) => m.addDayEvent(event)) },

@@ -11,6 +11,7 @@ import type { Toasts } from '../platform/toasts';
 import type { Favourites } from '../stores/favourites';
 import type { Payments } from '../stores/payments';
 import type { Recent } from '../stores/recent';
+import type { Reminders } from '../stores/reminders';
 import type { Stores } from '../stores/registry';
 import type { Travellers } from '../stores/travellers';
 import type { WechatBridge } from '../wechat/bridge';
@@ -35,6 +36,8 @@ export type Services = {
   favourites: Favourites;
   /** The product details opened on this device, per user. */
   recent: Recent;
+  /** The phone's notice the evening before a trip, once turned on in 个人设置. */
+  reminders: Reminders;
   foreground: Foreground;
   /** A trip's day into the phone's calendar, or an .ics download on the web. */
   calendar: DayCalendar;

@@ -10,6 +10,7 @@ import { OrderedDeviceStore, type StoreKey } from '../platform/deviceStore';
 import { Events } from '../platform/events';
 import type { Foreground } from '../platform/foreground';
 import type { CalendarOutcome, DayCalendar, DayEvent } from '../platform/ical';
+import type { Notice, Notifier } from '../platform/notifier';
 import type { AllRoutes, Nav, RouteName } from '../screens/routes';
 import type { Settings } from '../platform/settings';
 import { RecordingToasts } from '../platform/toasts';
@@ -17,6 +18,7 @@ import type { Services } from '../screens/services';
 import { Favourites } from '../stores/favourites';
 import { Payments } from '../stores/payments';
 import { Recent } from '../stores/recent';
+import { Reminders } from '../stores/reminders';
 import { sealing } from '../stores/sealing';
 import { createStores } from '../stores/registry';
 import { Travellers } from '../stores/travellers';
@@ -125,6 +127,27 @@ export class FakeCalendar implements DayCalendar {
   }
 }
 
+/** Local notifications kept in a map; `granted` answers the permission. */
+export class FakeNotifier implements Notifier {
+  readonly supported = true;
+  granted = true;
+  asked = 0;
+  private next = 1;
+  readonly scheduled = new Map<string, Notice>();
+  async permit() {
+    this.asked += 1;
+    return this.granted;
+  }
+  async schedule(notice: Notice) {
+    const id = `notice-${this.next++}`;
+    this.scheduled.set(id, notice);
+    return id;
+  }
+  async cancel(id: string) {
+    this.scheduled.delete(id);
+  }
+}
+
 /** The app's return to the foreground, on demand. */
 export class FakeForeground implements Foreground {
   private readonly listeners = new Set<() => void>();
@@ -145,6 +168,7 @@ export type FakeServices = Services & {
   wechat: FakeWechat;
   foreground: FakeForeground;
   calendar: FakeCalendar;
+  notifier: FakeNotifier;
   dialled: string[];
   canDial: boolean;
   api: Api;
@@ -177,6 +201,7 @@ export function createFakeServices(stored: Partial<Record<StoreKey, string>> = {
     now: () => now,
   });
   const foreground = new FakeForeground();
+  const notifier = new FakeNotifier();
   const services: FakeServices = {
     api,
     device,
@@ -193,6 +218,14 @@ export function createFakeServices(stored: Partial<Record<StoreKey, string>> = {
     travellers: new Travellers({ device, random: fakeRandom, sealing: async () => sealing }),
     favourites: new Favourites({ api, device, clock: { now: () => now } }),
     recent: new Recent({ device, clock: { now: () => now } }),
+    reminders: new Reminders({
+      api,
+      device,
+      clock: { now: () => now },
+      supported: true,
+      notifier: async () => notifier,
+    }),
+    notifier,
     foreground,
     calendar: new FakeCalendar(),
     dialled: [],

@@ -1,5 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import type { UserOrder } from '../../api/records/orders';
@@ -59,6 +60,8 @@ export const CalendarButton = observer(function CalendarButton({
   order: UserOrder;
 }) {
   const model = useModel(() => new CalendarModel(s, order));
+  // The order as shown now sets or cancels its evening reminder.
+  useEffect(() => void s.reminders.noteAll([order]).catch(() => undefined), [s, order]);
   const day = tripDay(order);
   if (!day) return null;
   return (
