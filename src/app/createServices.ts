@@ -59,10 +59,10 @@ export function createServices(): AppServices {
     }),
     // Loaded when first used, apart from the splash's code.
     favourites: deferred<Favourites>(() =>
-      import('../stores/favourites').then((m) => new m.Favourites({ api, device, clock: systemClock })),
+      import('../stores/keptStores').then((m) => new m.Favourites({ api, device, clock: systemClock })),
     ),
     recent: deferred<Recent>(() =>
-      import('../stores/recent').then((m) => new m.Recent({ device, clock: systemClock })),
+      import('../stores/keptStores').then((m) => new m.Recent({ device, clock: systemClock })),
     ),
     reminders: deferred<Reminders>(
       () =>

@@ -21,16 +21,6 @@ export interface DayCalendar {
   add(event: DayEvent): Promise<CalendarOutcome>;
 }
 
-const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-/** A real calendar day: 2026-02-30 is none. */
-export function isDay(text: string): boolean {
-  const m = DATE.exec(text);
-  if (!m) return false;
-  const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
-  return d.toISOString().slice(0, 10) === text;
-}
-
 /** The day after, YYYY-MM-DD: the end of a whole-day event is exclusive. */
 export function nextDay(date: string): string {
   const [y, m, d] = date.split('-').map(Number);

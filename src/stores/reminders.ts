@@ -1,9 +1,8 @@
 import { isOk, type ServerCalls } from '../api/client';
 import { Endpoints } from '../api/endpoints';
 import type { UserOrder } from '../api/records/orders';
-import type { Clock } from '../platform/dates';
+import { isDay, type Clock } from '../platform/dates';
 import type { DeviceStore } from '../platform/deviceStore';
-import { isDay } from '../platform/ical';
 import type { Notifier } from '../platform/notifier';
 
 /** The evening before the day booked: 20:00 on the phone's clock. */

@@ -3,7 +3,7 @@ import { deferred } from '../deferred';
 class Counter {
   n = 0;
   private readonly listeners = new Set<() => void>();
-  readonly supported = false;
+  readonly supported: boolean = false;
   async add(by: number) {
     this.n += by;
     for (const l of this.listeners) l();

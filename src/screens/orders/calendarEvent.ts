@@ -3,7 +3,8 @@ import { Endpoints } from '../../api/endpoints';
 import type { ProductList } from '../../api/records/catalogue';
 import type { UserOrder } from '../../api/records/orders';
 import { usageNotes } from '../../api/usageNotes';
-import { isDay, type DayEvent } from '../../platform/ical';
+import { isDay } from '../../platform/dates';
+import type { DayEvent } from '../../platform/ical';
 
 /** 9:00 the day before the day booked, counted back from its 00:00. */
 export const ALARM_MINUTES_BEFORE = 15 * 60;

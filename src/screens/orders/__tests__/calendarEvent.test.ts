@@ -1,7 +1,8 @@
 import ICAL from 'ical.js';
 
 import type { UserOrder } from '../../../api/records/orders';
-import { escapeText, fold, icsText, isDay } from '../../../platform/ical';
+import { isDay } from '../../../platform/dates';
+import { escapeText, fold, icsText } from '../../../platform/ical';
 import { PROD_ID } from '../../../platform/calendar.web';
 import { ALARM_MINUTES_BEFORE, tripDay, tripEvent } from '../calendarEvent';
 
