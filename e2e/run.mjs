@@ -23,6 +23,7 @@ const order = [
   'web',
   'share',
   'travellers',
+  'keep',
   'a11y',
   'search',
 ];

@@ -9,6 +9,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { devDefaults } from '../config/defaults';
 import { advertList, couponProducts, homeProducts, majorList, splash, topicList } from './api/catalogue';
 import { login, logout, sendSmsCode, userCouponList, userInfo } from './api/account';
+import { favorites } from './api/favorites';
 import { addOrder, orderByPrepay, orderList, payState, refundOrder } from './api/orders';
 import { jsConfig } from './api/jssdk';
 import { hotSearch, searchProducts, searchSuggest } from './api/search';
@@ -93,6 +94,8 @@ export const apiRoutes: Record<string, Handler> = {
   '/V2/product/search': searchProducts,
   '/V2/product/searchSuggest': searchSuggest,
   '/V2/product/hotSearch': hotSearch,
+  // Beyond the contract: favourites that follow the user; the app keeps a device copy without it.
+  '/V2/user/favorites': favorites,
 };
 
 /**

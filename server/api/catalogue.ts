@@ -217,3 +217,16 @@ export const couponProducts: Handler = (svc, call) => {
     offset,
   );
 };
+
+/** The list records of the products among `ids` that still exist, by id (favourites, for one). */
+export function productsByIds(db: Db, origin: string, ids: number[]): Map<number, unknown> {
+  const rows = statement(
+    db,
+    `SELECT ${productColumns} FROM products p WHERE p.id IN (SELECT value FROM json_each(?))`,
+  ).all(JSON.stringify(ids)) as ProductRow[];
+  const specs = specsByProduct(
+    db,
+    rows.map((r) => r.id),
+  );
+  return new Map(rows.map((r) => [r.id, majorProduct(summary(r, specs.get(r.id) ?? []), origin)]));
+}

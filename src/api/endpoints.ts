@@ -27,6 +27,8 @@ export const Endpoints = {
   ProductSearch: '/V2/product/search',
   SearchSuggest: '/V2/product/searchSuggest',
   HotSearch: '/V2/product/hotSearch',
+  /** Optional: favourites kept by the server (`action` list, add, remove). Without it (404), the device's copy. */
+  UserFavorites: '/V2/user/favorites',
 } as const;
 
 export type Endpoint = (typeof Endpoints)[keyof typeof Endpoints];

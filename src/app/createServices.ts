@@ -11,7 +11,11 @@ import { getSettings } from '../platform/settings';
 import type { Nav } from '../screens/routes';
 import type { Toasts } from '../platform/toasts';
 import type { Services } from '../screens/services';
+import type { Favourites } from '../stores/favourites';
 import { Payments } from '../stores/payments';
+import type { Recent } from '../stores/recent';
+import type { Reminders } from '../stores/reminders';
+import { deferred } from './deferred';
 import { createStores } from '../stores/registry';
 import { Travellers } from '../stores/travellers';
 import { createWechat } from '../wechat';
@@ -33,6 +37,7 @@ export function createServices(): AppServices {
   const device = createDeviceStore();
   const toasts = createPendingToasts();
   const foreground = appForeground;
+  const supported = Platform.OS !== 'web';
   const api = createApi({
     config: { baseUrl: settings.apiBaseUrl, appKey: settings.appKey, signSecret: settings.signSecret },
     store: device,
@@ -57,7 +62,30 @@ export function createServices(): AppServices {
       random: getRandomBytes,
       sealing: () => import('../stores/sealing').then((m) => m.sealing),
     }),
+    // Loaded when first used, apart from the splash's code.
+    favourites: deferred<Favourites>(() =>
+      import('../stores/keptStores').then((m) => new m.Favourites({ api, device, clock: systemClock })),
+    ),
+    recent: deferred<Recent>(() =>
+      import('../stores/keptStores').then((m) => new m.Recent({ device, clock: systemClock })),
+    ),
+    reminders: deferred<Reminders>(
+      () =>
+        import('../stores/reminders').then(
+          (m) =>
+            new m.Reminders({
+              api,
+              device,
+              clock: systemClock,
+              supported,
+              notifier: () => import('../platform/reminderNotices').then((n) => n.phoneNotifier),
+            }),
+        ),
+      { supported },
+    ),
     foreground,
+    // Its module (expo-calendar on the phone) loads on the first tap.
+    calendar: { add: (event) => import('../platform/calendar').then((m) => m.addDayEvent(event)) },
     linking: Linking,
     prefetch: (url) => {
       Image.prefetch(url).catch(() => undefined);

@@ -41,6 +41,8 @@ const config: NonNullable<LinkingOptions<ParamListBase>['config']> = {
     Setting: 'settings',
     About: 'about',
     Search: 'search',
+    Favourites: 'favorites',
+    Recent: 'history',
   },
 };
 

@@ -6,6 +6,8 @@ import type { ComponentType } from 'react';
 import type { About } from '../screens/account/About';
 import type { CouponList } from '../screens/account/CouponList';
 import type { CouponPage } from '../screens/account/CouponPage';
+import type { Favourites } from '../screens/account/Favourites';
+import type { Recent } from '../screens/account/Recent';
 import type { Setting } from '../screens/account/Setting';
 import type { UserIndex } from '../screens/account/UserIndex';
 import type { Active } from '../screens/catalogue/Active';
@@ -83,6 +85,8 @@ const rootScreens: Table<RootRoutes> = {
   CouponList: lazy<typeof CouponList>(() => require('../screens/account/CouponList').CouponList),
   CouponPage: lazy<typeof CouponPage>(() => require('../screens/account/CouponPage').CouponPage),
   Active: lazy<typeof Active>(() => require('../screens/catalogue/Active').Active),
+  Favourites: lazy<typeof Favourites>(() => require('../screens/account/Favourites').Favourites),
+  Recent: lazy<typeof Recent>(() => require('../screens/account/Recent').Recent),
 };
 
 export function RootStack({ initialRouteName = 'Ad' }: { initialRouteName?: keyof RootRoutes }) {

@@ -9,11 +9,16 @@ import { MemoryBackend } from '../platform/memoryBackend';
 import { OrderedDeviceStore, type StoreKey } from '../platform/deviceStore';
 import { Events } from '../platform/events';
 import type { Foreground } from '../platform/foreground';
+import type { CalendarOutcome, DayCalendar, DayEvent } from '../platform/ical';
+import type { Notice, Notifier } from '../platform/notifier';
 import type { AllRoutes, Nav, RouteName } from '../screens/routes';
 import type { Settings } from '../platform/settings';
 import { RecordingToasts } from '../platform/toasts';
 import type { Services } from '../screens/services';
+import { Favourites } from '../stores/favourites';
 import { Payments } from '../stores/payments';
+import { Recent } from '../stores/recent';
+import { Reminders } from '../stores/reminders';
 import { sealing } from '../stores/sealing';
 import { createStores } from '../stores/registry';
 import { Travellers } from '../stores/travellers';
@@ -173,6 +178,34 @@ export class FakeBrowser implements Browser {
   random() {
     this.n += 1;
     return `state${this.n}`;
+/** A calendar that keeps what it is given; `outcome` says what the next add comes to. */
+export class FakeCalendar implements DayCalendar {
+  outcome: CalendarOutcome = 'added';
+  readonly events: DayEvent[] = [];
+  async add(event: DayEvent) {
+    if (this.outcome === 'added' || this.outcome === 'saved') this.events.push(event);
+    return this.outcome;
+  }
+}
+
+/** Local notifications kept in a map; `granted` answers the permission. */
+export class FakeNotifier implements Notifier {
+  readonly supported = true;
+  granted = true;
+  asked = 0;
+  private next = 1;
+  readonly scheduled = new Map<string, Notice>();
+  async permit() {
+    this.asked += 1;
+    return this.granted;
+  }
+  async schedule(notice: Notice) {
+    const id = `notice-${this.next++}`;
+    this.scheduled.set(id, notice);
+    return id;
+  }
+  async cancel(id: string) {
+    this.scheduled.delete(id);
   }
 }
 
@@ -197,6 +230,8 @@ export type FakeServices = Services & {
   webPay: FakeWebPay;
   browser: FakeBrowser;
   foreground: FakeForeground;
+  calendar: FakeCalendar;
+  notifier: FakeNotifier;
   dialled: string[];
   canDial: boolean;
   api: Api;
@@ -229,6 +264,7 @@ export function createFakeServices(stored: Partial<Record<StoreKey, string>> = {
     now: () => now,
   });
   const foreground = new FakeForeground();
+  const notifier = new FakeNotifier();
   const services: FakeServices = {
     api,
     device,
@@ -245,7 +281,18 @@ export function createFakeServices(stored: Partial<Record<StoreKey, string>> = {
     stores: createStores(device, toasts),
     payments: new Payments({ api, device, clock: { now: () => now }, foreground }),
     travellers: new Travellers({ device, random: fakeRandom, sealing: async () => sealing }),
+    favourites: new Favourites({ api, device, clock: { now: () => now } }),
+    recent: new Recent({ device, clock: { now: () => now } }),
+    reminders: new Reminders({
+      api,
+      device,
+      clock: { now: () => now },
+      supported: true,
+      notifier: async () => notifier,
+    }),
+    notifier,
     foreground,
+    calendar: new FakeCalendar(),
     dialled: [],
     canDial: true,
     linking: {

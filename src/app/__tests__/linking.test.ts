@@ -58,6 +58,8 @@ describe('addresses of the screens', () => {
     ['CouponPage', '/coupon/7', { data: { coupon_id: 7, coupon_name: '满减' } }],
     ['Setting', '/settings', undefined],
     ['About', '/about', undefined],
+    ['Favourites', '/favorites', undefined],
+    ['Recent', '/history', undefined],
     ['ProductDetail by id', '/product/12', { id: '12' }],
     ['Search', '/search', undefined],
     ['Search with its keyword', '/search?q=%E6%B8%A9%E6%B3%89', { q: '温泉' }],
@@ -129,6 +131,8 @@ describe('the state of an address', () => {
       '/order/W1',
       '/coupon/7',
       '/about',
+      '/favorites',
+      '/history',
       '/user',
     ])
       expect(pathOf(stateOf(path)!)).toBe(path);

@@ -1,6 +1,6 @@
 import { action, computed, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { MajorProduct, SpecProduct } from '../../api/records/catalogue';
@@ -21,6 +21,7 @@ import { LoginModal } from '../account/LoginModal';
 import { RecordGate } from '../RecordGate';
 import { useServices, type Services } from '../services';
 import { SizedWebPage, SizedWebPageModel } from '../SizedWebPage';
+import { FavouriteButton } from './FavouriteButton';
 import { productById } from './productPages';
 import { ShareHint, ShareLinkPanel } from './SharePanels';
 import type { CatalogueRoutes } from './routes';
@@ -159,7 +160,7 @@ export class ProductDetailModel extends SizedWebPageModel {
 }
 
 /** The bottom bar only tells the screen, through the app's events, what was tapped. */
-function DetailBar({ s }: { s: Services }) {
+function DetailBar({ s, favourite }: { s: Services; favourite: ReactNode }) {
   return (
     <View style={styles.bar}>
       <Pressable
@@ -171,6 +172,7 @@ function DetailBar({ s }: { s: Services }) {
         <Picture source={Images.ico_service_bottom_bar} style={styles.serviceIcon} />
         <Text style={styles.barText}>客服</Text>
       </Pressable>
+      {favourite}
       <Pressable
         style={styles.buy}
         onPress={() => s.events.emit('GoodsShow')}
@@ -287,11 +289,13 @@ function ProductDetailView({ data }: { data: MajorProduct }) {
       }),
   );
   useEffect(() => model.Listen(), [model]);
+  // Opened: it goes first in the user's 浏览记录.
+  useEffect(() => void s.recent.seen(data).catch(() => undefined), [s, data]);
   return (
     <View style={styles.page}>
       <TitleBar title={TITLE} text="分享" GoBack={() => s.nav.goBack()} Confirm={model.Share} />
       <DetailBody model={model} />
-      <DetailBar s={s} />
+      <DetailBar s={s} favourite={<FavouriteButton s={s} product={data} login={() => login.current} />} />
       <SlideModal
         ref={service}
         Center
@@ -337,9 +341,9 @@ const styles = StyleSheet.create({
     marginBottom: rem(20),
   },
   bar: { flexDirection: 'row', height: rem(isIphoneX() ? 126 : 96), backgroundColor: '#fff' },
-  service: { width: rem(270), flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  service: { width: rem(220), flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   serviceIcon: { width: rem(40), height: rem(40), marginRight: rem(10) },
-  buy: { width: rem(480), backgroundColor: ACTIVE_YELLOW, alignItems: 'center', justifyContent: 'center' },
+  buy: { width: rem(380), backgroundColor: ACTIVE_YELLOW, alignItems: 'center', justifyContent: 'center' },
   barText: { fontSize: rem(32), color: '#333' },
   servicePanel: {
     width: rem(531),

@@ -23,6 +23,7 @@ import { LoginModal } from '../account/LoginModal';
 import { RecordGate, type Found } from '../RecordGate';
 import { useServices, type Services } from '../services';
 import { endSession } from '../session';
+import { CalendarButton } from './CalendarButton';
 import { OfflineNote } from './OfflineNote';
 import { OrderTabs } from './OrderList';
 import { keptOrder, WALLET_SIZE } from './orderWallet';
@@ -141,6 +142,7 @@ export class OrderDetailModel extends ScreenModel {
       if (!a) return;
       if (isOk(a)) {
         this.s.toasts.success('退款成功');
+        this.s.reminders.forget(String(this.HomeItem.order_num)).catch(() => undefined);
         let reloaded = false;
         const reload = () => {
           if (reloaded) return;
@@ -305,6 +307,7 @@ const OrderDetailView = observer(function OrderDetailView({ data, savedAt }: Sho
             </View>
           ))}
         </Receipt>
+        <CalendarButton s={s} order={o} />
         {model.Refundable ? (
           <BlockButton
             testID="refund"
