@@ -36,13 +36,20 @@ export function App({ createServices, load = loadNavigation, address = startAddr
   useEffect(() => {
     let live = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const fetchNavigation = () =>
-      load().then(
+    // Opened at a screen's address, nothing is drawn until the navigator's chunk is there: it is
+    // asked for at once, while the services are made, not after them.
+    let early = splashShown ? undefined : load();
+    early?.catch(() => undefined);
+    const fetchNavigation = () => {
+      const loading = early ?? load();
+      early = undefined;
+      return loading.then(
         // A task of its own after the chunk's.
         (View) => (timer = setTimeout(() => live && show(View), 0)),
         // A chunk that failed to arrive is asked for again; the splash stays meanwhile.
         () => live && (timer = setTimeout(fetchNavigation, RETRY_MS)),
       );
+    };
     const show = (View: NavigationView) => {
       const draw = () => setNavigation({ View });
       // Over the splash, a transition: the navigator's first render yields to the browser in

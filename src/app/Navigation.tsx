@@ -3,7 +3,8 @@ import {
   NavigationContainer,
   type NavigationState,
 } from '@react-navigation/native';
-import { useMemo, useState } from 'react';
+import { observable, runInAction } from 'mobx';
+import { useMemo, useRef, useState } from 'react';
 import Toast from 'react-native-toast-message';
 
 import { useModel } from '../platform/model';
@@ -15,7 +16,7 @@ import { AdView, useSplash } from './Ad';
 import { createLinking, documentTitle, startFrom } from './linking';
 import { createNav } from './navigator';
 import { PendingPayModel, PendingPayPrompt } from './PendingPay';
-import { RootStack } from './routes';
+import { HomeHeld, RootStack } from './routes';
 
 const navigationRef = createNavigationContainerRef();
 
@@ -38,7 +39,16 @@ export function Navigation({
   const pendingPay = useModel(() => new PendingPayModel(s));
   const [start] = useState(() => startFrom(address));
   const linking = useMemo(() => createLinking(s.settings), [s.settings]);
+  // The home under a screen opened at its address waits until that screen has made way for it.
+  const [homeHeld] = useState(() => observable.box(start.open !== undefined));
+  const covered = useRef(false);
+  const holdHome = (state: NavigationState | undefined) => {
+    if (!homeHeld.get() || !state) return;
+    if (state.routes[state.index]?.name !== 'TabBar') covered.current = true;
+    else if (covered.current) runInAction(() => homeHeld.set(false));
+  };
   const shown = (state: NavigationState | undefined) => {
+    holdHome(state);
     if (!state || state.routes[state.index]?.name === 'Ad') return;
     // A link's screen took the splash's place; an open payment is looked at once the splash has made way.
     splash?.Stop();
@@ -59,13 +69,21 @@ export function Navigation({
           const open = start.open;
           // After the linking's first entry, the home screen's, has been written: the screen then
           // gets an entry of its own above it, and the browser's first back returns home.
-          if (open) setTimeout(() => nav.navigate(open.name, open.params as never), 0);
+          if (open)
+            setTimeout(() => {
+              nav.navigate(open.name, open.params as never);
+              // A screen that could not be opened leaves the home in view: it is drawn.
+              if (navigationRef.getRootState()?.routes.at(-1)?.name === 'TabBar')
+                runInAction(() => homeHeld.set(false));
+            }, 0);
           if (start.unknown) toasts.message('页面不存在');
           shown(navigationRef.getRootState());
         }}
         onStateChange={shown}
       >
-        <RootStack />
+        <HomeHeld.Provider value={homeHeld}>
+          <RootStack />
+        </HomeHeld.Provider>
       </NavigationContainer>
       <PendingPayPrompt model={pendingPay} />
       <Toast position="bottom" bottomOffset={TOAST_BOTTOM_OFFSET} />

@@ -1,6 +1,8 @@
 import type { ParamListBase, RouteConfigComponent } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
-import type { ComponentType } from 'react';
+import { observer } from 'mobx-react-lite';
+import { createContext, useContext, type ComponentType } from 'react';
+import { View } from 'react-native';
 
 // `import type` runs none of a screen's code: only the home screen is imported to run at start.
 import type { About } from '../screens/account/About';
@@ -56,9 +58,21 @@ function screens<P extends ParamListBase>(
   ));
 }
 
+/**
+ * Whether the home screen waits: true while a screen opened at its own address covers it. The home
+ * is drawn (and asks for its lists) once it is uncovered, so that a shared link's product is not
+ * slowed by a page nobody sees.
+ */
+export const HomeHeld = createContext<{ get(): boolean } | undefined>(undefined);
+
+const HomeScreen = observer(function HomeScreen() {
+  const held = useContext(HomeHeld);
+  return held?.get() ? <View style={card} /> : <HomePage />;
+});
+
 /** The two tab screens switch without animation. */
 const tabScreens: Table<TabRoutes> = {
-  HomePage: { component: HomePage },
+  HomePage: { component: HomeScreen },
   UserIndex: lazy<typeof UserIndex>(() => require('../screens/account/UserIndex').UserIndex),
 };
 

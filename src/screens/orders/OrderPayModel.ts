@@ -15,7 +15,6 @@ import type { PanelHandle } from '../../widgets/SlideModal';
 import { payRequestFrom, type PrepayRecord } from '../../wechat/bridge';
 import { purchaseKey, type PendingPayment } from '../../stores/payments';
 import type { Services } from '../services';
-import { setChineseCalendar } from './calendarLocale';
 import { couponProblem, type CouponProblem } from './couponRules';
 import { asksFor, blankContact, formProblem, idCardDoubt, type FormWord } from './orderForm';
 import { TravellerPicker } from './TravellerPicker';
@@ -91,7 +90,6 @@ export class OrderPayModel extends ScreenModel {
     this.alive(s.device.getItem('PhoneNumber'), (phone) => {
       if (phone !== null) runInAction(() => (this.PhoneNumber = groupPhone(phone)));
     });
-    setChineseCalendar();
   }
 
   get store() {
