@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { atRoot, startAddress } from '../platform/address';
 import { useModel } from '../platform/model';
-import { homeFirstRequests } from '../screens/catalogue/homeRequests';
+import { addressFirstRequests, homeFirstRequests } from '../screens/catalogue/homeRequests';
 import { ServicesProvider } from '../screens/services';
 import { AdModel, AdView, SplashProvider } from './Ad';
 import type { AppServices } from './createServices';
@@ -65,6 +65,9 @@ export function App({ createServices, load = loadNavigation, address = startAddr
       splash.attach(made);
       // The home comes after the splash: its answers are on their way while the splash shows.
       if (splashShown) for (const [path, param] of homeFirstRequests()) made.api.warm(path, param);
+      // An address's screen: its record is on its way with the navigator's code.
+      else if (address !== undefined)
+        for (const [path, param] of addressFirstRequests(address)) made.api.warm(path, param);
       // Drawing them in, and the navigator's chunk, in a task of their own.
       timer = setTimeout(() => {
         setServices(made);
