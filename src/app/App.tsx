@@ -81,7 +81,7 @@ export function App({ createServices, load = loadNavigation, address = startAddr
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [createServices, load, splash, splashShown]);
+  }, [address, createServices, load, splash, splashShown]);
 
   const shown =
     services && navigation ? (
