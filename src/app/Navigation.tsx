@@ -8,6 +8,7 @@ import { useMemo, useRef, useState } from 'react';
 import Toast from 'react-native-toast-message';
 
 import { useModel } from '../platform/model';
+import type { MajorProduct } from '../api/records/catalogue';
 import type { Nav } from '../screens/routes';
 import { TOAST_BOTTOM_OFFSET, toasts, type Toasts } from '../platform/toasts';
 import { GestureRoot } from './GestureRoot';
@@ -29,10 +30,16 @@ export type NavigationReady = { nav: Nav; toasts: Toasts };
 export function Navigation({
   onReady,
   address,
+  landed,
+  onOpened,
 }: {
   onReady: (ready: NavigationReady) => void;
   /** Where the web app was opened; none on the phone. */
   address?: string;
+  /** The product of that address, already found by the shell: the detail opens with it. */
+  landed?: MajorProduct;
+  /** The screen of that address is on top. */
+  onOpened?: () => void;
 }) {
   const s = useServices();
   const splash = useSplash();
@@ -42,10 +49,17 @@ export function Navigation({
   // The home under a screen opened at its address waits until that screen has made way for it.
   const [homeHeld] = useState(() => observable.box(start.open !== undefined));
   const covered = useRef(false);
+  // The screen of the address comes without moving: it is what the page showed from the start.
+  const [still, setStill] = useState(start.open !== undefined);
   const holdHome = (state: NavigationState | undefined) => {
     if (!homeHeld.get() || !state) return;
-    if (state.routes[state.index]?.name !== 'TabBar') covered.current = true;
-    else if (covered.current) runInAction(() => homeHeld.set(false));
+    if (state.routes[state.index]?.name !== 'TabBar') {
+      if (!covered.current) {
+        covered.current = true;
+        setStill(false);
+        onOpened?.();
+      }
+    } else if (covered.current) runInAction(() => homeHeld.set(false));
   };
   const shown = (state: NavigationState | undefined) => {
     holdHome(state);
@@ -71,10 +85,14 @@ export function Navigation({
           // gets an entry of its own above it, and the browser's first back returns home.
           if (open)
             setTimeout(() => {
-              nav.navigate(open.name, open.params as never);
+              const found = open.name === 'ProductDetail' && landed ? { data: landed } : open.params;
+              nav.navigate(open.name, found as never);
               // A screen that could not be opened leaves the home in view: it is drawn.
-              if (navigationRef.getRootState()?.routes.at(-1)?.name === 'TabBar')
+              if (navigationRef.getRootState()?.routes.at(-1)?.name === 'TabBar') {
                 runInAction(() => homeHeld.set(false));
+                setStill(false);
+                onOpened?.();
+              }
             }, 0);
           if (start.unknown) toasts.message('页面不存在');
           shown(navigationRef.getRootState());
@@ -82,7 +100,7 @@ export function Navigation({
         onStateChange={shown}
       >
         <HomeHeld.Provider value={homeHeld}>
-          <RootStack />
+          <RootStack still={still} />
         </HomeHeld.Provider>
       </NavigationContainer>
       <PendingPayPrompt model={pendingPay} />

@@ -233,7 +233,8 @@ export function ProductDetail({ route }: { route: { params: CatalogueRoutes['Pro
 
 const TITLE = '商品详情';
 
-function ProductDetailView({ data }: { data: MajorProduct }) {
+/** The detail of a product at hand; also what a shared link's landing draws before the navigator comes. */
+export function ProductDetailView({ data }: { data: MajorProduct }) {
   const s = useServices();
   const service = useRef<PanelHandle>(null);
   const goods = useRef<PanelHandle>(null);

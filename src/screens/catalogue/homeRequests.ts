@@ -22,6 +22,11 @@ const SHARE_ADDRESS = /^\/shop\/product\/jump\/?\?(?:.*&)?id=(\d{1,12})(?:&|$)/;
  * is on its way.
  */
 export function addressFirstRequests(address: string): [path: string, param: ParamRecord][] {
-  const id = PRODUCT_ADDRESS.exec(address.split(/[?#]/)[0])?.[1] ?? SHARE_ADDRESS.exec(address)?.[1];
+  const id = productOfAddress(address);
   return id === undefined ? [] : [[Endpoints.MajorList, { major_product_id: id }]];
+}
+
+/** The product id of a product's address or a share link, as the address writes it. */
+export function productOfAddress(address: string): string | undefined {
+  return PRODUCT_ADDRESS.exec(address.split(/[?#]/)[0])?.[1] ?? SHARE_ADDRESS.exec(address)?.[1];
 }
