@@ -23,6 +23,19 @@ export type LoadNavigation = () => Promise<NavigationView>;
 const loadNavigation: LoadNavigation = () => import('./Navigation').then((m) => m.Navigation);
 
 const RETRY_MS = 2000;
+/** How long the navigator's code waits for a landing product's picture at most. */
+const PICTURE_WAIT_MS = 3000;
+
+/** Settles once the browser has the picture (or failed to get it, or took too long); at once without one. */
+function pictureLoaded(uri: string | undefined): Promise<void> {
+  if (!uri || typeof Image === 'undefined') return Promise.resolve();
+  return new Promise((resolve) => {
+    const picture = new Image();
+    picture.onload = picture.onerror = () => resolve();
+    setTimeout(resolve, PICTURE_WAIT_MS);
+    picture.src = uri;
+  });
+}
 
 type AppProps = {
   /** Called once, after the splash's first frame: the API client, the stores, the stored session. */
@@ -98,8 +111,10 @@ export function App({ createServices, load = loadNavigation, address = startAddr
           );
       }, 0);
     };
-    // After the splash's first frame, so that neither the services nor the navigator's code hold it back.
-    const frame = requestAnimationFrame(() => (timer = setTimeout(start, 0)));
+    // After the splash's first frame, so that neither the services nor the navigator's code hold it
+    // back. Without the splash there is only the page's colour to draw: the services come at once.
+    const frame = splashShown ? requestAnimationFrame(() => (timer = setTimeout(start, 0))) : 0;
+    if (!splashShown) timer = setTimeout(start, 0);
     return () => {
       live = false;
       cancelAnimationFrame(frame);
@@ -141,7 +156,9 @@ export function App({ createServices, load = loadNavigation, address = startAddr
                 id={landing}
                 onLooked={(found) => {
                   if (found) setLanded((was) => was ?? found);
-                  looked.done();
+                  // The picture before the navigator's code: on a phone's slow line the two would
+                  // share it, and the picture is what the link was opened for.
+                  void pictureLoaded(found?.top_image_url).then(looked.done);
                 }}
               />
             </View>

@@ -12,6 +12,8 @@ import type { MajorProduct } from '../api/records/catalogue';
 import type { Nav } from '../screens/routes';
 import { TOAST_BOTTOM_OFFSET, toasts, type Toasts } from '../platform/toasts';
 import { GestureRoot } from './GestureRoot';
+import { DetailPanels } from '../screens/catalogue/DetailPanels';
+import { DetailPanelsSlot } from '../screens/catalogue/ProductDetail';
 import { useServices } from '../screens/services';
 import { AdView, useSplash } from './Ad';
 import { createLinking, documentTitle, startFrom } from './linking';
@@ -100,7 +102,9 @@ export function Navigation({
         onStateChange={shown}
       >
         <HomeHeld.Provider value={homeHeld}>
-          <RootStack still={still} />
+          <DetailPanelsSlot.Provider value={DetailPanels}>
+            <RootStack still={still} />
+          </DetailPanelsSlot.Provider>
         </HomeHeld.Provider>
       </NavigationContainer>
       <PendingPayPrompt model={pendingPay} />
