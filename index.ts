@@ -3,10 +3,13 @@ import { createElement, startTransition } from 'react';
 import { Platform } from 'react-native';
 
 import { App } from './src/app/App';
+import { sharedByChunks } from './src/app/chunkShared';
 import { createServices } from './src/app/createServices';
 import { registerServiceWorker } from './src/platform/serviceWorker';
 
 registerServiceWorker();
+// Kept in the entry's chunk (see chunkShared.web.ts); never called.
+export const shared = sharedByChunks;
 
 // The shell makes the services after its first frame: with requires inlined, their code runs only then.
 // In a transition, which the browser's root renders in slices that yield.

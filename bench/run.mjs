@@ -9,6 +9,7 @@ import path from 'node:path';
 import { browserBenchmarks, PRODUCTS, RUNS, serve } from './lib/browser.mjs';
 import { buildAll, hermesBytes, webJsGzip } from './lib/builds.mjs';
 import { hermesSigning, hermesVersion } from './lib/hermes.mjs';
+import { LANDING_PATH, landingScripts } from './lib/landing.mjs';
 import { LIGHTHOUSE_RUNS, lighthouseBenchmarks } from './lib/lighthouse.mjs';
 import { root, run, work } from './lib/proc.mjs';
 import { CPU_SLOWDOWN, searchTyping } from './lib/searchTyping.mjs';
@@ -42,6 +43,9 @@ const plan = quick
       searchQueries: 1_000,
       typingRounds: 3,
     };
+
+// What a share link's landing may fetch as script before the product shows, brotli as sent.
+const BUDGET_BEFORE_PRODUCT = 200 * 1024;
 
 const log = (line) => console.log(`bench: ${line}`);
 
@@ -320,7 +324,8 @@ async function main() {
           const blank = await serve('lighthouse-blank', builds.blankWeb, 0);
           try {
             return await lighthouseBenchmarks({
-              urls: { app: app.base, blank: blank.base },
+              // The share link as a friend opens it: the server's redirect, then the product's address.
+              urls: { blank: blank.base, app: app.base, landing: new URL(LANDING_PATH, app.base).href },
               runs: plan.lighthouseRuns,
               log,
             });
@@ -347,8 +352,46 @@ async function main() {
     pass: lh.app.score >= 90,
   }));
 
+  row('LCP at the share link', onLighthouse, '≤ 1.5×', () => {
+    const r = need(lh, 'landing').lcp / lh.blank.lcp;
+    return { figure: ms(lh.landing.lcp), baseline: ms(lh.blank.lcp), ratio: times(r), pass: r <= 1.5 };
+  });
+  row('TBT at the share link', onLighthouse, undefined, () => ({
+    figure: ms(need(lh, 'landing').tbt),
+    baseline: ms(lh.blank.tbt),
+    ratio: times(lh.landing.tbt / lh.blank.tbt),
+  }));
+  row('performance score at the share link', onLighthouse, '≥ 90', () => ({
+    figure: `${need(lh, 'landing').score}`,
+    baseline: `${lh.blank.score}`,
+    ratio: times(lh.landing.score / lh.blank.score),
+    pass: lh.landing.score >= 90,
+  }));
+
+  // The scripts requested before the product's name was drawn, as the server sends them (brotli).
+  log('script before the product is drawn');
+  const landing = builds.error
+    ? builds
+    : await attempt('landing scripts', async () => {
+        const app = await serve('landing-app', builds.appWeb, 0);
+        try {
+          return await landingScripts({ base: app.base, distDir: builds.appWeb, runs: quick ? 1 : 3 });
+        } finally {
+          await app.stop();
+        }
+      });
+  row('script before the product is drawn', `${onChromium}, brotli copies of the export`, '≤ 200 KB', () => {
+    const bytes = need(landing, 'bytes');
+    return {
+      figure: `${kb(bytes)} br`,
+      baseline: `${kb(BUDGET_BEFORE_PRODUCT)} br budget`,
+      ratio: times(bytes / BUDGET_BEFORE_PRODUCT),
+      pass: bytes <= BUDGET_BEFORE_PRODUCT,
+    };
+  });
+
   const table = quick ? path.join(work, 'RESULTS-quick.md') : path.join(root, 'bench', 'RESULTS.md');
-  fs.writeFileSync(table, report({ started, hermes, signing, server, search, browser, list, lh }));
+  fs.writeFileSync(table, report({ started, hermes, signing, server, search, browser, list, lh, landing }));
   for (const r of rows)
     log(
       `${result(r).replace(/\*/g, '').padEnd(16)} ${r.name} (${r.engine}): ${r.figure} vs ${r.baseline} = ${r.ratio}`,
@@ -366,7 +409,7 @@ async function main() {
   process.exitCode = bad.length > 0 ? 1 : 0;
 }
 
-function report({ started, hermes, signing, server, search, browser, list, lh }) {
+function report({ started, hermes, signing, server, search, browser, list, lh, landing }) {
   const cpu = os.cpus();
   const lines = [
     '# Benchmark results',
@@ -443,6 +486,14 @@ function report({ started, hermes, signing, server, search, browser, list, lh })
       'changes nothing that Lighthouse measures); how fast the home follows the tap is the **home ready** row. ' +
       "TBT counts the long tasks of that load, the navigator's chunk included, which is fetched and run after the " +
       "splash's first frame.",
+    `- **LCP, TBT, performance score at the share link**: the same Lighthouse runs, taking turns with the two ` +
+      `above, at \`${LANDING_PATH}\`, which the server redirects to \`/product/1\`: the product opened from a link, ` +
+      'without the splash, as a friend tapping a shared link sees it.',
+    "- **script before the product is drawn**: headless Chromium as above, fresh context per run, the share link's " +
+      "address; every script whose request started before the first text of the product's head (its names) was " +
+      'painted (Element Timing), counted by the size of the brotli copy the server sends for it (Chromium asks no ' +
+      'brotli of a plain-HTTP loopback server); a script of another origin counts by its bytes as received. Median of ' +
+      `${quick ? 1 : 3} runs.`,
     '',
   ];
   const details = [];
@@ -482,7 +533,7 @@ function report({ started, hermes, signing, server, search, browser, list, lh })
   }
   if (lh?.samples) {
     const join = (xs, f) => xs.map((x) => f(x).toFixed(0)).join(', ');
-    for (const which of ['app', 'blank']) {
+    for (const which of Object.keys(lh.samples)) {
       const xs = lh.samples[which];
       const element = (lh[which].lcpElement ?? '?').replace(/\s*style="[^"]*"?/, '').replace(/\|/g, '/');
       details.push(
@@ -491,6 +542,13 @@ function report({ started, hermes, signing, server, search, browser, list, lh })
           `LCP element \`${element}\``,
       );
     }
+  }
+  if (landing && !landing.error) {
+    details.push(
+      `- share link: product drawn at ${ms(landing.drawn)}; scripts before it ` +
+        `${landing.scripts.map((x) => `${x.name.replace(/-[0-9a-f]{32}\.js$/, '.js')} ${kb(x.bytes)}`).join(', ')}; ` +
+        `runs ${landing.samples.map((b) => kb(b)).join(', ')}`,
+    );
   }
   if (details.length > 0) lines.push('## Details of this run', '', ...details, '');
   return lines.join('\n');

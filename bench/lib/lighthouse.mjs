@@ -1,5 +1,6 @@
-// Lighthouse (mobile, its default simulated slow 4G and 4× CPU) on Debian's Chromium, for the app's
-// start page and the blank app, both served by the reference server from their compressed exports.
+// Lighthouse (mobile, its default simulated slow 4G and 4× CPU) on Debian's Chromium, for pages of
+// the app (its start page, the share link's landing) and the blank app, all served by the reference
+// server from their compressed exports.
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 
@@ -32,8 +33,8 @@ async function audit(port, url) {
 }
 
 /**
- * `runs` Lighthouse navigations of each page, taking turns; the medians of each figure.
- * @param {{ app: string, blank: string }} urls
+ * `runs` Lighthouse navigations of each page, taking turns; the medians of each figure, by page.
+ * @param {Record<string, string>} urls e.g. { blank, app, landing }
  */
 export async function lighthouseBenchmarks({ urls, runs, log }) {
   const chrome = await chromeLauncher.launch({
@@ -41,9 +42,10 @@ export async function lighthouseBenchmarks({ urls, runs, log }) {
     chromeFlags: ['--headless', '--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
   });
   try {
-    const samples = { app: [], blank: [] };
+    const pages = Object.keys(urls);
+    const samples = Object.fromEntries(pages.map((p) => [p, []]));
     for (let i = 0; i < runs; i++) {
-      for (const which of ['blank', 'app']) {
+      for (const which of pages) {
         const s = await audit(chrome.port, urls[which]);
         log(
           `  lighthouse ${which} run ${i + 1}: LCP ${s.lcp.toFixed(0)} ms, TBT ${s.tbt.toFixed(0)} ms, score ${s.score}`,
@@ -59,10 +61,9 @@ export async function lighthouseBenchmarks({ urls, runs, log }) {
       scriptBytes: xs[0].scriptBytes,
     });
     return {
-      app: summary(samples.app),
-      blank: summary(samples.blank),
+      ...Object.fromEntries(pages.map((p) => [p, summary(samples[p])])),
       samples,
-      version: samples.app[0]?.version,
+      version: samples[pages[0]][0]?.version,
     };
   } finally {
     await chrome.kill();

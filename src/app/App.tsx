@@ -3,19 +3,39 @@ import { StyleSheet, View } from 'react-native';
 
 import { atRoot, startAddress } from '../platform/address';
 import { useModel } from '../platform/model';
-import { homeFirstRequests } from '../screens/catalogue/homeRequests';
+import type { MajorProduct } from '../api/records/catalogue';
+import { addressFirstRequests, homeFirstRequests, productOfAddress } from '../screens/catalogue/homeRequests';
 import { ServicesProvider } from '../screens/services';
 import { AdModel, AdView, SplashProvider } from './Ad';
 import type { AppServices } from './createServices';
+import { LandingProduct } from './Landing';
 import type { NavigationReady } from './Navigation';
 
-type NavigationView = ComponentType<{ onReady: (ready: NavigationReady) => void; address?: string }>;
+type NavigationView = ComponentType<{
+  onReady: (ready: NavigationReady) => void;
+  address?: string;
+  landed?: MajorProduct;
+  onOpened?: () => void;
+}>;
 export type LoadNavigation = () => Promise<NavigationView>;
 
 // The navigator, the screens and the toasts are most of the code; the splash is drawn without them.
 const loadNavigation: LoadNavigation = () => import('./Navigation').then((m) => m.Navigation);
 
 const RETRY_MS = 2000;
+/** How long the navigator's code waits for a landing product's picture at most. */
+const PICTURE_WAIT_MS = 3000;
+
+/** Settles once the browser has the picture (or failed to get it, or took too long); at once without one. */
+function pictureLoaded(uri: string | undefined): Promise<void> {
+  if (!uri || typeof Image === 'undefined') return Promise.resolve();
+  return new Promise((resolve) => {
+    const picture = new Image();
+    picture.onload = picture.onerror = () => resolve();
+    setTimeout(resolve, PICTURE_WAIT_MS);
+    picture.src = uri;
+  });
+}
 
 type AppProps = {
   /** Called once, after the splash's first frame: the API client, the stores, the stored session. */
@@ -32,17 +52,37 @@ export function App({ createServices, load = loadNavigation, address = startAddr
   const splash = useModel(() => new AdModel(splashShown));
   const [services, setServices] = useState<AppServices>();
   const [navigation, setNavigation] = useState<{ View: NavigationView }>();
+  // A product's address: the shell draws the product itself until the navigator has it on top.
+  const [landing] = useState(() =>
+    splashShown || address === undefined ? undefined : productOfAddress(address),
+  );
+  const [landed, setLanded] = useState<MajorProduct>();
+  const [handedOver, setHandedOver] = useState(false);
+  // Settled once the landing's product has been looked up, found or not.
+  const [looked] = useState(() => {
+    let done = () => {};
+    const settled = new Promise<void>((resolve) => (done = resolve));
+    return { settled, done: () => done() };
+  });
 
   useEffect(() => {
     let live = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const fetchNavigation = () =>
-      load().then(
+    // Opened at a screen's address, nothing is drawn until the navigator's chunk is there: it is
+    // asked for at once, while the services are made, not after them. A product's landing draws
+    // without it: the chunk is asked for once the product is there, so as not to compete with it.
+    let early = splashShown || landing !== undefined ? undefined : load();
+    early?.catch(() => undefined);
+    const fetchNavigation = () => {
+      const loading = early ?? load();
+      early = undefined;
+      return loading.then(
         // A task of its own after the chunk's.
         (View) => (timer = setTimeout(() => live && show(View), 0)),
         // A chunk that failed to arrive is asked for again; the splash stays meanwhile.
         () => live && (timer = setTimeout(fetchNavigation, RETRY_MS)),
       );
+    };
     const show = (View: NavigationView) => {
       const draw = () => setNavigation({ View });
       // Over the splash, a transition: the navigator's first render yields to the browser in
@@ -58,25 +98,41 @@ export function App({ createServices, load = loadNavigation, address = startAddr
       splash.attach(made);
       // The home comes after the splash: its answers are on their way while the splash shows.
       if (splashShown) for (const [path, param] of homeFirstRequests()) made.api.warm(path, param);
+      // An address's screen: its record is on its way with the navigator's code.
+      else if (address !== undefined)
+        for (const [path, param] of addressFirstRequests(address)) made.api.warm(path, param);
       // Drawing them in, and the navigator's chunk, in a task of their own.
       timer = setTimeout(() => {
         setServices(made);
-        fetchNavigation();
+        if (landing === undefined) fetchNavigation();
+        else
+          void looked.settled.then(
+            () => live && requestAnimationFrame(() => live && (timer = setTimeout(fetchNavigation, 0))),
+          );
       }, 0);
     };
-    // After the splash's first frame, so that neither the services nor the navigator's code hold it back.
-    const frame = requestAnimationFrame(() => (timer = setTimeout(start, 0)));
+    // After the splash's first frame, so that neither the services nor the navigator's code hold it
+    // back. Without the splash there is only the page's colour to draw: the services come at once.
+    const frame = splashShown ? requestAnimationFrame(() => (timer = setTimeout(start, 0))) : 0;
+    if (!splashShown) timer = setTimeout(start, 0);
     return () => {
       live = false;
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [createServices, load, splash, splashShown]);
+  }, [address, createServices, landing, load, looked, splash, splashShown]);
 
+  // Over whatever is beneath until the navigator's own detail of the product is on top; without a
+  // product found by the time the navigator comes there is nothing to hand over, and the
+  // navigator's screen looks it up itself.
+  const landingShown = services && landing !== undefined && !handedOver && (!navigation || landed);
   const shown =
     services && navigation ? (
       <navigation.View
         address={address}
+        landed={landed}
+        // The navigator's detail has been drawn by then: the page never shows neither.
+        onOpened={() => setHandedOver(true)}
         onReady={(ready) => {
           services.toasts.attach(ready.toasts);
           services.nav.attach(ready.nav);
@@ -85,14 +141,29 @@ export function App({ createServices, load = loadNavigation, address = startAddr
     ) : splashShown ? (
       <AdView model={splash} />
     ) : (
-      // The page colour; the title bar's module would bring every picture into the first chunk.
+      // The page colour.
       <View style={styles.blank} />
     );
   return (
     <View style={styles.root}>
       <SplashProvider value={splash}>
         {/* Always there, so that the services' arrival does not draw the splash anew. */}
-        <ServicesProvider value={services}>{shown}</ServicesProvider>
+        <ServicesProvider value={services}>
+          {shown}
+          {landingShown ? (
+            <View style={styles.over}>
+              <LandingProduct
+                id={landing}
+                onLooked={(found) => {
+                  if (found) setLanded((was) => was ?? found);
+                  // The picture before the navigator's code: on a phone's slow line the two would
+                  // share it, and the picture is what the link was opened for.
+                  void pictureLoaded(found?.top_image_url).then(looked.done);
+                }}
+              />
+            </View>
+          ) : null}
+        </ServicesProvider>
       </SplashProvider>
     </View>
   );
@@ -103,4 +174,5 @@ const styles = StyleSheet.create({
   // which makes mobile browsers zoom the layout out and push bottom bars off screen.
   root: { flex: 1, overflow: 'hidden' },
   blank: { flex: 1, backgroundColor: '#F3F6FA' },
+  over: StyleSheet.absoluteFill,
 });

@@ -3,19 +3,23 @@ import {
   NavigationContainer,
   type NavigationState,
 } from '@react-navigation/native';
-import { useMemo, useState } from 'react';
+import { observable, runInAction } from 'mobx';
+import { useMemo, useRef, useState } from 'react';
 import Toast from 'react-native-toast-message';
 
 import { useModel } from '../platform/model';
+import type { MajorProduct } from '../api/records/catalogue';
 import type { Nav } from '../screens/routes';
 import { TOAST_BOTTOM_OFFSET, toasts, type Toasts } from '../platform/toasts';
 import { GestureRoot } from './GestureRoot';
+import { DetailPanels } from '../screens/catalogue/DetailPanels';
+import { DetailPanelsSlot } from '../screens/catalogue/ProductDetail';
 import { useServices } from '../screens/services';
 import { AdView, useSplash } from './Ad';
 import { createLinking, documentTitle, startFrom } from './linking';
 import { createNav } from './navigator';
 import { PendingPayModel, PendingPayPrompt } from './PendingPay';
-import { RootStack } from './routes';
+import { HomeHeld, RootStack } from './routes';
 
 const navigationRef = createNavigationContainerRef();
 
@@ -28,17 +32,39 @@ export type NavigationReady = { nav: Nav; toasts: Toasts };
 export function Navigation({
   onReady,
   address,
+  landed,
+  onOpened,
 }: {
   onReady: (ready: NavigationReady) => void;
   /** Where the web app was opened; none on the phone. */
   address?: string;
+  /** The product of that address, already found by the shell: the detail opens with it. */
+  landed?: MajorProduct;
+  /** The screen of that address is on top. */
+  onOpened?: () => void;
 }) {
   const s = useServices();
   const splash = useSplash();
   const pendingPay = useModel(() => new PendingPayModel(s));
   const [start] = useState(() => startFrom(address));
   const linking = useMemo(() => createLinking(s.settings), [s.settings]);
+  // The home under a screen opened at its address waits until that screen has made way for it.
+  const [homeHeld] = useState(() => observable.box(start.open !== undefined));
+  const covered = useRef(false);
+  // The screen of the address comes without moving: it is what the page showed from the start.
+  const [still, setStill] = useState(start.open !== undefined);
+  const holdHome = (state: NavigationState | undefined) => {
+    if (!homeHeld.get() || !state) return;
+    if (state.routes[state.index]?.name !== 'TabBar') {
+      if (!covered.current) {
+        covered.current = true;
+        setStill(false);
+        onOpened?.();
+      }
+    } else if (covered.current) runInAction(() => homeHeld.set(false));
+  };
   const shown = (state: NavigationState | undefined) => {
+    holdHome(state);
     if (!state || state.routes[state.index]?.name === 'Ad') return;
     // A link's screen took the splash's place; an open payment is looked at once the splash has made way.
     splash?.Stop();
@@ -59,13 +85,27 @@ export function Navigation({
           const open = start.open;
           // After the linking's first entry, the home screen's, has been written: the screen then
           // gets an entry of its own above it, and the browser's first back returns home.
-          if (open) setTimeout(() => nav.navigate(open.name, open.params as never), 0);
+          if (open)
+            setTimeout(() => {
+              const found = open.name === 'ProductDetail' && landed ? { data: landed } : open.params;
+              nav.navigate(open.name, found as never);
+              // A screen that could not be opened leaves the home in view: it is drawn.
+              if (navigationRef.getRootState()?.routes.at(-1)?.name === 'TabBar') {
+                runInAction(() => homeHeld.set(false));
+                setStill(false);
+                onOpened?.();
+              }
+            }, 0);
           if (start.unknown) toasts.message('页面不存在');
           shown(navigationRef.getRootState());
         }}
         onStateChange={shown}
       >
-        <RootStack />
+        <HomeHeld.Provider value={homeHeld}>
+          <DetailPanelsSlot.Provider value={DetailPanels}>
+            <RootStack still={still} />
+          </DetailPanelsSlot.Provider>
+        </HomeHeld.Provider>
       </NavigationContainer>
       <PendingPayPrompt model={pendingPay} />
       <Toast position="bottom" bottomOffset={TOAST_BOTTOM_OFFSET} />

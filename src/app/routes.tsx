@@ -1,6 +1,8 @@
 import type { ParamListBase, RouteConfigComponent } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
-import type { ComponentType } from 'react';
+import { observer } from 'mobx-react-lite';
+import { createContext, useContext, type ComponentType, type ReactElement } from 'react';
+import { View } from 'react-native';
 
 // `import type` runs none of a screen's code: only the home screen is imported to run at start.
 import type { About } from '../screens/account/About';
@@ -18,6 +20,7 @@ import type { Search } from '../screens/catalogue/Search';
 import type { OrderDetail } from '../screens/orders/OrderDetail';
 import type { OrderList } from '../screens/orders/OrderList';
 import type { OrderPay } from '../screens/orders/OrderPay';
+import { ScreenOptions, type TitledScreen } from '../platform/screenTitle';
 import type { RootRoutes, TabRoutes } from '../screens/routes';
 import { PAGE_COLOUR } from '../widgets/TitleBar';
 import { Ad } from './Ad';
@@ -49,19 +52,42 @@ type Table<P extends ParamListBase> = { [R in keyof P]: RouteConfigComponent<P, 
  */
 const lazy = <C,>(load: () => C) => ({ getComponent: load });
 
+/** Each screen can name itself (its title bar's title) for the browser's tab. */
+const titled = ({ navigation, children }: { navigation: TitledScreen; children: ReactElement }) => (
+  <ScreenOptions.Provider value={navigation}>{children}</ScreenOptions.Provider>
+);
+
 /** A table's rows as a navigator's screens, in the table's order. */
 function screens<P extends ParamListBase>(
   Screen: ComponentType<{ name: keyof P } & RouteConfigComponent<P, keyof P>>,
   table: Table<P>,
 ) {
   return Object.entries(table).map(([name, row]) => (
-    <Screen key={name} name={name} {...(row as RouteConfigComponent<P, keyof P>)} />
+    // Each navigator's navigation has its own type; all have `setOptions`.
+    <Screen
+      key={name}
+      name={name}
+      {...({ layout: titled } as object)}
+      {...(row as RouteConfigComponent<P, keyof P>)}
+    />
   ));
 }
 
+/**
+ * Whether the home screen waits: true while a screen opened at its own address covers it. The home
+ * is drawn (and asks for its lists) once it is uncovered, so that a shared link's product is not
+ * slowed by a page nobody sees.
+ */
+export const HomeHeld = createContext<{ get(): boolean } | undefined>(undefined);
+
+const HomeScreen = observer(function HomeScreen() {
+  const held = useContext(HomeHeld);
+  return held?.get() ? <View style={card} /> : <HomePage />;
+});
+
 /** The two tab screens switch without animation. */
 const tabScreens: Table<TabRoutes> = {
-  HomePage: { component: HomePage },
+  HomePage: { component: HomeScreen },
   UserIndex: lazy<typeof UserIndex>(() => require('../screens/account/UserIndex').UserIndex),
 };
 
@@ -89,9 +115,18 @@ const rootScreens: Table<RootRoutes> = {
   Recent: lazy<typeof Recent>(() => require('../screens/account/Recent').Recent),
 };
 
-export function RootStack({ initialRouteName = 'Ad' }: { initialRouteName?: keyof RootRoutes }) {
+const stillOptions: StackNavigationOptions = { ...rootOptions, animation: 'none' };
+
+/** `still`: screens come without moving (the screen of the address the app was opened at). */
+export function RootStack({
+  initialRouteName = 'Ad',
+  still = false,
+}: {
+  initialRouteName?: keyof RootRoutes;
+  still?: boolean;
+}) {
   return (
-    <Root.Navigator initialRouteName={initialRouteName} screenOptions={rootOptions}>
+    <Root.Navigator initialRouteName={initialRouteName} screenOptions={still ? stillOptions : rootOptions}>
       {screens(Root.Screen, rootScreens)}
     </Root.Navigator>
   );

@@ -6,7 +6,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { ScreenModel, useModel } from '../platform/model';
 import { Text } from '../platform/text';
 import { rem } from '../platform/units';
-import { FOOTER_LOADING } from '../widgets/PagedList';
+// Not the list's own module: the product a shared link opens is drawn without the list's code.
+import { FOOTER_LOADING } from '../widgets/pagedList';
 import { PAGE_COLOUR, TitleBar } from '../widgets/TitleBar';
 import { useServices } from './services';
 

@@ -178,6 +178,9 @@ export class FakeBrowser implements Browser {
   random() {
     this.n += 1;
     return `state${this.n}`;
+  }
+}
+
 /** A calendar that keeps what it is given; `outcome` says what the next add comes to. */
 export class FakeCalendar implements DayCalendar {
   outcome: CalendarOutcome = 'added';

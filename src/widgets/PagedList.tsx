@@ -16,12 +16,13 @@ import { Text } from '../platform/text';
 
 import { isIphoneX, rem } from '../platform/units';
 import { Images } from './images';
-import { END_THRESHOLD, type PagedListModel } from './pagedList';
+import { END_THRESHOLD, FOOTER_LOADING, type PagedListModel } from './pagedList';
 import { NOTE_GREY } from './colours';
 import { Picture } from './Picture';
 import { usePullToRefresh } from './pull';
 
-export const FOOTER_LOADING = '努力加载中...';
+export { FOOTER_LOADING };
+
 export const FOOTER_END = '我是有底线的';
 
 /** The footer under every list: the dog, the state of the list, and room for the tab bar. */

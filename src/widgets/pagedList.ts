@@ -3,6 +3,8 @@ import { action, computed, makeObservable, observable } from 'mobx';
 import { ScreenModel } from '../platform/model';
 
 export const PAGE_SIZE = 5;
+/** What a list's footer, or a screen looking its record up, says while it loads. */
+export const FOOTER_LOADING = '努力加载中...';
 export const COUNT_PAGE_SIZE = 99;
 export const LIST_DELAY_MS = 1000;
 

@@ -126,6 +126,9 @@ describe('a web start at an address', () => {
     // no splash: nothing to wait for but the start having played out
     await settled();
     expect(splash()).toBe(0);
+    // The product comes first, drawn by the shell; the navigator's code is asked for after it.
+    await wait(20);
+    await until(() => detailShown());
     await arrive();
     await wait(1000);
     expect(detailShown()).toBe(true);
@@ -139,6 +142,29 @@ describe('a web start at an address', () => {
     expect(detailShown()).toBe(false);
     expect(home()).toBe(true);
   });
+
+  it.each(['/product/12', '/shop/product/jump?id=12'])(
+    'at %s the product is asked for and drawn before the navigator comes, once, and the home waits under it',
+    async (address) => {
+      const { s, arrive, home } = mount({ address });
+      await wait(20);
+      expect(s.server.sent(Endpoints.MajorList)).toEqual([
+        expect.objectContaining({ major_product_id: '12' }),
+      ]);
+      // The shell draws the product before the navigator's code has come, and hands it over.
+      await until(() => detailShown());
+      await arrive();
+      await wait(1000);
+      expect(detailShown()).toBe(true);
+      expect(s.server.sent(Endpoints.MajorList)).toHaveLength(1);
+      // Covered, the home has asked for none of its lists; uncovered, it does.
+      expect(s.server.sent(Endpoints.HomeProductTopicList)).toHaveLength(0);
+      fireEvent.press(screen.getAllByTestId('title-back').at(-1)!);
+      await wait(1000);
+      expect(home()).toBe(true);
+      expect(s.server.sent(Endpoints.HomeProductTopicList).length).toBeGreaterThan(0);
+    },
+  );
 
   it.each(['/', '/?from=timeline'])('at %s the splash shows as before', async (address) => {
     const { arrive, splash, asking } = mount({ address });

@@ -1,6 +1,15 @@
 import { action, computed, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, type ReactNode } from 'react';
+import {
+  createContext,
+  createElement,
+  useContext,
+  useEffect,
+  useRef,
+  type ComponentType,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { MajorProduct, SpecProduct } from '../../api/records/catalogue';
@@ -8,22 +17,18 @@ import { useModel } from '../../platform/model';
 import { Text } from '../../platform/text';
 import { isIphoneX, LineHeight, rem } from '../../platform/units';
 import { shareMessageFor, type ShareOutcome } from '../../wechat/bridge';
-import { ACTIVE_YELLOW, BlockButton, DISABLED_GREY } from '../../widgets/BlockButton';
+import { ACTIVE_YELLOW } from '../../widgets/BlockButton';
 import { Images } from '../../widgets/images';
-import { NOTE_GREY } from '../../widgets/colours';
 import { Picture } from '../../widgets/Picture';
-import { Price } from '../../widgets/Price';
 import { ProductHead } from '../../widgets/ProductCard';
 import { SectionTitle } from '../../widgets/SectionTitle';
-import { SlideModal, type PanelHandle } from '../../widgets/SlideModal';
+import type { PanelHandle } from '../../widgets/SlideModal';
 import { PAGE_COLOUR, TitleBar } from '../../widgets/TitleBar';
-import { LoginModal } from '../account/LoginModal';
 import { RecordGate } from '../RecordGate';
 import { useServices, type Services } from '../services';
 import { SizedWebPage, SizedWebPageModel } from '../SizedWebPage';
 import { FavouriteButton } from './FavouriteButton';
 import { productById } from './productPages';
-import { ShareHint, ShareLinkPanel } from './SharePanels';
 import type { CatalogueRoutes } from './routes';
 import { usageNotes, type UsageNote } from '../../api/usageNotes';
 
@@ -34,6 +39,27 @@ type Panels = {
   shareHint(): PanelHandle | null;
   shareLink(): PanelHandle | null;
 };
+
+export type DetailPanelsProps = {
+  model: ProductDetailModel;
+  service: RefObject<PanelHandle | null>;
+  goods: RefObject<PanelHandle | null>;
+  login: RefObject<PanelHandle | null>;
+  shareHint: RefObject<PanelHandle | null>;
+  shareLink: RefObject<PanelHandle | null>;
+};
+
+/**
+ * The detail's panels (customer service, ticket types, login, sharing's), given by the navigator: a shared
+ * product's landing draws the detail before the navigator's code has come, without them.
+ */
+export const DetailPanelsSlot = createContext<ComponentType<DetailPanelsProps> | undefined>(undefined);
+
+/** The navigator's panels, where there are. */
+function PanelsHost(props: DetailPanelsProps) {
+  const slot = useContext(DetailPanelsSlot);
+  return slot ? createElement(slot, props) : null;
+}
 
 export class ProductDetailModel extends SizedWebPageModel {
   readonly HomeItme: MajorProduct;
@@ -185,51 +211,6 @@ function DetailBar({ s, favourite }: { s: Services; favourite: ReactNode }) {
   );
 }
 
-const GoodsPanel = observer(function GoodsPanel({ model }: { model: ProductDetailModel }) {
-  const item = model.HomeItme;
-  return (
-    <View style={styles.goods}>
-      <View style={styles.goodsGround}>
-        <View style={styles.goodsHead}>
-          <Text style={styles.goodsName} numberOfLines={2}>
-            {item.major_product_shortname}
-          </Text>
-          <Price price={item.price} small={28} large={40} color={ORANGE} />
-        </View>
-        <ScrollView style={styles.specArea} bounces={false}>
-          <View style={styles.specLine} />
-          <Text style={styles.specLabel}>规格选择:</Text>
-          <View style={styles.specRow}>
-            {model.Specs.map((spec, index) => (
-              <Pressable
-                key={index}
-                testID={`spec-${index}`}
-                accessibilityRole="button"
-                accessibilityState={{ selected: index === model.Index }}
-                onPress={() => model.Choose(index)}
-                style={[
-                  styles.specButton,
-                  { backgroundColor: index === model.Index ? ACTIVE_YELLOW : DISABLED_GREY },
-                ]}
-              >
-                <Text style={styles.specText}>{spec.spec_product_name}</Text>
-              </Pressable>
-            ))}
-          </View>
-          <View style={{ height: rem(50) }} />
-        </ScrollView>
-        <BlockButton
-          testID="goods-buy"
-          Text="立即购买"
-          Height={isIphoneX() ? 126 : 96}
-          onPress={model.JumpBuy}
-        />
-      </View>
-      <Picture source={{ uri: item.top_image_url }} style={styles.thumb} />
-    </View>
-  );
-});
-
 const DetailBody = observer(function DetailBody({ model }: { model: ProductDetailModel }) {
   const item = model.HomeItme;
   return (
@@ -271,7 +252,8 @@ export function ProductDetail({ route }: { route: { params: CatalogueRoutes['Pro
 
 const TITLE = '商品详情';
 
-function ProductDetailView({ data }: { data: MajorProduct }) {
+/** The detail of a product at hand; also what a shared link's landing draws before the navigator comes. */
+export function ProductDetailView({ data }: { data: MajorProduct }) {
   const s = useServices();
   const service = useRef<PanelHandle>(null);
   const goods = useRef<PanelHandle>(null);
@@ -296,34 +278,17 @@ function ProductDetailView({ data }: { data: MajorProduct }) {
       <TitleBar title={TITLE} text="分享" GoBack={() => s.nav.goBack()} Confirm={model.Share} />
       <DetailBody model={model} />
       <DetailBar s={s} favourite={<FavouriteButton s={s} product={data} login={() => login.current} />} />
-      <SlideModal
-        ref={service}
-        Center
-        Close={model.Closed}
-        Style={styles.servicePanel}
-        testID="service-modal"
-        label="客服"
-      >
-        <Picture source={model.Support} style={styles.support} label="客服" />
-      </SlideModal>
-      <SlideModal
-        ref={goods}
-        Bottom
-        Close={model.Closed}
-        Style={styles.goodsPanel}
-        testID="goods-modal"
-        label="规格选择"
-      >
-        <GoodsPanel model={model} />
-      </SlideModal>
-      <LoginModal ref={login} Close={model.Closed} />
-      <ShareHint ref={shareHint} Close={model.CloseShare} />
-      <ShareLinkPanel ref={shareLink} link={() => model.ShareLink} Close={model.CloseShare} />
+      <PanelsHost
+        model={model}
+        service={service}
+        goods={goods}
+        login={login}
+        shareHint={shareHint}
+        shareLink={shareLink}
+      />
     </View>
   );
 }
-
-const ORANGE = '#F6A623';
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: PAGE_COLOUR },
@@ -345,47 +310,4 @@ const styles = StyleSheet.create({
   serviceIcon: { width: rem(40), height: rem(40), marginRight: rem(10) },
   buy: { width: rem(380), backgroundColor: ACTIVE_YELLOW, alignItems: 'center', justifyContent: 'center' },
   barText: { fontSize: rem(32), color: '#333' },
-  servicePanel: {
-    width: rem(531),
-    height: rem(450),
-    marginLeft: -rem(531) / 2,
-    marginTop: -rem(450) / 2,
-    backgroundColor: 'transparent',
-  },
-  support: { width: rem(531), height: rem(450) },
-  goodsPanel: { width: rem(750), height: rem(isIphoneX() ? 744 : 714) },
-  goods: { flex: 1 },
-  goodsGround: { flex: 1, marginTop: rem(40), backgroundColor: '#fff' },
-  goodsHead: {
-    flex: 1,
-    marginLeft: rem(220),
-    marginRight: rem(24),
-    justifyContent: 'space-between',
-    paddingTop: rem(16),
-  },
-  goodsName: { fontSize: rem(32), color: '#333' },
-  thumb: {
-    position: 'absolute',
-    left: rem(16),
-    top: 0,
-    width: rem(192),
-    height: rem(192),
-    borderRadius: rem(12),
-    borderWidth: rem(4),
-    borderColor: '#fff',
-    backgroundColor: '#ddd',
-  },
-  specArea: { height: rem(425), flexGrow: 0, paddingHorizontal: rem(24) },
-  specLine: { height: StyleSheet.hairlineWidth, backgroundColor: '#ddd' },
-  specLabel: { fontSize: rem(28), color: NOTE_GREY, marginTop: rem(24) },
-  specRow: { flexDirection: 'row', flexWrap: 'wrap' },
-  specButton: {
-    height: rem(65),
-    borderRadius: rem(8),
-    paddingHorizontal: rem(20),
-    marginRight: rem(16),
-    marginTop: rem(24),
-    justifyContent: 'center',
-  },
-  specText: { fontSize: rem(28), color: '#333' },
 });

@@ -12,3 +12,21 @@ export const homeFirstRequests = (): [path: string, param: ParamRecord][] => [
   [Endpoints.HomeTopicList, {}],
   [Endpoints.HomeProductTopicList, { page_size: COUNT_PAGE_SIZE, page_num: 1 }],
 ];
+
+const PRODUCT_ADDRESS = /^\/product\/(\d{1,12})(\/buy)?\/?$/;
+const SHARE_ADDRESS = /^\/shop\/product\/jump\/?\?(?:.*&)?id=(\d{1,12})(?:&|$)/;
+
+/**
+ * What the screen of a web address asks for first, when the shell can tell without the navigator:
+ * the product of a product's address or a share link. The shell asks while the navigator's code
+ * is on its way.
+ */
+export function addressFirstRequests(address: string): [path: string, param: ParamRecord][] {
+  const id = productOfAddress(address);
+  return id === undefined ? [] : [[Endpoints.MajorList, { major_product_id: id }]];
+}
+
+/** The product id of a product's address or a share link, as the address writes it. */
+export function productOfAddress(address: string): string | undefined {
+  return PRODUCT_ADDRESS.exec(address.split(/[?#]/)[0])?.[1] ?? SHARE_ADDRESS.exec(address)?.[1];
+}

@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
-import Calendar from 'react-native-calendars/src/calendar';
 import type { Theme } from 'react-native-calendars/src/types';
 
 import { ACTIVE_YELLOW } from '../../widgets/BlockButton';
+import { MonthCalendar } from './MonthCalendar';
 import type { OrderPayModel } from './OrderPayModel';
 import { PayPanel } from './PayPanel';
 
@@ -10,7 +10,7 @@ import { PayPanel } from './PayPanel';
 export const DatePanel = observer(function DatePanel({ model }: { model: OrderPayModel }) {
   return (
     <PayPanel model={model} slot="GoodsModal" label="选择日期" testID="date-panel">
-      <Calendar
+      <MonthCalendar
         key={model.DateOpenings}
         testID="calendar"
         current={model.Today}

@@ -24,7 +24,6 @@ import {
   WATCH_EVERY_MS,
 } from '../../stores/payments';
 import type { Services } from '../services';
-import { setChineseCalendar } from './calendarLocale';
 import { couponProblem, type CouponProblem } from './couponRules';
 import { asksFor, blankContact, formProblem, idCardDoubt, type FormWord } from './orderForm';
 import { TravellerPicker } from './TravellerPicker';
@@ -119,7 +118,6 @@ export class OrderPayModel extends ScreenModel {
     this.alive(s.device.getItem('PhoneNumber'), (phone) => {
       if (phone !== null) runInAction(() => (this.PhoneNumber = groupPhone(phone)));
     });
-    setChineseCalendar();
     if (params.draft) this.restore(params.draft);
     const path = this.path;
     // Said before anything is ordered; a question that failed is asked again at the purchase.

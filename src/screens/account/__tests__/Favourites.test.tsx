@@ -6,7 +6,8 @@ import { Endpoints } from '../../../api/endpoints';
 import { createFakeServices, type FakeServices } from '../../../testing/fakeServices';
 import { settled, until } from '../../../testing/until';
 import { product } from '../../catalogue/__fixtures__/products';
-import { ProductDetail } from '../../catalogue/ProductDetail';
+import { DetailPanels } from '../../catalogue/DetailPanels';
+import { DetailPanelsSlot, ProductDetail } from '../../catalogue/ProductDetail';
 import { ServicesProvider } from '../../services';
 import { Favourites } from '../Favourites';
 import { UserIndex } from '../UserIndex';
@@ -31,7 +32,12 @@ function serve(s: FakeServices, held: number[] = [], gone: number[] = []) {
 }
 
 function view(s: FakeServices, node: React.ReactElement) {
-  return render(<ServicesProvider value={s}>{node}</ServicesProvider>);
+  return render(
+    <ServicesProvider value={s}>
+      {/* The panels as the navigator gives them. */}
+      <DetailPanelsSlot.Provider value={DetailPanels}>{node}</DetailPanelsSlot.Provider>
+    </ServicesProvider>,
+  );
 }
 
 const heart = () => screen.getByTestId('detail-favourite');

@@ -9,7 +9,8 @@ import type { ShareOutcome } from '../../../wechat/bridge';
 import { HEIGHT_SCRIPT } from '../../../widgets/webContent';
 import { ServicesProvider } from '../../services';
 import { usageNotes } from '../../../api/usageNotes';
-import { ProductDetail } from '../ProductDetail';
+import { DetailPanels } from '../DetailPanels';
+import { DetailPanelsSlot, ProductDetail } from '../ProductDetail';
 import { product, spec } from '../__fixtures__/products';
 import { messageFromPage } from '../../../testing/webPage';
 
@@ -18,7 +19,10 @@ const injected = (WebView as unknown as { injected: string[] }).injected;
 async function show(s: FakeServices, data: MajorProduct = product(1)) {
   const view = render(
     <ServicesProvider value={s}>
-      <ProductDetail route={{ params: { data } }} />
+      {/* As the navigator gives them. */}
+      <DetailPanelsSlot.Provider value={DetailPanels}>
+        <ProductDetail route={{ params: { data } }} />
+      </DetailPanelsSlot.Provider>
     </ServicesProvider>,
   );
   await until(() => shown('detail-web'));
