@@ -1,9 +1,11 @@
-// Accessibility: axe-core on the main screens and the login dialog finds nothing critical or
-// serious; the dialog takes the focus and gives it back; a pull at the top of a list refreshes it.
+// Accessibility: axe-core on every screen and panel of a purchase and of the account finds
+// nothing critical or serious; dialogs take the focus, keep Tab inside, close on Escape and give
+// the focus back; a pull at the top of a list refreshes it.
 import { createRequire } from 'node:module';
 
-import { fromSplash, gone, picture, see, settle, still, tap } from '../lib/app.mjs';
-import { buyChosen, chooseSpec, login, openProduct } from '../lib/flows.mjs';
+import { back, fromSplash, gone, picture, see, settle, still, tap } from '../lib/app.mjs';
+import { firstTopic } from '../lib/catalogue.mjs';
+import { atCashier, buyChosen, chooseSpec, login, openProduct, pickToday } from '../lib/flows.mjs';
 
 const require = createRequire(import.meta.url);
 const AXE = require.resolve('axe-core');
@@ -90,41 +92,79 @@ async function pull(page, testID, distance) {
 
 export const journeys = [
   {
-    name: 'a11y: axe on home, product detail, login, order payment, user centre and coupon list',
+    name: 'a11y: axe on every screen and panel of a purchase and of the account',
     async run(t) {
       const { page } = t;
       const found = [];
+      const check = async (where) => found.push(...(await axe(page, where)));
       await t.step('home', async () => {
         await fromSplash(page, t.base);
         await see(page, '蔚遥专题');
-        found.push(...(await axe(page, 'home')));
+        await check('home');
       });
-      await t.step('product detail', async () => {
+      await t.step('a topic page', async () => {
+        await tap(page, picture(page, '/img/topic/1.png'));
+        await see(page, firstTopic.title);
+        const topic = page.frameLocator('iframe[src*="/api/WebView/topic"]');
+        await topic.getByText(firstTopic.pick, { exact: true }).first().waitFor();
+        await check('topic page');
+        await back(page);
+        await see(page, '蔚遥推荐');
+      });
+      await t.step('product detail and its specification panel', async () => {
         await openProduct(page, '门票', '青岚山风景区门票');
-        found.push(...(await axe(page, 'product detail')));
+        await check('product detail');
+        await tap(page, '立即购买');
+        await still(await see(page, '规格选择:'));
+        await check('specification panel');
       });
       await t.step('login dialog', async () => {
-        await chooseSpec(page, '成人票');
+        await tap(page, '成人票');
         await buyChosen(page);
         await see(page, '请您登录');
-        found.push(...(await axe(page, 'login dialog')));
+        await check('login dialog');
         await login(t, PHONE);
       });
-      await t.step('order payment', async () => {
+      await t.step('order form and each of its panels', async () => {
         await chooseSpec(page, '成人票');
         await buyChosen(page);
         await see(page, '订单支付');
-        found.push(...(await axe(page, 'order payment')));
+        await check('order form');
+        await tap(page, '点击选择日期');
+        await still(await see(page, '周一'));
+        await check('date panel');
+        await page.keyboard.press('Escape');
+        await gone(page, '周一');
+        await tap(page, '选择优惠券');
+        await still(await see(page, '优惠券选择:'));
+        await check('coupon panel');
+        await tap(page, '不使用优惠券');
+        await gone(page, '优惠券选择:');
+      });
+      await t.step('order list and an order detail with its large code', async () => {
+        await pickToday(page);
+        await tap(page, '立即购买');
+        const { settle: pay } = await atCashier(page, 'paid');
+        await pay();
+        await see(page, '我的订单');
+        await gone(page, '订单支付');
+        await check('order list');
+        await tap(page, '青岚山风景区门票');
+        await see(page, '订单详情');
+        await check('order detail');
+        await tap(page, page.locator('[data-testid="qr-small-0"]'));
+        await still(await see(page, '请向检票员出示二维码'));
+        await check('large code');
       });
       await t.step('user centre', async () => {
         await page.goto(`${t.base}/user`);
         await see(page, '我的优惠券');
-        found.push(...(await axe(page, 'user centre')));
+        await check('user centre');
       });
       await t.step('coupon list', async () => {
         await tap(page, '我的优惠券');
         await see(page, '未使用');
-        found.push(...(await axe(page, 'coupon list')));
+        await check('coupon list');
       });
       await t.step('no critical or serious violation', async () => {
         if (found.length > 0) throw new Error(`axe found ${found.length}:\n${found.join('\n')}`);
@@ -154,8 +194,33 @@ export const journeys = [
           }
         },
       );
-      await t.step('the login dialog holds the focus; the page behind is hidden', async () => {
+      await t.step('Tab goes round inside a panel; Escape closes it and the focus comes back', async () => {
         await openProduct(page, '门票', '青岚山风景区门票');
+        await tap(page, '立即购买');
+        await still(await see(page, '规格选择:'));
+        await settle(page);
+        const where = () =>
+          page.evaluate(
+            () => document.activeElement?.closest('[role="dialog"]')?.getAttribute('aria-label') ?? null,
+          );
+        for (const [key, times] of [
+          ['Tab', 12],
+          ['Shift+Tab', 12],
+        ]) {
+          for (let i = 0; i < times; i += 1) {
+            await page.keyboard.press(key);
+            const inside = await where();
+            if (inside !== '规格选择')
+              throw new Error(`${key} ${i + 1}: the focus left the panel for ${await focused(page)}`);
+          }
+        }
+        await page.keyboard.press('Escape');
+        await gone(page, '规格选择:');
+        await settle(page);
+        const back = await focused(page);
+        if (back !== 'detail-buy') throw new Error(`the focus is on ${back}, not on "立即购买"`);
+      });
+      await t.step('the login dialog holds the focus; the page behind is hidden', async () => {
         // A tap on the panel still sliding in would scroll the whole screen to reach it.
         await tap(page, '立即购买');
         await still(await see(page, '规格选择:'));

@@ -4,11 +4,10 @@ import {
   type NavigationState,
 } from '@react-navigation/native';
 import { useMemo, useState } from 'react';
-import Toast from 'react-native-toast-message';
 
 import { useModel } from '../platform/model';
 import type { Nav } from '../screens/routes';
-import { TOAST_BOTTOM_OFFSET, toasts, type Toasts } from '../platform/toasts';
+import { ToastHost, toasts, type Toasts } from '../platform/toasts';
 import { GestureRoot } from './GestureRoot';
 import { useServices } from '../screens/services';
 import { AdView, useSplash } from './Ad';
@@ -68,7 +67,7 @@ export function Navigation({
         <RootStack />
       </NavigationContainer>
       <PendingPayPrompt model={pendingPay} />
-      <Toast position="bottom" bottomOffset={TOAST_BOTTOM_OFFSET} />
+      <ToastHost />
     </GestureRoot>
   );
 }

@@ -24,7 +24,13 @@ export const ConfirmModal = forwardRef<PanelHandle, ConfirmModalProps>(function 
   const { visible, open, translateY } = useSlide(ref);
   if (!visible) return null;
   return (
-    <ModalRoot style={styles.root} label={Title} open={open}>
+    // Back and Escape are a tap on the mask, or "cancel" for a dialog without one.
+    <ModalRoot
+      style={styles.root}
+      label={Title}
+      open={open}
+      close={Close ? () => Close(true) : () => Btn?.(1)}
+    >
       <Mask onPress={Close} />
       <Animated.View style={[styles.box, { transform: [{ translateY }] }]}>
         <Text style={styles.title}>{Title}</Text>

@@ -114,7 +114,13 @@ export const LoginModal = forwardRef<PanelHandle, LoginModalProps>(function Logi
 
   if (!visible) return null;
   return (
-    <ModalRoot style={styles.root} testID="login-modal" label={TITLE} open={shown}>
+    <ModalRoot
+      style={styles.root}
+      testID="login-modal"
+      label={TITLE}
+      open={shown}
+      close={Close ? () => Close(true) : handle.Hide}
+    >
       <Mask onPress={Close ?? (() => handle.Hide())} />
       <LoginPanel key={opening} s={s} translateY={translateY} hide={handle.Hide} />
     </ModalRoot>
