@@ -10,45 +10,25 @@ import { atCashier, buyChosen, chooseSpec, login, openProduct, pickToday } from 
 const require = createRequire(import.meta.url);
 const AXE = require.resolve('axe-core');
 const PHONE = '13300000001';
-// Colours of the app's design that stay whatever their contrast: the orange of prices, counts
-// and "未使用" coupons (in two shades), the green of "随时退", the red of "不可退", the grey of
-// "已使用", the light grey of "已退款", the yellow and the grey of buttons.
-const KEPT = ['#f6a623', '#f5a623', '#09bb07', '#e64340', '#cccccc', '#ffe227', '#dddddd'];
-const KEPT_GREY = { colour: '#999999', text: '已使用' };
-
 /** Runs axe on the page as it stands; returns its critical and serious violations, one a line. */
 async function axe(page, where) {
   await settle(page);
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
-  const violations = await page.evaluate(
-    async ({ kept, keptGrey }) => {
-      const textOf = (n) => document.querySelector(n.target.join(' '))?.textContent ?? '';
-      const keptColour = (n) => {
-        const c = n.any[0]?.data;
-        if (!c?.fgColor) return false;
-        if (kept.includes(c.fgColor) || kept.includes(c.bgColor)) return true;
-        return c.fgColor === keptGrey.colour && textOf(n) === keptGrey.text;
-      };
-      const result = await window.axe.run(document, { resultTypes: ['violations'] });
-      return result.violations
-        .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-        .map((v) => ({
-          ...v,
-          nodes: v.id === 'color-contrast' ? v.nodes.filter((n) => !keptColour(n)) : v.nodes,
-        }))
-        .filter((v) => v.nodes.length > 0)
-        .map((v) => ({
-          id: v.id,
-          impact: v.impact,
-          nodes: v.nodes.slice(0, 8).map((n) => {
-            const c = n.any[0]?.data;
-            const colours = c?.fgColor ? ` (${c.fgColor} on ${c.bgColor}, ${c.contrastRatio}:1)` : '';
-            return `${n.target.join(' ')} "${textOf(n).slice(0, 12)}"${colours}`;
-          }),
-        }));
-    },
-    { kept: KEPT, keptGrey: KEPT_GREY },
-  );
+  const violations = await page.evaluate(async () => {
+    const textOf = (n) => document.querySelector(n.target.join(' '))?.textContent ?? '';
+    const result = await window.axe.run(document, { resultTypes: ['violations'] });
+    return result.violations
+      .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+      .map((v) => ({
+        id: v.id,
+        impact: v.impact,
+        nodes: v.nodes.slice(0, 8).map((n) => {
+          const c = n.any[0]?.data;
+          const colours = c?.fgColor ? ` (${c.fgColor} on ${c.bgColor}, ${c.contrastRatio}:1)` : '';
+          return `${n.target.join(' ')} "${textOf(n).slice(0, 12)}"${colours}`;
+        }),
+      }));
+  });
   return violations.map((v) => `${where}: ${v.impact} ${v.id}: ${v.nodes.join(' | ')}`);
 }
 
@@ -165,6 +145,10 @@ export const journeys = [
         await tap(page, '我的优惠券');
         await see(page, '未使用');
         await check('coupon list');
+        // Greyed coupons read as well as the rest.
+        await tap(page, '已使用');
+        await settle(page);
+        await check('used coupons');
       });
       await t.step('no critical or serious violation', async () => {
         if (found.length > 0) throw new Error(`axe found ${found.length}:\n${found.join('\n')}`);

@@ -4,7 +4,7 @@ import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from '../platform/text';
 
 import { H, LineHeight, rem, W } from '../platform/units';
-import { NOTE_GREY } from './colours';
+import { BLUE, NOTE_GREY } from './colours';
 import { Mask, ModalRoot, useSlide, type PanelHandle } from './SlideModal';
 
 export type ConfirmModalProps = {
@@ -81,5 +81,5 @@ const styles = StyleSheet.create({
   button: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   left: { borderRightWidth: rem(2), borderRightColor: '#ddd' },
   leftText: { fontSize: rem(30), color: '#000' },
-  rightText: { fontSize: rem(30), color: '#108ee9' },
+  rightText: { fontSize: rem(30), color: BLUE },
 });

@@ -5,11 +5,11 @@ import { formatSeconds } from '../../platform/dates';
 import { Text } from '../../platform/text';
 import { rem } from '../../platform/units';
 import { Images } from '../../widgets/images';
-import { NOTE_GREY } from '../../widgets/colours';
+import { GREYED, NOTE_GREY, ORANGE } from '../../widgets/colours';
 import { Picture } from '../../widgets/Picture';
 
-export const COUPON_ORANGE = '#F6A623';
-export const COUPON_GREY = 'rgb(158,164,183)';
+export const COUPON_ORANGE = ORANGE;
+export const COUPON_GREY = GREYED;
 
 /** How a coupon looks and answers on the tab shown (1 unused, 2 used, 3 expired). */
 export function couponLook(coupon: Pick<UserCoupon, 'coupon_state'>, tab: number) {

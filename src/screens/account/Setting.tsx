@@ -13,6 +13,7 @@ import type { PanelHandle } from '../../widgets/SlideModal';
 import { PAGE_COLOUR, TitleBar } from '../../widgets/TitleBar';
 import { useServices, type Services } from '../services';
 import { logOut } from '../session';
+import { NOTE_GREY } from '../../widgets/colours';
 
 export class SettingModel extends ScreenModel {
   PhoneNumber = '';
@@ -94,6 +95,6 @@ const styles = StyleSheet.create({
     backgroundColor: '#fff',
   },
   label: { fontSize: rem(30), color: '#333' },
-  value: { fontSize: rem(30), color: '#999' },
+  value: { fontSize: rem(30), color: NOTE_GREY },
   logout: { width: rem(680), borderRadius: rem(8), marginTop: rem(50), alignSelf: 'center' },
 });

@@ -10,7 +10,7 @@ import { isIphoneX, LineHeight, rem } from '../../platform/units';
 import { shareMessageFor } from '../../wechat/bridge';
 import { ACTIVE_YELLOW, BlockButton, DISABLED_GREY } from '../../widgets/BlockButton';
 import { Images } from '../../widgets/images';
-import { NOTE_GREY } from '../../widgets/colours';
+import { NOTE_GREY, ORANGE } from '../../widgets/colours';
 import { Picture } from '../../widgets/Picture';
 import { Price } from '../../widgets/Price';
 import { ProductHead } from '../../widgets/ProductCard';
@@ -276,8 +276,6 @@ function ProductDetailView({ data }: { data: MajorProduct }) {
     </View>
   );
 }
-
-const ORANGE = '#F6A623';
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: PAGE_COLOUR },
