@@ -6,6 +6,7 @@ import { systemClock } from '../platform/dates';
 import { createDeviceStore } from '../platform/deviceStore';
 import { Events } from '../platform/events';
 import { appForeground } from '../platform/foreground';
+import { screenLight } from '../platform/screenLight';
 import { getSettings } from '../platform/settings';
 import type { Nav } from '../screens/routes';
 import type { Toasts } from '../platform/toasts';
@@ -54,6 +55,7 @@ export function createServices(): AppServices {
     }),
     foreground,
     linking: Linking,
+    screenLight,
     prefetch: (url) => {
       Image.prefetch(url).catch(() => undefined);
     },

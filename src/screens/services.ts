@@ -5,6 +5,7 @@ import type { DeviceStore } from '../platform/deviceStore';
 import type { Events } from '../platform/events';
 import type { Foreground } from '../platform/foreground';
 import type { Dialler } from '../platform/linking';
+import type { ScreenLight } from '../platform/screenLight';
 import type { Settings } from '../platform/settings';
 import type { Toasts } from '../platform/toasts';
 import type { Payments } from '../stores/payments';
@@ -30,6 +31,8 @@ export type Services = {
   travellers: Travellers;
   foreground: Foreground;
   linking: Dialler;
+  /** Full brightness and the screen kept on, while a code is shown for scanning. */
+  screenLight: ScreenLight;
   /** Image prefetch; its outcome is never read. */
   prefetch: (url: string) => void;
 };

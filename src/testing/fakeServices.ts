@@ -124,6 +124,19 @@ export class FakeForeground implements Foreground {
   }
 }
 
+/** Counts who holds the screen light. */
+export class FakeScreenLight {
+  holders = 0;
+  hold() {
+    this.holders += 1;
+    let released = false;
+    return () => {
+      if (!released) this.holders -= 1;
+      released = true;
+    };
+  }
+}
+
 export type FakeServices = Services & {
   server: FakeServer;
   backend: MemoryBackend;
@@ -132,6 +145,7 @@ export type FakeServices = Services & {
   wechat: FakeWechat;
   foreground: FakeForeground;
   dialled: string[];
+  screenLight: FakeScreenLight;
   canDial: boolean;
   api: Api;
 };
@@ -186,6 +200,7 @@ export function createFakeServices(stored: Partial<Record<StoreKey, string>> = {
         services.dialled.push(url);
       },
     },
+    screenLight: new FakeScreenLight(),
     prefetch: () => undefined,
   };
   return Object.assign(services, {
