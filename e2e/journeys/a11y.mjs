@@ -32,6 +32,45 @@ async function axe(page, where) {
   return violations.map((v) => `${where}: ${v.impact} ${v.id}: ${v.nodes.join(' | ')}`);
 }
 
+/**
+ * Texts on the screen whose box reaches out of their parent's by more than a pixel: a text cut
+ * off or lying over its neighbours. Screens behind, toasts and what is scrolled away are not
+ * looked at.
+ */
+const overflowing = (page) =>
+  page.evaluate(() => {
+    const found = [];
+    const visible = (r) =>
+      r.width > 0 &&
+      r.height > 0 &&
+      r.right > 0 &&
+      r.left < innerWidth &&
+      r.bottom > 0 &&
+      r.top < innerHeight;
+    for (const el of document.querySelectorAll('body *')) {
+      const own = [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent.trim() !== '');
+      if (
+        !own ||
+        !el.parentElement ||
+        el.closest('[inert], [aria-hidden="true"], [data-testid="toastTouchableContainer"]')
+      )
+        continue;
+      if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      const r = el.getBoundingClientRect();
+      if (!visible(r)) continue;
+      const p = el.parentElement.getBoundingClientRect();
+      const out = Math.max(p.left - r.left, r.right - p.right, p.top - r.top, r.bottom - p.bottom);
+      const name = `"${el.textContent.trim().slice(0, 16)}"`;
+      if (out > 1) found.push(`${name} out by ${Math.round(out)} px`);
+      // A box lower than one line of its text cuts the line through.
+      const style = getComputedStyle(el);
+      const line = parseFloat(style.lineHeight) || parseFloat(style.fontSize) * 1.15;
+      if (el.clientHeight + 1 < Math.min(line, el.scrollHeight))
+        found.push(`${name} cut: ${el.clientHeight} px of ${Math.round(line)}`);
+    }
+    return found;
+  });
+
 /** What has the focus: its test id, role or tag. */
 const focused = (page) =>
   page.evaluate(() => {
@@ -241,4 +280,96 @@ export const journeys = [
       });
     },
   },
+  ...[1.3, 2].map((scale) => ({
+    name: `a11y: text at ${scale}× the size stays whole on every screen at 360 px`,
+    async run(t) {
+      const { page } = t;
+      // The browser's text size, as a user sets it: the root font size.
+      await page.addInitScript(
+        (px) => {
+          if (window !== window.top) return;
+          const set = () => {
+            if (!document.documentElement) return false;
+            document.documentElement.style.fontSize = px;
+            return true;
+          };
+          if (!set())
+            new MutationObserver((_, o) => set() && o.disconnect()).observe(document, { childList: true });
+        },
+        `${16 * scale}px`,
+      );
+      // A number of its own: the SMS caps count per number.
+      const phone = `1330000${String(scale * 10).padStart(4, '0')}`;
+      const found = [];
+      const look = async (where) => {
+        // A tap scrolls the page to reach its target; a person sees the app from its top.
+        await page.evaluate(() => window.scrollTo(0, 0));
+        await settle(page);
+        await t.shot(`${where} ${scale}`);
+        found.push(...(await overflowing(page)).map((o) => `${where}: ${o}`));
+      };
+      await t.step('home', async () => {
+        await fromSplash(page, t.base);
+        await see(page, '蔚遥专题');
+        await look('home');
+      });
+      await t.step('product detail and its specification panel', async () => {
+        await openProduct(page, '门票', '青岚山风景区门票');
+        await look('product detail');
+        await tap(page, '立即购买');
+        await still(await see(page, '规格选择:'));
+        await look('specification panel');
+      });
+      await t.step('login dialog', async () => {
+        await tap(page, '成人票');
+        await buyChosen(page);
+        await see(page, '请您登录');
+        await still(await see(page, '下一步'));
+        await look('login dialog');
+        await login(t, phone);
+      });
+      await t.step('order form, its date and coupon panels', async () => {
+        await chooseSpec(page, '成人票');
+        await buyChosen(page);
+        await see(page, '订单支付');
+        await look('order form');
+        await tap(page, '点击选择日期');
+        await still(await see(page, '周一'));
+        await look('date panel');
+        await page.keyboard.press('Escape');
+        await gone(page, '周一');
+        await tap(page, '选择优惠券');
+        await still(await see(page, '优惠券选择:'));
+        await look('coupon panel');
+        await tap(page, '不使用优惠券');
+        await gone(page, '优惠券选择:');
+      });
+      await t.step('order list, order detail and the large code', async () => {
+        await pickToday(page);
+        await tap(page, '立即购买');
+        const { settle: pay } = await atCashier(page, 'paid');
+        await pay();
+        await see(page, '我的订单');
+        await gone(page, '订单支付');
+        await look('order list');
+        await tap(page, '青岚山风景区门票');
+        await see(page, '订单详情');
+        await look('order detail');
+        await tap(page, page.locator('[data-testid="qr-small-0"]'));
+        await still(await see(page, '请向检票员出示二维码'));
+        await look('large code');
+      });
+      await t.step('user centre and coupon list', async () => {
+        await page.goto(`${t.base}/user`);
+        await see(page, '我的优惠券');
+        await look('user centre');
+        await tap(page, '我的优惠券');
+        await see(page, '未使用');
+        await look('coupon list');
+      });
+      await t.step('no text out of its box', async () => {
+        if (found.length > 0) throw new Error(`${found.length} texts overflow:\n${found.join('\n')}`);
+      });
+    },
+  })),
 ];

@@ -309,7 +309,9 @@ const styles = StyleSheet.create({
   goods: { flex: 1 },
   goodsGround: { flex: 1, marginTop: rem(40), backgroundColor: '#fff' },
   goodsHead: {
-    flex: 1,
+    // The name and price take what they need with large text; the specs below scroll.
+    flexGrow: 1,
+    flexShrink: 0,
     marginLeft: rem(220),
     marginRight: rem(24),
     justifyContent: 'space-between',
@@ -327,12 +329,12 @@ const styles = StyleSheet.create({
     borderColor: '#fff',
     backgroundColor: '#ddd',
   },
-  specArea: { height: rem(425), flexGrow: 0, paddingHorizontal: rem(24) },
+  specArea: { flexBasis: rem(425), flexGrow: 0, flexShrink: 1, paddingHorizontal: rem(24) },
   specLine: { height: StyleSheet.hairlineWidth, backgroundColor: '#ddd' },
   specLabel: { fontSize: rem(28), color: NOTE_GREY, marginTop: rem(24) },
   specRow: { flexDirection: 'row', flexWrap: 'wrap' },
   specButton: {
-    height: rem(65),
+    minHeight: rem(65),
     borderRadius: rem(8),
     paddingHorizontal: rem(20),
     marginRight: rem(16),

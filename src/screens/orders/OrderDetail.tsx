@@ -12,7 +12,7 @@ import { groupPhone } from '../../platform/format';
 import { ScreenModel, useModel } from '../../platform/model';
 import type { OrderRoutes } from './routes';
 import { Text } from '../../platform/text';
-import { rem } from '../../platform/units';
+import { H, rem } from '../../platform/units';
 import { BlockButton } from '../../widgets/BlockButton';
 import { ConfirmModal } from '../../widgets/ConfirmModal';
 import { HoldLight, QrCode, qrLabel } from '../../widgets/QrCode';
@@ -208,16 +208,23 @@ const QrPanel = observer(function QrPanel({ model }: { model: OrderDetailModel }
       Close={() => model.CloseQr()}
       testID="qr-panel"
     >
-      <Text style={styles.qrTitle}>请向检票员出示二维码</Text>
-      <HoldLight light={s.screenLight} />
-      <QrCode testID="qr-large" value={code} size={QR_LARGE} quiet={rem(30)} label={qrLabel(code)} />
-      {/* Large enough to type in by hand; it stays on one line even with the largest text. */}
-      <Text style={styles.qrCode} numberOfLines={1} adjustsFontSizeToFit maxFontSizeMultiplier={1.5}>
-        {groupPhone(code)}
-      </Text>
-      <Pressable testID="qr-close" style={styles.qrClose} onPress={() => model.CloseQr()}>
-        <Text style={styles.qrCloseText}>关 闭</Text>
-      </Pressable>
+      <View style={styles.qrCard}>
+        <Text style={styles.qrTitle}>请向检票员出示二维码</Text>
+        <HoldLight light={s.screenLight} />
+        <QrCode testID="qr-large" value={code} size={QR_LARGE} quiet={rem(30)} label={qrLabel(code)} />
+        {/* Large enough to type in by hand; it stays on one line even with the largest text. */}
+        <Text style={styles.qrCode} numberOfLines={1} adjustsFontSizeToFit maxFontSizeMultiplier={1.5}>
+          {groupPhone(code)}
+        </Text>
+        <Pressable
+          testID="qr-close"
+          accessibilityRole="button"
+          style={styles.qrClose}
+          onPress={() => model.CloseQr()}
+        >
+          <Text style={styles.qrCloseText}>关 闭</Text>
+        </Pressable>
+      </View>
     </SlideModal>
   );
 });
@@ -362,22 +369,36 @@ const styles = StyleSheet.create({
   dataRow: { flexDirection: 'row', paddingVertical: rem(8) },
   dataLabel: { fontSize: rem(26), color: NOTE_GREY, width: rem(160) },
   dataValue: { flex: 1, fontSize: rem(26), color: '#333' },
-  codeRow: { flexDirection: 'row', alignItems: 'center', height: rem(100) },
+  // With large text the state and the small code go to a line of their own: the code stays whole.
+  codeRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', minHeight: rem(100) },
   codeLabel: { fontSize: rem(26), color: NOTE_GREY, marginRight: rem(20) },
-  code: { flex: 1, fontSize: rem(36), color: '#333', fontWeight: 'bold' },
+  code: { flexGrow: 1, flexShrink: 0, fontSize: rem(36), color: '#333', fontWeight: 'bold' },
   codeState: { fontSize: rem(26) },
   smallQr: { marginLeft: rem(20), padding: rem(4), borderWidth: rem(2), borderColor: '#eee' },
+  // A column the height of the screen, the card centred in it: the card grows with the text size.
+  // Taps beside the card reach the dim area under it.
   qrPanel: {
+    top: 0,
     width: QR_PANEL_WIDTH,
-    height: QR_PANEL_HEIGHT,
+    height: H,
     marginLeft: -QR_PANEL_WIDTH / 2,
-    marginTop: -QR_PANEL_HEIGHT / 2,
+    justifyContent: 'center',
+    pointerEvents: 'box-none',
+  },
+  qrCard: {
+    minHeight: QR_PANEL_HEIGHT,
     backgroundColor: '#fff',
     borderRadius: rem(10),
     alignItems: 'center',
     overflow: 'hidden',
   },
-  qrTitle: { fontSize: rem(30), color: '#333', marginTop: rem(30) },
+  qrTitle: {
+    fontSize: rem(30),
+    color: '#333',
+    marginTop: rem(30),
+    paddingHorizontal: rem(24),
+    textAlign: 'center',
+  },
   qrCode: {
     fontSize: rem(44),
     color: '#333',
