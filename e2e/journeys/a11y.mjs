@@ -62,6 +62,11 @@ const overflowing = (page) =>
       const out = Math.max(p.left - r.left, r.right - p.right, p.top - r.top, r.bottom - p.bottom);
       const name = `"${el.textContent.trim().slice(0, 16)}"`;
       if (out > 1) found.push(`${name} out by ${Math.round(out)} px`);
+      // Off the side of the screen, unless in a row that scrolls sideways.
+      const scrolls = (n) =>
+        n && (/(auto|scroll)/.test(getComputedStyle(n).overflowX) || scrolls(n.parentElement));
+      if ((r.right > innerWidth + 1 || r.left < -1) && !scrolls(el.parentElement))
+        found.push(`${name} off the screen by ${Math.round(Math.max(r.right - innerWidth, -r.left))} px`);
       // A box lower than one line of its text cuts the line through.
       const style = getComputedStyle(el);
       const line = parseFloat(style.lineHeight) || parseFloat(style.fontSize) * 1.15;
