@@ -363,6 +363,13 @@ export const journeys = [
         await tap(page, page.locator('[data-testid="qr-small-0"]'));
         await still(await see(page, '请向检票员出示二维码'));
         await look('large code');
+        await page.keyboard.press('Escape');
+        await gone(page, '请向检票员出示二维码');
+        await tap(page, '确认退款');
+        await still(await see(page, '确 定'));
+        await look('confirmation');
+        await page.keyboard.press('Escape');
+        await gone(page, '确 定');
       });
       await t.step('user centre and coupon list', async () => {
         await page.goto(`${t.base}/user`);
