@@ -21,7 +21,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { ToastHost } from '../platform/toasts';
+import { DialogToastHost } from '../platform/toasts';
 import { H, W } from '../platform/units';
 import { useModal } from './modal';
 
@@ -176,7 +176,7 @@ export function ModalRoot({
       }}
     >
       {view}
-      {Platform.OS === 'android' ? <ToastHost /> : null}
+      {Platform.OS === 'android' ? <DialogToastHost /> : null}
     </Modal>
   );
 }
