@@ -135,12 +135,18 @@ export const journeys = [
         await back(page);
         await see(page, '蔚遥推荐');
       });
-      await t.step('product detail and its specification panel', async () => {
+      await t.step('product detail and its ticket type panel', async () => {
         await openProduct(page, '门票', '青岚山风景区门票');
         await check('product detail');
+        await tap(page, '客服');
+        const service = page.locator('[data-testid="service-modal"]');
+        await still(await see(page, service));
+        await check('service panel');
+        await page.keyboard.press('Escape');
+        await gone(page, service);
         await tap(page, '立即购买');
         await still(await see(page, '规格选择:'));
-        await check('specification panel');
+        await check('ticket type panel');
       });
       await t.step('login dialog', async () => {
         await tap(page, '成人票');
@@ -318,12 +324,12 @@ export const journeys = [
         await see(page, '蔚遥专题');
         await look('home');
       });
-      await t.step('product detail and its specification panel', async () => {
+      await t.step('product detail and its ticket type panel', async () => {
         await openProduct(page, '门票', '青岚山风景区门票');
         await look('product detail');
         await tap(page, '立即购买');
         await still(await see(page, '规格选择:'));
-        await look('specification panel');
+        await look('ticket type panel');
       });
       await t.step('login dialog', async () => {
         await tap(page, '成人票');
