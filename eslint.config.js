@@ -6,7 +6,8 @@ const globals = require('globals');
 const textImports = {
   name: 'react-native',
   importNames: ['Text', 'TextInput'],
-  message: 'Use Text and TextInput from src/platform/text: font scaling stays off.',
+  message:
+    'Use Text and TextInput from src/platform/text: they follow the text size the same way on the phone and in a browser.',
 };
 const imageImport = {
   name: 'react-native',

@@ -1,54 +1,80 @@
-// Accessibility: axe-core on the main screens and the login dialog finds nothing critical or
-// serious; the dialog takes the focus and gives it back; a pull at the top of a list refreshes it.
+// Accessibility: axe-core on every screen and panel of a purchase and of the account finds
+// nothing critical or serious; dialogs take the focus, keep Tab inside, close on Escape and give
+// the focus back; a pull at the top of a list refreshes it.
 import { createRequire } from 'node:module';
 
-import { fromSplash, gone, picture, see, settle, still, tap } from '../lib/app.mjs';
-import { buyChosen, chooseSpec, login, openProduct } from '../lib/flows.mjs';
+import { back, fromSplash, gone, picture, see, settle, still, tap } from '../lib/app.mjs';
+import { firstTopic } from '../lib/catalogue.mjs';
+import { atCashier, buyChosen, chooseSpec, login, openProduct, pickToday } from '../lib/flows.mjs';
 
 const require = createRequire(import.meta.url);
 const AXE = require.resolve('axe-core');
 const PHONE = '13300000001';
-// Colours of the app's design that stay whatever their contrast: the orange of prices, counts
-// and "未使用" coupons (in two shades), the green of "随时退", the red of "不可退", the grey of
-// "已使用", the light grey of "已退款", the yellow and the grey of buttons.
-const KEPT = ['#f6a623', '#f5a623', '#09bb07', '#e64340', '#cccccc', '#ffe227', '#dddddd'];
-const KEPT_GREY = { colour: '#999999', text: '已使用' };
-
 /** Runs axe on the page as it stands; returns its critical and serious violations, one a line. */
 export async function axe(page, where) {
   await settle(page);
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
-  const violations = await page.evaluate(
-    async ({ kept, keptGrey }) => {
-      const textOf = (n) => document.querySelector(n.target.join(' '))?.textContent ?? '';
-      const keptColour = (n) => {
-        const c = n.any[0]?.data;
-        if (!c?.fgColor) return false;
-        if (kept.includes(c.fgColor) || kept.includes(c.bgColor)) return true;
-        return c.fgColor === keptGrey.colour && textOf(n) === keptGrey.text;
-      };
-      const result = await window.axe.run(document, { resultTypes: ['violations'] });
-      return result.violations
-        .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-        .map((v) => ({
-          ...v,
-          nodes: v.id === 'color-contrast' ? v.nodes.filter((n) => !keptColour(n)) : v.nodes,
-        }))
-        .filter((v) => v.nodes.length > 0)
-        .map((v) => ({
-          id: v.id,
-          impact: v.impact,
-          nodes: v.nodes.slice(0, 8).map((n) => {
-            const c = n.any[0]?.data;
-            const colours = c?.fgColor ? ` (${c.fgColor} on ${c.bgColor}, ${c.contrastRatio}:1)` : '';
-            return `${n.target.join(' ')} "${textOf(n).slice(0, 12)}"${colours}`;
-          }),
-        }));
-    },
-    { kept: KEPT, keptGrey: KEPT_GREY },
-  );
+  const violations = await page.evaluate(async () => {
+    const textOf = (n) => document.querySelector(n.target.join(' '))?.textContent ?? '';
+    const result = await window.axe.run(document, { resultTypes: ['violations'] });
+    return result.violations
+      .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+      .map((v) => ({
+        id: v.id,
+        impact: v.impact,
+        nodes: v.nodes.slice(0, 8).map((n) => {
+          const c = n.any[0]?.data;
+          const colours = c?.fgColor ? ` (${c.fgColor} on ${c.bgColor}, ${c.contrastRatio}:1)` : '';
+          return `${n.target.join(' ')} "${textOf(n).slice(0, 12)}"${colours}`;
+        }),
+      }));
+  });
   return violations.map((v) => `${where}: ${v.impact} ${v.id}: ${v.nodes.join(' | ')}`);
 }
+
+/**
+ * Texts on the screen whose box reaches out of their parent's by more than a pixel: a text cut
+ * off or lying over its neighbours. Screens behind, toasts and what is scrolled away are not
+ * looked at.
+ */
+const overflowing = (page) =>
+  page.evaluate(() => {
+    const found = [];
+    const visible = (r) =>
+      r.width > 0 &&
+      r.height > 0 &&
+      r.right > 0 &&
+      r.left < innerWidth &&
+      r.bottom > 0 &&
+      r.top < innerHeight;
+    for (const el of document.querySelectorAll('body *')) {
+      const own = [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent.trim() !== '');
+      if (
+        !own ||
+        !el.parentElement ||
+        el.closest('[inert], [aria-hidden="true"], [data-testid="toastTouchableContainer"]')
+      )
+        continue;
+      if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      const r = el.getBoundingClientRect();
+      if (!visible(r)) continue;
+      const p = el.parentElement.getBoundingClientRect();
+      const out = Math.max(p.left - r.left, r.right - p.right, p.top - r.top, r.bottom - p.bottom);
+      const name = `"${el.textContent.trim().slice(0, 16)}"`;
+      if (out > 1) found.push(`${name} out by ${Math.round(out)} px`);
+      // Off the side of the screen, unless in a row that scrolls sideways.
+      const scrolls = (n) =>
+        n && (/(auto|scroll)/.test(getComputedStyle(n).overflowX) || scrolls(n.parentElement));
+      if ((r.right > innerWidth + 1 || r.left < -1) && !scrolls(el.parentElement))
+        found.push(`${name} off the screen by ${Math.round(Math.max(r.right - innerWidth, -r.left))} px`);
+      // A box lower than one line of its text cuts the line through.
+      const style = getComputedStyle(el);
+      const line = parseFloat(style.lineHeight) || parseFloat(style.fontSize) * 1.15;
+      if (el.clientHeight + 1 < Math.min(line, el.scrollHeight))
+        found.push(`${name} cut: ${el.clientHeight} px of ${Math.round(line)}`);
+    }
+    return found;
+  });
 
 /** What has the focus: its test id, role or tag. */
 const focused = (page) =>
@@ -90,41 +116,89 @@ async function pull(page, testID, distance) {
 
 export const journeys = [
   {
-    name: 'a11y: axe on home, product detail, login, order payment, user centre and coupon list',
+    name: 'a11y: axe on every screen and panel of a purchase and of the account',
     async run(t) {
       const { page } = t;
       const found = [];
+      const check = async (where) => found.push(...(await axe(page, where)));
       await t.step('home', async () => {
         await fromSplash(page, t.base);
         await see(page, '蔚遥专题');
-        found.push(...(await axe(page, 'home')));
+        await check('home');
       });
-      await t.step('product detail', async () => {
+      await t.step('a topic page', async () => {
+        await tap(page, picture(page, '/img/topic/1.png'));
+        await see(page, firstTopic.title);
+        const topic = page.frameLocator('iframe[src*="/api/WebView/topic"]');
+        await topic.getByText(firstTopic.pick, { exact: true }).first().waitFor();
+        await check('topic page');
+        await back(page);
+        await see(page, '蔚遥推荐');
+      });
+      await t.step('product detail and its ticket type panel', async () => {
         await openProduct(page, '门票', '青岚山风景区门票');
-        found.push(...(await axe(page, 'product detail')));
+        await check('product detail');
+        await tap(page, '客服');
+        const service = page.locator('[data-testid="service-modal"]');
+        await still(await see(page, service));
+        await check('service panel');
+        await page.keyboard.press('Escape');
+        await gone(page, service);
+        await tap(page, '立即购买');
+        await still(await see(page, '规格选择:'));
+        await check('ticket type panel');
       });
       await t.step('login dialog', async () => {
-        await chooseSpec(page, '成人票');
+        await tap(page, '成人票');
         await buyChosen(page);
         await see(page, '请您登录');
-        found.push(...(await axe(page, 'login dialog')));
+        await check('login dialog');
         await login(t, PHONE);
       });
-      await t.step('order payment', async () => {
+      await t.step('order form and each of its panels', async () => {
         await chooseSpec(page, '成人票');
         await buyChosen(page);
         await see(page, '订单支付');
-        found.push(...(await axe(page, 'order payment')));
+        await check('order form');
+        await tap(page, '点击选择日期');
+        await still(await see(page, '周一'));
+        await check('date panel');
+        await page.keyboard.press('Escape');
+        await gone(page, '周一');
+        await tap(page, '选择优惠券');
+        await still(await see(page, '优惠券选择:'));
+        await check('coupon panel');
+        await tap(page, '不使用优惠券');
+        await gone(page, '优惠券选择:');
+      });
+      await t.step('order list and an order detail with its large code', async () => {
+        await pickToday(page);
+        await tap(page, '立即购买');
+        const { settle: pay } = await atCashier(page, 'paid');
+        await pay();
+        await see(page, '我的订单');
+        await gone(page, '订单支付');
+        await check('order list');
+        await tap(page, '青岚山风景区门票');
+        await see(page, '订单详情');
+        await check('order detail');
+        await tap(page, page.locator('[data-testid="qr-small-0"]'));
+        await still(await see(page, '请向检票员出示二维码'));
+        await check('large code');
       });
       await t.step('user centre', async () => {
         await page.goto(`${t.base}/user`);
         await see(page, '我的优惠券');
-        found.push(...(await axe(page, 'user centre')));
+        await check('user centre');
       });
       await t.step('coupon list', async () => {
         await tap(page, '我的优惠券');
         await see(page, '未使用');
-        found.push(...(await axe(page, 'coupon list')));
+        await check('coupon list');
+        // Greyed coupons read as well as the rest.
+        await tap(page, '已使用');
+        await settle(page);
+        await check('used coupons');
       });
       await t.step('no critical or serious violation', async () => {
         if (found.length > 0) throw new Error(`axe found ${found.length}:\n${found.join('\n')}`);
@@ -154,8 +228,33 @@ export const journeys = [
           }
         },
       );
-      await t.step('the login dialog holds the focus; the page behind is hidden', async () => {
+      await t.step('Tab goes round inside a panel; Escape closes it and the focus comes back', async () => {
         await openProduct(page, '门票', '青岚山风景区门票');
+        await tap(page, '立即购买');
+        await still(await see(page, '规格选择:'));
+        await settle(page);
+        const where = () =>
+          page.evaluate(
+            () => document.activeElement?.closest('[role="dialog"]')?.getAttribute('aria-label') ?? null,
+          );
+        for (const [key, times] of [
+          ['Tab', 12],
+          ['Shift+Tab', 12],
+        ]) {
+          for (let i = 0; i < times; i += 1) {
+            await page.keyboard.press(key);
+            const inside = await where();
+            if (inside !== '规格选择')
+              throw new Error(`${key} ${i + 1}: the focus left the panel for ${await focused(page)}`);
+          }
+        }
+        await page.keyboard.press('Escape');
+        await gone(page, '规格选择:');
+        await settle(page);
+        const back = await focused(page);
+        if (back !== 'detail-buy') throw new Error(`the focus is on ${back}, not on "立即购买"`);
+      });
+      await t.step('the login dialog holds the focus; the page behind is hidden', async () => {
         // A tap on the panel still sliding in would scroll the whole screen to reach it.
         await tap(page, '立即购买');
         await still(await see(page, '规格选择:'));
@@ -192,4 +291,103 @@ export const journeys = [
       });
     },
   },
+  ...[1.3, 2].map((scale) => ({
+    name: `a11y: text at ${scale}× the size stays whole on every screen at 360 px`,
+    async run(t) {
+      const { page } = t;
+      // The browser's text size, as a user sets it: the root font size.
+      await page.addInitScript(
+        (px) => {
+          if (window !== window.top) return;
+          const set = () => {
+            if (!document.documentElement) return false;
+            document.documentElement.style.fontSize = px;
+            return true;
+          };
+          if (!set())
+            new MutationObserver((_, o) => set() && o.disconnect()).observe(document, { childList: true });
+        },
+        `${16 * scale}px`,
+      );
+      // A number of its own: the SMS caps count per number.
+      const phone = `1330000${String(scale * 10).padStart(4, '0')}`;
+      const found = [];
+      const look = async (where) => {
+        // A tap scrolls the page to reach its target; a person sees the app from its top.
+        await page.evaluate(() => window.scrollTo(0, 0));
+        await settle(page);
+        await t.shot(`${where} ${scale}`);
+        found.push(...(await overflowing(page)).map((o) => `${where}: ${o}`));
+      };
+      await t.step('home', async () => {
+        await fromSplash(page, t.base);
+        await see(page, '蔚遥专题');
+        await look('home');
+      });
+      await t.step('product detail and its ticket type panel', async () => {
+        await openProduct(page, '门票', '青岚山风景区门票');
+        await look('product detail');
+        await tap(page, '立即购买');
+        await still(await see(page, '规格选择:'));
+        await look('ticket type panel');
+      });
+      await t.step('login dialog', async () => {
+        await tap(page, '成人票');
+        await buyChosen(page);
+        await see(page, '请您登录');
+        await still(await see(page, '下一步'));
+        await look('login dialog');
+        await login(t, phone);
+      });
+      await t.step('order form, its date and coupon panels', async () => {
+        await chooseSpec(page, '成人票');
+        await buyChosen(page);
+        await see(page, '订单支付');
+        await look('order form');
+        await tap(page, '点击选择日期');
+        await still(await see(page, '周一'));
+        await look('date panel');
+        await page.keyboard.press('Escape');
+        await gone(page, '周一');
+        await tap(page, '选择优惠券');
+        await still(await see(page, '优惠券选择:'));
+        await look('coupon panel');
+        await tap(page, '不使用优惠券');
+        await gone(page, '优惠券选择:');
+      });
+      await t.step('order list, order detail and the large code', async () => {
+        await pickToday(page);
+        await tap(page, '立即购买');
+        const { settle: pay } = await atCashier(page, 'paid');
+        await pay();
+        await see(page, '我的订单');
+        await gone(page, '订单支付');
+        await look('order list');
+        await tap(page, '青岚山风景区门票');
+        await see(page, '订单详情');
+        await look('order detail');
+        await tap(page, page.locator('[data-testid="qr-small-0"]'));
+        await still(await see(page, '请向检票员出示二维码'));
+        await look('large code');
+        await page.keyboard.press('Escape');
+        await gone(page, '请向检票员出示二维码');
+        await tap(page, '确认退款');
+        await still(await see(page, '确 定'));
+        await look('confirmation');
+        await page.keyboard.press('Escape');
+        await gone(page, '确 定');
+      });
+      await t.step('user centre and coupon list', async () => {
+        await page.goto(`${t.base}/user`);
+        await see(page, '我的优惠券');
+        await look('user centre');
+        await tap(page, '我的优惠券');
+        await see(page, '未使用');
+        await look('coupon list');
+      });
+      await t.step('no text out of its box', async () => {
+        if (found.length > 0) throw new Error(`${found.length} texts overflow:\n${found.join('\n')}`);
+      });
+    },
+  })),
 ];

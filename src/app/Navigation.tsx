@@ -5,12 +5,11 @@ import {
 } from '@react-navigation/native';
 import { observable, runInAction } from 'mobx';
 import { useMemo, useRef, useState } from 'react';
-import Toast from 'react-native-toast-message';
 
 import { useModel } from '../platform/model';
 import type { MajorProduct } from '../api/records/catalogue';
 import type { Nav } from '../screens/routes';
-import { TOAST_BOTTOM_OFFSET, toasts, type Toasts } from '../platform/toasts';
+import { ToastHost, toasts, type Toasts } from '../platform/toasts';
 import { GestureRoot } from './GestureRoot';
 import { DetailPanels } from '../screens/catalogue/DetailPanels';
 import { DetailPanelsSlot } from '../screens/catalogue/ProductDetail';
@@ -108,7 +107,7 @@ export function Navigation({
         </HomeHeld.Provider>
       </NavigationContainer>
       <PendingPayPrompt model={pendingPay} />
-      <Toast position="bottom" bottomOffset={TOAST_BOTTOM_OFFSET} />
+      <ToastHost />
     </GestureRoot>
   );
 }

@@ -81,6 +81,22 @@ export class ToastQueue implements Toasts {
     this.standFor(turn);
   }
 
+  /**
+   * Shows the toast standing now once more, for the rest of its time: on the host now on top,
+   * when a dialog's own window has come with a host of its own or gone and taken its toast away.
+   */
+  reshow(): void {
+    const item = this.current;
+    if (!item) return;
+    const turn = this.shown;
+    this.host.show({
+      type: TYPES[item.kind],
+      text1: item.text,
+      autoHide: false,
+      onHide: () => this.ended(turn),
+    });
+  }
+
   private standFor(turn: number): void {
     clearTimeout(this.timer);
     this.timer = setTimeout(() => {

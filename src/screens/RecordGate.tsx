@@ -10,6 +10,7 @@ import { rem } from '../platform/units';
 import { FOOTER_LOADING } from '../widgets/pagedList';
 import { PAGE_COLOUR, TitleBar } from '../widgets/TitleBar';
 import { useServices } from './services';
+import { NOTE_GREY } from '../widgets/colours';
 
 export const LOOK_UP_FAILED = '加载失败，点击重试';
 
@@ -95,5 +96,5 @@ export const RecordGate = observer(function RecordGate<T>({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: PAGE_COLOUR },
-  note: { fontSize: rem(28), color: '#999', textAlign: 'center', paddingTop: rem(80) },
+  note: { fontSize: rem(28), color: NOTE_GREY, textAlign: 'center', paddingTop: rem(80) },
 });

@@ -224,6 +224,19 @@ export class FakeForeground implements Foreground {
   }
 }
 
+/** Counts who holds the screen light. */
+export class FakeScreenLight {
+  holders = 0;
+  hold() {
+    this.holders += 1;
+    let released = false;
+    return () => {
+      if (!released) this.holders -= 1;
+      released = true;
+    };
+  }
+}
+
 export type FakeServices = Services & {
   server: FakeServer;
   backend: MemoryBackend;
@@ -236,6 +249,7 @@ export type FakeServices = Services & {
   calendar: FakeCalendar;
   notifier: FakeNotifier;
   dialled: string[];
+  screenLight: FakeScreenLight;
   canDial: boolean;
   api: Api;
 };
@@ -304,6 +318,7 @@ export function createFakeServices(stored: Partial<Record<StoreKey, string>> = {
         services.dialled.push(url);
       },
     },
+    screenLight: new FakeScreenLight(),
     prefetch: () => undefined,
   };
   return Object.assign(services, {

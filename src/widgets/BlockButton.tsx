@@ -32,7 +32,7 @@ export function BlockButton({
       accessibilityRole="button"
       onPress={onPress}
       disabled={!onPress}
-      style={[styles.centre, Style, { backgroundColor: BgColor }, { height: rem(Height) }]}
+      style={[styles.centre, Style, { backgroundColor: BgColor }, { minHeight: rem(Height) }]}
     >
       <Text style={[styles.label, { color: TextColor }]}>{label}</Text>
     </Pressable>

@@ -27,7 +27,10 @@ export function BottomTabBar({ active, JumpInex }: BottomTabBarProps) {
           style={[styles.item, index === active && styles.active]}
         >
           <Picture source={item.icon} style={styles.icon} />
-          <Text style={styles.label}>{item.label}</Text>
+          {/* The bar's height is the screens' bottom margin and the toasts' offset: its labels grow to 1.5× only. */}
+          <Text style={styles.label} maxFontSizeMultiplier={1.5}>
+            {item.label}
+          </Text>
         </Pressable>
       ))}
     </View>
@@ -49,5 +52,5 @@ const styles = StyleSheet.create({
   item: { flex: 1, height: rem(96), alignItems: 'center', justifyContent: 'center' },
   active: { backgroundColor: ACTIVE_YELLOW },
   icon: { width: rem(55), height: rem(55) },
-  label: { fontSize: rem(20), marginTop: rem(2), color: '#333' },
+  label: { fontSize: rem(20), lineHeight: rem(26), color: '#333' },
 });

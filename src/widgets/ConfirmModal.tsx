@@ -4,7 +4,7 @@ import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from '../platform/text';
 
 import { H, LineHeight, rem, W } from '../platform/units';
-import { NOTE_GREY } from './colours';
+import { BLUE, NOTE_GREY } from './colours';
 import { Mask, ModalRoot, useSlide, type PanelHandle } from './SlideModal';
 
 export type ConfirmModalProps = {
@@ -24,22 +24,32 @@ export const ConfirmModal = forwardRef<PanelHandle, ConfirmModalProps>(function 
   const { visible, open, translateY } = useSlide(ref);
   if (!visible) return null;
   return (
-    <ModalRoot style={styles.root} label={Title} open={open}>
+    // Back and Escape are a tap on the mask, or "cancel" for a dialog without one.
+    <ModalRoot
+      style={styles.root}
+      label={Title}
+      open={open}
+      close={Close ? () => Close(true) : () => Btn?.(1)}
+    >
       <Mask onPress={Close} />
-      <Animated.View style={[styles.box, { transform: [{ translateY }] }]}>
-        <Text style={styles.title}>{Title}</Text>
-        <View style={styles.content}>
-          <Text style={styles.contentText} numberOfLines={2}>
-            {Content}
-          </Text>
-        </View>
-        <View style={styles.buttons}>
-          <Pressable accessibilityRole="button" style={[styles.button, styles.left]} onPress={() => Btn?.(1)}>
-            <Text style={styles.leftText}>{Left}</Text>
-          </Pressable>
-          <Pressable accessibilityRole="button" style={styles.button} onPress={() => Btn?.(2)}>
-            <Text style={styles.rightText}>{Right}</Text>
-          </Pressable>
+      <Animated.View style={[styles.column, { transform: [{ translateY }] }]}>
+        <View style={styles.box}>
+          <Text style={styles.title}>{Title}</Text>
+          <View style={styles.content}>
+            <Text style={styles.contentText}>{Content}</Text>
+          </View>
+          <View style={styles.buttons}>
+            <Pressable
+              accessibilityRole="button"
+              style={[styles.button, styles.left]}
+              onPress={() => Btn?.(1)}
+            >
+              <Text style={styles.leftText}>{Left}</Text>
+            </Pressable>
+            <Pressable accessibilityRole="button" style={styles.button} onPress={() => Btn?.(2)}>
+              <Text style={styles.rightText}>{Right}</Text>
+            </Pressable>
+          </View>
         </View>
       </Animated.View>
     </ModalRoot>
@@ -48,26 +58,39 @@ export const ConfirmModal = forwardRef<PanelHandle, ConfirmModalProps>(function 
 
 const styles = StyleSheet.create({
   root: { position: 'absolute', left: 0, top: 0, width: W, height: H, zIndex: 1023 },
-  box: {
+  // The box centred in a column the size of the screen: it grows with the text size. Taps
+  // beside it reach the dim area.
+  column: {
     position: 'absolute',
     zIndex: 1024,
-    left: W / 2,
-    top: H / 2,
+    left: 0,
+    top: 0,
+    width: W,
+    height: H,
+    alignItems: 'center',
+    justifyContent: 'center',
+    pointerEvents: 'box-none',
+  },
+  box: {
     width: rem(540),
-    height: rem(300),
-    marginLeft: -rem(270),
-    marginTop: -rem(150),
+    minHeight: rem(300),
     backgroundColor: '#fff',
     borderRadius: rem(10),
     alignItems: 'center',
     overflow: 'hidden',
   },
   title: { fontSize: rem(34), marginTop: rem(25), color: '#333' },
-  content: { width: rem(430), height: rem(130), alignItems: 'center', justifyContent: 'center' },
+  content: {
+    width: rem(430),
+    minHeight: rem(130),
+    paddingVertical: rem(8),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   contentText: { fontSize: rem(30), lineHeight: LineHeight(40), color: NOTE_GREY, textAlign: 'center' },
   buttons: {
     flexDirection: 'row',
-    height: rem(100),
+    minHeight: rem(100),
     borderTopWidth: rem(2),
     borderTopColor: '#ddd',
     width: '100%',
@@ -75,5 +98,5 @@ const styles = StyleSheet.create({
   button: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   left: { borderRightWidth: rem(2), borderRightColor: '#ddd' },
   leftText: { fontSize: rem(30), color: '#000' },
-  rightText: { fontSize: rem(30), color: '#108ee9' },
+  rightText: { fontSize: rem(30), color: BLUE },
 });

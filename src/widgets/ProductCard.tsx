@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { MajorProduct } from '../api/records/catalogue';
 import { PAGE_COLOUR } from './TitleBar';
-import { Text } from '../platform/text';
+import { FontScaleCap, Text } from '../platform/text';
 import { rem } from '../platform/units';
 import { Images } from './images';
 import { NOTE_GREY } from './colours';
@@ -14,12 +14,15 @@ export function CornerTag({ record }: { record: Pick<MajorProduct, 'use_scope' |
   return (
     <View style={styles.tag} pointerEvents="none">
       <Picture source={Images.ico_corner_tag} style={styles.tagImage} />
-      <View style={styles.tagContent}>
-        <Text style={styles.scope} numberOfLines={1}>
-          {record.use_scope}
-        </Text>
-        <Price price={record.price} testID="card-price" />
-      </View>
+      {/* The tag is a picture of its own size: its texts grow a little only. */}
+      <FontScaleCap max={1.3}>
+        <View style={styles.tagContent}>
+          <Text style={styles.scope} numberOfLines={1}>
+            {record.use_scope}
+          </Text>
+          <Price price={record.price} testID="card-price" />
+        </View>
+      </FontScaleCap>
     </View>
   );
 }
@@ -71,7 +74,12 @@ const styles = StyleSheet.create({
   tagImage: { position: 'absolute', left: 0, top: 0, width: rem(136), height: rem(98) },
   tagContent: { alignItems: 'center', paddingTop: rem(9) },
   scope: { fontSize: rem(20), color: '#333' },
-  panel: { height: rem(128), paddingHorizontal: rem(24), justifyContent: 'center' },
+  panel: {
+    minHeight: rem(128),
+    paddingVertical: rem(12),
+    paddingHorizontal: rem(24),
+    justifyContent: 'center',
+  },
   short: { fontSize: rem(32), color: '#333' },
   name: { fontSize: rem(28), color: NOTE_GREY },
 });

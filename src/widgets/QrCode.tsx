@@ -1,6 +1,8 @@
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { create } from 'qrcode/lib/core/qrcode';
+
+import type { ScreenLight } from '../platform/screenLight';
 
 export type QrCodeProps = {
   /** The text the scanner reads, exactly as given. */
@@ -10,7 +12,20 @@ export type QrCodeProps = {
   /** White margin around the code; scanners need one where the code sits on anything but white. */
   quiet?: number;
   testID?: string;
+  /** What a screen reader says for the code; without it the code is not read on its own. */
+  label?: string;
 };
+
+/** What a screen reader says for a code: digit by digit, as a gate attendant would type it. */
+export function qrLabel(code: string): string {
+  return `二维码，券码 ${code.replace(/\s+/g, '').split('').join(' ')}`;
+}
+
+/** While drawn, the screen is at full brightness and stays on: a code shown to a scanner. */
+export function HoldLight({ light }: { light: ScreenLight }) {
+  useEffect(() => light.hold(), [light]);
+  return null;
+}
 
 /** Dark runs of each row, as [row, first column, length]. */
 type Run = [number, number, number];
@@ -42,13 +57,17 @@ export function qrRuns(value: string): { count: number; runs: Run[] } {
  * a vector drawing library that would weigh on the bundle. Whole pixels per module, so that no
  * seam shows between rows; the code is at most `size` wide.
  */
-export function QrCode({ value, size, quiet = 0, testID }: QrCodeProps) {
+export function QrCode({ value, size, quiet = 0, testID, label }: QrCodeProps) {
   const { count, runs } = useMemo(() => qrRuns(value), [value]);
   if (count === 0) return null;
   const unit = Math.max(1, Math.floor(size / count));
   const side = unit * count;
   return (
-    <View testID={testID} style={[styles.frame, { padding: quiet }]}>
+    <View
+      testID={testID}
+      style={[styles.frame, { padding: quiet }]}
+      {...(label ? { accessible: true, role: 'img' as const, accessibilityLabel: label } : {})}
+    >
       <View testID="qr-modules" style={{ width: side, height: side }}>
         {runs.map(([row, col, length]) => (
           <View

@@ -8,8 +8,11 @@ import {
   type ReactNode,
 } from 'react';
 import {
+  AccessibilityInfo,
   Animated,
   Easing,
+  Modal,
+  Platform,
   Pressable,
   StyleSheet,
   View,
@@ -18,6 +21,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { DialogToastHost } from '../platform/toasts';
 import { H, W } from '../platform/units';
 import { useModal } from './modal';
 
@@ -106,7 +110,13 @@ export const SlideModal = forwardRef<PanelHandle, SlideModalProps>(function Slid
   const { visible, open, translateY } = useSlide(ref);
   if (!visible) return null;
   return (
-    <ModalRoot style={styles.root} testID={testID} label={label} open={open}>
+    <ModalRoot
+      style={styles.root}
+      testID={testID}
+      label={label}
+      open={open}
+      close={Close && (() => Close(true))}
+    >
       <Mask onPress={Close} />
       <Animated.View
         style={[
@@ -123,17 +133,51 @@ export const SlideModal = forwardRef<PanelHandle, SlideModalProps>(function Slid
   );
 });
 
-/** The whole area of a shown dialog: the mask and the panel, modal for a screen reader. */
+/**
+ * The whole area of a shown dialog: the mask and the panel, modal for a screen reader.
+ * `close` is what the back key (phone) and Escape (web) do, as a tap on the mask does.
+ *
+ * On the phone the dialog is a window of its own (React Native's `Modal`, drawn without an
+ * animation of its own: the slide is ours): TalkBack then reads and reaches nothing behind
+ * it, the back key goes to the dialog first, and closing it gives the screen reader's focus
+ * back to the window under it. Its toasts need a host in that window too. On the web the
+ * dialog stays in the page, which `useModal` makes inert around it.
+ */
 export function ModalRoot({
   label,
   open,
+  close,
   children,
   ...props
-}: { label?: string; open: boolean; children: ReactNode } & Pick<ViewProps, 'style' | 'testID'>) {
-  return (
-    <View {...props} {...useModal(label, open)}>
+}: { label?: string; open: boolean; close?: () => void; children: ReactNode } & Pick<
+  ViewProps,
+  'style' | 'testID'
+>) {
+  const modal = useModal(label, open, close);
+  const view = (
+    <View {...props} {...modal}>
       {children}
     </View>
+  );
+  if (Platform.OS === 'web') return view;
+  return (
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      statusBarTranslucent
+      navigationBarTranslucent
+      // Back while sliding out does nothing more: the dialog is already on its way.
+      onRequestClose={() => {
+        if (open) close?.();
+      }}
+      onShow={() => {
+        if (modal.ref.current) AccessibilityInfo.sendAccessibilityEvent(modal.ref.current, 'focus');
+      }}
+    >
+      {view}
+      {Platform.OS === 'android' ? <DialogToastHost /> : null}
+    </Modal>
   );
 }
 

@@ -45,7 +45,12 @@ export function TitleBar({ title, text, GoBack, Confirm }: TitleBarProps) {
           {title}
         </Text>
         {text ? (
-          <ReachButton {...SIDE} onPress={Confirm} disabled={!Confirm} style={[styles.side, styles.right]}>
+          <ReachButton
+            {...SIDE}
+            onPress={Confirm}
+            disabled={!Confirm}
+            style={[styles.side, styles.right, styles.grows]}
+          >
             <Text style={styles.text}>{text}</Text>
           </ReachButton>
         ) : (
@@ -61,7 +66,7 @@ const SIDE = { width: rem(55), height: rem(42) };
 const styles = StyleSheet.create({
   bar: {
     width: rem(750),
-    height: rem(88),
+    minHeight: rem(88),
     paddingHorizontal: rem(20),
     backgroundColor: PAGE_COLOUR,
     flexDirection: 'row',
@@ -70,7 +75,9 @@ const styles = StyleSheet.create({
   },
   side: { width: rem(55), height: rem(42), justifyContent: 'center' },
   right: { alignItems: 'flex-end' },
+  // A word that grows with the text size takes the room it needs from the title.
+  grows: { width: 'auto', minWidth: rem(55), height: 'auto', minHeight: rem(42) },
   back: { width: rem(25), height: rem(42) },
   title: { fontSize: rem(32), color: '#333', flexShrink: 1 },
-  text: { fontSize: rem(26), color: '#333' },
+  text: { fontSize: rem(26), color: '#333', textAlign: 'right' },
 });

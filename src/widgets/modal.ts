@@ -1,6 +1,47 @@
 import { useEffect, useRef } from 'react';
 import { AccessibilityInfo, Platform, type View } from 'react-native';
 
+// Open dialogs of the page, the topmost last: Escape and Tab are for the topmost only.
+const stack: HTMLElement[] = [];
+const closers = new WeakMap<HTMLElement, (() => void) | undefined>();
+
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]), textarea:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+function onKey(e: KeyboardEvent): void {
+  const top = stack[stack.length - 1];
+  if (!top) return;
+  if (e.key === 'Escape') {
+    const close = closers.get(top);
+    if (!close) return;
+    e.preventDefault();
+    e.stopPropagation();
+    close();
+    return;
+  }
+  if (e.key !== 'Tab') return;
+  // Tab goes round inside the dialog, never out to the address bar and back.
+  const items = Array.from(top.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
+    (el) => el.getClientRects().length > 0,
+  );
+  if (items.length === 0) {
+    e.preventDefault();
+    top.focus({ preventScroll: true });
+    return;
+  }
+  const first = items[0]!;
+  const last = items[items.length - 1]!;
+  const now = document.activeElement;
+  const outside = !(now instanceof Node) || !top.contains(now) || now === top;
+  if (e.shiftKey && (outside || now === first)) {
+    e.preventDefault();
+    last.focus({ preventScroll: true });
+  } else if (!e.shiftKey && (outside || now === last)) {
+    e.preventDefault();
+    first.focus({ preventScroll: true });
+  }
+}
+
 // How many open dialogs have made an element inert: dialogs overlap while one slides out.
 const inertBy = new Map<Element, number>();
 // What gets the focus back when a dialog closes, the nearest first.
@@ -14,7 +55,10 @@ const KEEP = '[aria-live], [role="alert"], [role="status"], script, style';
  * gives both back. Focus returns to what had it, or, when that has gone with a dialog of its
  * own, to what opened that one.
  */
-export function holdFocus(dialog: HTMLElement): () => void {
+export function holdFocus(dialog: HTMLElement, close?: () => void): () => void {
+  closers.set(dialog, close);
+  stack.push(dialog);
+  if (stack.length === 1) document.addEventListener('keydown', onKey, true);
   const active = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   const outer = active?.closest('[aria-modal="true"]');
   const openers = [
@@ -43,6 +87,9 @@ export function holdFocus(dialog: HTMLElement): () => void {
   dialog.focus({ preventScroll: true });
 
   return () => {
+    const at = stack.lastIndexOf(dialog);
+    if (at >= 0) stack.splice(at, 1);
+    if (stack.length === 0) document.removeEventListener('keydown', onKey, true);
     for (const el of marked) {
       const n = (inertBy.get(el) ?? 1) - 1;
       if (n > 0) inertBy.set(el, n);
@@ -60,19 +107,25 @@ export function holdFocus(dialog: HTMLElement): () => void {
 
 /**
  * Props of the element that stands for a dialog: its role and name, and while `open` its
- * modality and the focus (on the phone, the screen reader's).
+ * modality and the focus (on the phone, the screen reader's). `close` is what Escape does on
+ * the web; on the phone the dialog's own window takes the back key (see `ModalRoot`).
  */
-export function useModal(label: string | undefined, open: boolean) {
+export function useModal(label: string | undefined, open: boolean, close?: () => void) {
   const ref = useRef<View>(null);
+  const closeRef = useRef(close);
+  useEffect(() => {
+    closeRef.current = close;
+  });
   useEffect(() => {
     const node = ref.current;
     if (!open || !node) return undefined;
-    if (Platform.OS === 'web') return holdFocus(node as unknown as HTMLElement);
+    if (Platform.OS === 'web') {
+      const escape = closeRef.current && (() => closeRef.current?.());
+      return holdFocus(node as unknown as HTMLElement, escape);
+    }
     AccessibilityInfo.sendAccessibilityEvent(node, 'focus');
     return undefined;
   }, [open]);
-  // Modality is the browser's: Android has no such flag (iOS's is not built for), the focus
-  // event above is what TalkBack gets.
   return {
     ref,
     role: 'dialog',

@@ -104,6 +104,28 @@ function seenToast(): string | undefined {
     .join('');
 }
 
+describe('a toast when a dialog window opens or closes', () => {
+  it('shows again on the host now on top, for the rest of its time only', () => {
+    const { host, told } = recordingHost();
+    const q = new ToastQueue(host);
+    q.fail('请输入正确的手机号');
+    q.message('已复制');
+    jest.advanceTimersByTime(1000);
+    q.reshow();
+    expect(told).toEqual(['error:请输入正确的手机号', 'error:请输入正确的手机号']);
+    jest.advanceTimersByTime(TOAST_MS - 1000);
+    expect(told.slice(2)).toEqual(['hide']);
+    jest.advanceTimersByTime(TOAST_GAP_MS);
+    expect(told.slice(3)).toEqual(['info:已复制']);
+  });
+
+  it('nothing standing: nothing is shown', () => {
+    const { host, told } = recordingHost();
+    new ToastQueue(host).reshow();
+    expect(told).toEqual([]);
+  });
+});
+
 describe('toasts as a person sees them', () => {
   it('a status 500 shows both of its toasts, in order, each for its time', async () => {
     const server = new FakeServer().on('/V2/test', { status: 500, body: {} });

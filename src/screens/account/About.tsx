@@ -10,6 +10,7 @@ import { Images } from '../../widgets/images';
 import { Picture } from '../../widgets/Picture';
 import { PAGE_COLOUR, TitleBar } from '../../widgets/TitleBar';
 import { useServices, type Services } from '../services';
+import { NOTE_GREY } from '../../widgets/colours';
 
 export const VERSION_TEXT = 'V3.0.0';
 export const HOTLINE_LABEL = '客服电话';
@@ -82,7 +83,7 @@ const styles = StyleSheet.create({
   head: { alignItems: 'center', marginTop: rem(80) },
   logo: { width: rem(220), height: rem(252) },
   version: { fontSize: rem(28), color: '#333', marginTop: rem(20) },
-  copyright: { fontSize: rem(24), color: '#999', marginTop: rem(30) },
+  copyright: { fontSize: rem(24), color: NOTE_GREY, marginTop: rem(30) },
   list: { marginTop: rem(140), marginHorizontal: rem(48), backgroundColor: '#fff', borderRadius: rem(8) },
   row: {
     height: rem(100),
@@ -92,7 +93,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
   },
   line: { height: StyleSheet.hairlineWidth, backgroundColor: '#e5e5e5', marginHorizontal: rem(30) },
-  name: { fontSize: rem(28), color: '#999' },
+  name: { fontSize: rem(28), color: NOTE_GREY },
   text: { fontSize: rem(28), color: '#333' },
   hotline: { color: '#3f9cff' },
 });

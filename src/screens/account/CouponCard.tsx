@@ -5,11 +5,11 @@ import { formatSeconds } from '../../platform/dates';
 import { Text } from '../../platform/text';
 import { rem } from '../../platform/units';
 import { Images } from '../../widgets/images';
-import { NOTE_GREY } from '../../widgets/colours';
+import { GREYED, NOTE_GREY, ORANGE } from '../../widgets/colours';
 import { Picture } from '../../widgets/Picture';
 
-export const COUPON_ORANGE = '#F6A623';
-export const COUPON_GREY = 'rgb(158,164,183)';
+export const COUPON_ORANGE = ORANGE;
+export const COUPON_GREY = GREYED;
 
 /** How a coupon looks and answers on the tab shown (1 unused, 2 used, 3 expired). */
 export function couponLook(coupon: Pick<UserCoupon, 'coupon_state'>, tab: number) {
@@ -47,7 +47,7 @@ export function CouponCard({ coupon, tab, onPress }: CouponCardProps) {
         <Text style={styles.name} numberOfLines={1}>
           {coupon.coupon_name}
         </Text>
-        <Text testID="coupon-dates" style={styles.dates} numberOfLines={1}>
+        <Text testID="coupon-dates" style={styles.dates}>
           {`可用时间：${formatSeconds(coupon.use_time_begin, 'YYYY-MM-DD')}至${formatSeconds(coupon.use_time_end, 'YYYY-MM-DD')}`}
         </Text>
         <Text testID="coupon-status" style={[styles.status, { color: look.colour }]}>
@@ -61,7 +61,7 @@ export function CouponCard({ coupon, tab, onPress }: CouponCardProps) {
 const styles = StyleSheet.create({
   card: {
     width: rem(704),
-    height: rem(200),
+    minHeight: rem(200),
     alignSelf: 'center',
     marginBottom: rem(25),
     flexDirection: 'row',
@@ -69,11 +69,18 @@ const styles = StyleSheet.create({
     borderRadius: rem(12),
     overflow: 'hidden',
   },
-  block: { width: rem(200), height: rem(200), alignItems: 'center', justifyContent: 'center' },
+  // A stub at least 200 wide: a larger amount widens it rather than being cut.
+  block: {
+    minWidth: rem(200),
+    paddingHorizontal: rem(8),
+    minHeight: rem(200),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   money: { fontSize: rem(56), color: '#fff', fontWeight: 'bold' },
   yuan: { fontSize: rem(28) },
   limit: { fontSize: rem(22), color: '#fff', marginTop: rem(8) },
-  splitter: { width: rem(8), height: rem(200) },
+  splitter: { width: rem(8), alignSelf: 'stretch' },
   body: { flex: 1, paddingHorizontal: rem(28), paddingVertical: rem(26), justifyContent: 'space-between' },
   name: { fontSize: rem(30), color: '#333' },
   dates: { fontSize: rem(22), color: NOTE_GREY },

@@ -114,7 +114,13 @@ export const LoginModal = forwardRef<PanelHandle, LoginModalProps>(function Logi
 
   if (!visible) return null;
   return (
-    <ModalRoot style={styles.root} testID="login-modal" label={TITLE} open={shown}>
+    <ModalRoot
+      style={styles.root}
+      testID="login-modal"
+      label={TITLE}
+      open={shown}
+      close={Close ? () => Close(true) : handle.Hide}
+    >
       <Mask onPress={Close ?? (() => handle.Hide())} />
       <LoginPanel key={opening} s={s} translateY={translateY} hide={handle.Hide} />
     </ModalRoot>
@@ -254,10 +260,10 @@ const styles = StyleSheet.create({
     backgroundColor: '#fff',
     borderRadius: rem(16),
   },
-  row: { flexDirection: 'row', alignItems: 'center', height: rem(100) },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: rem(100) },
   icon: { width: rem(36), height: rem(44), marginRight: rem(20) },
   input: { flex: 1, minWidth: 0, fontSize: rem(30), color: '#333', padding: 0 },
   line: { height: StyleSheet.hairlineWidth, backgroundColor: '#ddd' },
-  smsButton: { width: rem(260), borderRadius: rem(8) },
+  smsButton: { minWidth: rem(260), paddingHorizontal: rem(12), borderRadius: rem(8) },
   submit: { borderRadius: rem(8), marginVertical: rem(30) },
 });

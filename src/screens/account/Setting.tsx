@@ -14,6 +14,7 @@ import { PAGE_COLOUR, TitleBar } from '../../widgets/TitleBar';
 import { useServices, type Services } from '../services';
 import { logOut } from '../session';
 import { ReminderSwitch } from './ReminderSwitch';
+import { NOTE_GREY } from '../../widgets/colours';
 
 export class SettingModel extends ScreenModel {
   PhoneNumber = '';
@@ -96,6 +97,6 @@ const styles = StyleSheet.create({
     backgroundColor: '#fff',
   },
   label: { fontSize: rem(30), color: '#333' },
-  value: { fontSize: rem(30), color: '#999' },
+  value: { fontSize: rem(30), color: NOTE_GREY },
   logout: { width: rem(680), borderRadius: rem(8), marginTop: rem(50), alignSelf: 'center' },
 });

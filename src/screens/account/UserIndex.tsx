@@ -11,7 +11,7 @@ import { Text } from '../../platform/text';
 import { rem, W } from '../../platform/units';
 import { BottomTabBar } from '../../widgets/BottomTabBar';
 import { Images, type ImageName } from '../../widgets/images';
-import { NOTE_GREY } from '../../widgets/colours';
+import { NOTE_GREY, ORANGE } from '../../widgets/colours';
 import { Picture } from '../../widgets/Picture';
 import type { PanelHandle } from '../../widgets/SlideModal';
 import { PAGE_COLOUR } from '../../widgets/TitleBar';
@@ -40,8 +40,6 @@ const ENTRY_ROUTES: readonly { route: EntryRoute; needsSession: boolean }[] = [
 ];
 
 export type UserInfo = { user_coupon_amount: number | string; user_order_amount: number | string };
-
-const ORANGE = '#F6A623';
 
 export class UserIndexModel extends ScreenModel {
   UserInfo: UserInfo = { user_coupon_amount: 0, user_order_amount: 0 };

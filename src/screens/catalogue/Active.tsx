@@ -85,7 +85,7 @@ const ActiveView = observer(function ActiveView({ data }: { data: Topic }) {
     <View style={styles.page}>
       <TitleBar title={model.HomeItme.topic_title} GoBack={() => s.nav.goBack()} />
       {/* A page taller than the screen scrolls with this area. */}
-      <ScrollView style={styles.scroll} showsVerticalScrollIndicator={false}>
+      <ScrollView style={styles.scroll} showsVerticalScrollIndicator={false} focusable>
         <SizedWebPage
           testID="topic-web"
           model={model}

@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from '../../platform/text';
 import { isIphoneX, rem } from '../../platform/units';
 import { ACTIVE_YELLOW, BlockButton, DISABLED_GREY } from '../../widgets/BlockButton';
-import { NOTE_GREY } from '../../widgets/colours';
+import { NOTE_GREY, ORANGE } from '../../widgets/colours';
 import { Picture } from '../../widgets/Picture';
 import { Price } from '../../widgets/Price';
 import { SlideModal } from '../../widgets/SlideModal';
@@ -91,8 +91,6 @@ const GoodsPanel = observer(function GoodsPanel({ model }: { model: ProductDetai
   );
 });
 
-const ORANGE = '#F6A623';
-
 const styles = StyleSheet.create({
   servicePanel: {
     width: rem(531),
@@ -106,7 +104,9 @@ const styles = StyleSheet.create({
   goods: { flex: 1 },
   goodsGround: { flex: 1, marginTop: rem(40), backgroundColor: '#fff' },
   goodsHead: {
-    flex: 1,
+    // The name and price take what they need with large text; the specs below scroll.
+    flexGrow: 1,
+    flexShrink: 0,
     marginLeft: rem(220),
     marginRight: rem(24),
     justifyContent: 'space-between',
@@ -124,12 +124,12 @@ const styles = StyleSheet.create({
     borderColor: '#fff',
     backgroundColor: '#ddd',
   },
-  specArea: { height: rem(425), flexGrow: 0, paddingHorizontal: rem(24) },
+  specArea: { flexBasis: rem(425), flexGrow: 0, flexShrink: 1, paddingHorizontal: rem(24) },
   specLine: { height: StyleSheet.hairlineWidth, backgroundColor: '#ddd' },
   specLabel: { fontSize: rem(28), color: NOTE_GREY, marginTop: rem(24) },
   specRow: { flexDirection: 'row', flexWrap: 'wrap' },
   specButton: {
-    height: rem(65),
+    minHeight: rem(65),
     borderRadius: rem(8),
     paddingHorizontal: rem(20),
     marginRight: rem(16),

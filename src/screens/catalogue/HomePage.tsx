@@ -221,9 +221,10 @@ const styles = StyleSheet.create({
     marginHorizontal: rem(50),
     marginVertical: rem(40),
   },
-  entry: { alignItems: 'center' },
+  // With large text a long name wraps under its icon rather than pushing the row off the screen.
+  entry: { alignItems: 'center', flexShrink: 1, minWidth: rem(108) },
   entryIcon: { width: rem(108), height: rem(108) },
-  entryName: { fontSize: rem(28), color: '#333', marginTop: rem(14) },
+  entryName: { fontSize: rem(28), color: '#333', marginTop: rem(14), textAlign: 'center' },
   cover: {
     width: rem(704),
     height: rem(324),

@@ -7,7 +7,7 @@ import { Text, TextInput } from '../../platform/text';
 import { rem } from '../../platform/units';
 import { asksFor, ID_DOUBT, idCardDoubt } from './orderForm';
 import { Line } from './Receipt';
-import { NOTE_GREY } from '../../widgets/colours';
+import { NOTE_GREY, ORANGE, RED } from '../../widgets/colours';
 
 type Field = {
   field: keyof ContactInfo;
@@ -100,10 +100,10 @@ const styles = StyleSheet.create({
     paddingVertical: rem(6),
     borderRadius: rem(24),
     borderWidth: rem(2),
-    borderColor: '#f5a623',
+    borderColor: ORANGE,
   },
-  pickText: { fontSize: rem(22), color: '#f5a623' },
-  doubt: { fontSize: rem(24), color: '#e64340', paddingLeft: rem(160), paddingBottom: rem(12) },
+  pickText: { fontSize: rem(22), color: ORANGE },
+  doubt: { fontSize: rem(24), color: RED, paddingLeft: rem(160), paddingBottom: rem(12) },
   // A two-line input writes from its top: its label stands at the top too, on the same first line.
   topRow: { alignItems: 'flex-start' },
   topLabel: { paddingTop: TWO_LINE_PAD, lineHeight: TWO_LINE_HEIGHT },

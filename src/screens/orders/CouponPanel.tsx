@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Text } from '../../platform/text';
 import { rem } from '../../platform/units';
+import { RED } from '../../widgets/colours';
 import { ACTIVE_YELLOW } from '../../widgets/BlockButton';
 import type { OrderPayModel } from './OrderPayModel';
 import { PayPanel } from './PayPanel';
@@ -66,5 +67,5 @@ const styles = StyleSheet.create({
   unusable: { backgroundColor: '#f5f5f5' },
   chipText: { fontSize: rem(26), color: '#333' },
   unusableText: { color: '#bbb' },
-  reason: { fontSize: rem(22), color: '#e64340', marginTop: rem(4) },
+  reason: { fontSize: rem(22), color: RED, marginTop: rem(4) },
 });

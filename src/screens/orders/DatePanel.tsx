@@ -1,8 +1,10 @@
 import { observer } from 'mobx-react-lite';
 import type { Theme } from 'react-native-calendars/src/types';
 
+import { NOTE_GREY, ORANGE } from '../../widgets/colours';
 import { ACTIVE_YELLOW } from '../../widgets/BlockButton';
 import { MonthCalendar } from './MonthCalendar';
+import { MonthHeader } from './MonthHeader';
 import type { OrderPayModel } from './OrderPayModel';
 import { PayPanel } from './PayPanel';
 
@@ -18,6 +20,7 @@ export const DatePanel = observer(function DatePanel({ model }: { model: OrderPa
         firstDay={1}
         onDayPress={(day) => model.PickDate(day.dateString)}
         theme={theme}
+        customHeader={MonthHeader}
       />
     </PayPanel>
   );
@@ -26,7 +29,8 @@ export const DatePanel = observer(function DatePanel({ model }: { model: OrderPa
 // Six weeks of a month must fit the 580-unit panel.
 const theme = {
   arrowColor: '#333',
-  todayTextColor: '#f5a623',
+  todayTextColor: ORANGE,
+  textDisabledColor: NOTE_GREY,
   selectedDayBackgroundColor: ACTIVE_YELLOW,
   weekVerticalMargin: 1,
   textDayFontSize: 14,
@@ -40,7 +44,7 @@ const theme = {
       paddingHorizontal: 10,
     },
     monthText: { fontSize: 15, color: '#333', margin: 6 },
-    dayHeader: { marginBottom: 4, width: 32, textAlign: 'center', fontSize: 12, color: '#999' },
+    dayHeader: { marginBottom: 4, width: 32, textAlign: 'center', fontSize: 12, color: NOTE_GREY },
   },
   'stylesheet.day.basic': {
     base: { width: 30, height: 30, alignItems: 'center', justifyContent: 'center' },

@@ -68,7 +68,8 @@ const styles = StyleSheet.create({
   notchLeft: { left: -rem(NOTCH / 2) },
   notchRight: { right: -rem(NOTCH / 2) },
   block: {
-    height: rem(128),
+    minHeight: rem(128),
+    paddingVertical: rem(16),
     backgroundColor: '#fff',
     paddingHorizontal: rem(24),
     justifyContent: 'center',
@@ -77,7 +78,7 @@ const styles = StyleSheet.create({
   },
   name: { fontSize: rem(30), color: '#333', fontWeight: 'bold' },
   row: { flexDirection: 'row', alignItems: 'center', marginTop: rem(12) },
-  spec: { width: rem(350), fontSize: rem(24), color: NOTE_GREY },
+  spec: { flexBasis: rem(350), flexShrink: 1, fontSize: rem(24), color: NOTE_GREY },
   amount: { fontSize: rem(24), color: NOTE_GREY },
-  day: { flex: 1, textAlign: 'right', fontSize: rem(24), color: NOTE_GREY },
+  day: { flexGrow: 1, flexShrink: 0, textAlign: 'right', fontSize: rem(24), color: NOTE_GREY },
 });

@@ -12,10 +12,10 @@ import { groupPhone } from '../../platform/format';
 import { ScreenModel, useModel } from '../../platform/model';
 import type { OrderRoutes } from './routes';
 import { Text } from '../../platform/text';
-import { rem } from '../../platform/units';
+import { H, rem } from '../../platform/units';
 import { BlockButton } from '../../widgets/BlockButton';
 import { ConfirmModal } from '../../widgets/ConfirmModal';
-import { QrCode } from '../../widgets/QrCode';
+import { HoldLight, QrCode, qrLabel } from '../../widgets/QrCode';
 import { SlideModal, type PanelHandle } from '../../widgets/SlideModal';
 import { PAGE_COLOUR, TitleBar } from '../../widgets/TitleBar';
 import { usageNotes } from '../../api/usageNotes';
@@ -28,7 +28,7 @@ import { OfflineNote } from './OfflineNote';
 import { OrderTabs } from './OrderList';
 import { keptOrder, WALLET_SIZE } from './orderWallet';
 import { Line, Receipt, ReceiptRow, receiptText } from './Receipt';
-import { NOTE_GREY } from '../../widgets/colours';
+import { BLUE, NOTE_GREY, ORANGE } from '../../widgets/colours';
 
 export const REFUND_QUESTION = '退款会作废所有未使用消费码，是否仍要继续?';
 
@@ -44,13 +44,13 @@ type CodeState = { text: string; color: string };
 export function codeState(state: ConsumeCode['state']): CodeState | undefined {
   switch (asNumber(state)) {
     case 0:
-      return { text: '未使用', color: '#f5a623' };
+      return { text: '未使用', color: ORANGE };
     case 1:
     case 4:
-      return { text: '已使用', color: '#999' };
+      return { text: '已使用', color: NOTE_GREY };
     case 2:
     case 3:
-      return { text: '已退款', color: '#ccc' };
+      return { text: '已退款', color: NOTE_GREY };
     default:
       return undefined;
   }
@@ -182,7 +182,9 @@ function CodeRow({ code, index, onQr }: { code: ConsumeCode; index: number; onQr
       {scannable(code) ? (
         <Pressable
           testID={`qr-small-${index}`}
-          accessibilityLabel="放大二维码"
+          accessibilityRole="button"
+          accessibilityLabel={qrLabel(codeText(code))}
+          accessibilityHint="放大二维码"
           style={styles.smallQr}
           onPress={onQr}
         >
@@ -195,6 +197,7 @@ function CodeRow({ code, index, onQr }: { code: ConsumeCode; index: number; onQr
 
 /** One code large enough to scan from the screen, white all round; the dim area or "关 闭" closes it. */
 const QrPanel = observer(function QrPanel({ model }: { model: OrderDetailModel }) {
+  const s = useServices();
   const code = model.Enlarged ?? '';
   return (
     <SlideModal
@@ -207,12 +210,23 @@ const QrPanel = observer(function QrPanel({ model }: { model: OrderDetailModel }
       Close={() => model.CloseQr()}
       testID="qr-panel"
     >
-      <Text style={styles.qrTitle}>请向检票员出示二维码</Text>
-      <QrCode testID="qr-large" value={code} size={QR_LARGE} quiet={rem(30)} />
-      <Text style={styles.qrCode}>{groupPhone(code)}</Text>
-      <Pressable testID="qr-close" style={styles.qrClose} onPress={() => model.CloseQr()}>
-        <Text style={styles.qrCloseText}>关 闭</Text>
-      </Pressable>
+      <View style={styles.qrCard}>
+        <Text style={styles.qrTitle}>请向检票员出示二维码</Text>
+        <HoldLight light={s.screenLight} />
+        <QrCode testID="qr-large" value={code} size={QR_LARGE} quiet={rem(30)} label={qrLabel(code)} />
+        {/* Large enough to type in by hand; it stays on one line even with the largest text. */}
+        <Text style={styles.qrCode} numberOfLines={1} adjustsFontSizeToFit maxFontSizeMultiplier={1.5}>
+          {groupPhone(code)}
+        </Text>
+        <Pressable
+          testID="qr-close"
+          accessibilityRole="button"
+          style={styles.qrClose}
+          onPress={() => model.CloseQr()}
+        >
+          <Text style={styles.qrCloseText}>关 闭</Text>
+        </Pressable>
+      </View>
     </SlideModal>
   );
 });
@@ -358,23 +372,43 @@ const styles = StyleSheet.create({
   dataRow: { flexDirection: 'row', paddingVertical: rem(8) },
   dataLabel: { fontSize: rem(26), color: NOTE_GREY, width: rem(160) },
   dataValue: { flex: 1, fontSize: rem(26), color: '#333' },
-  codeRow: { flexDirection: 'row', alignItems: 'center', height: rem(100) },
+  // With large text the state and the small code go to a line of their own: the code stays whole.
+  codeRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', minHeight: rem(100) },
   codeLabel: { fontSize: rem(26), color: NOTE_GREY, marginRight: rem(20) },
-  code: { flex: 1, fontSize: rem(36), color: '#333', fontWeight: 'bold' },
+  code: { flexGrow: 1, flexShrink: 0, fontSize: rem(36), color: '#333', fontWeight: 'bold' },
   codeState: { fontSize: rem(26) },
   smallQr: { marginLeft: rem(20), padding: rem(4), borderWidth: rem(2), borderColor: '#eee' },
+  // A column the height of the screen, the card centred in it: the card grows with the text size.
+  // Taps beside the card reach the dim area under it.
   qrPanel: {
+    top: 0,
     width: QR_PANEL_WIDTH,
-    height: QR_PANEL_HEIGHT,
+    height: H,
     marginLeft: -QR_PANEL_WIDTH / 2,
-    marginTop: -QR_PANEL_HEIGHT / 2,
+    justifyContent: 'center',
+    pointerEvents: 'box-none',
+  },
+  qrCard: {
+    minHeight: QR_PANEL_HEIGHT,
     backgroundColor: '#fff',
     borderRadius: rem(10),
     alignItems: 'center',
     overflow: 'hidden',
   },
-  qrTitle: { fontSize: rem(30), color: '#333', marginTop: rem(30) },
-  qrCode: { fontSize: rem(40), color: '#333', fontWeight: 'bold', marginBottom: rem(20) },
+  qrTitle: {
+    fontSize: rem(30),
+    color: '#333',
+    marginTop: rem(30),
+    paddingHorizontal: rem(24),
+    textAlign: 'center',
+  },
+  qrCode: {
+    fontSize: rem(44),
+    color: '#333',
+    fontWeight: 'bold',
+    letterSpacing: rem(2),
+    marginBottom: rem(20),
+  },
   qrClose: {
     alignSelf: 'stretch',
     height: rem(100),
@@ -384,7 +418,7 @@ const styles = StyleSheet.create({
     borderTopWidth: rem(2),
     borderTopColor: '#ddd',
   },
-  qrCloseText: { fontSize: rem(30), color: '#108ee9' },
+  qrCloseText: { fontSize: rem(30), color: BLUE },
   dashes: { flexDirection: 'row', height: rem(2) },
   dash: { flex: 1, height: rem(2), backgroundColor: '#ddd' },
   dashGap: { marginRight: rem(4) },

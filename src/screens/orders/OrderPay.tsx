@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { priceText } from '../../platform/format';
 import { useModel } from '../../platform/model';
+import { GREEN, ORANGE, RED } from '../../widgets/colours';
 import type { OrderRoutes } from './routes';
 import { Text } from '../../platform/text';
 import { rem } from '../../platform/units';
@@ -49,7 +50,7 @@ export const OrderPay = observer(function OrderPay({ route }: OrderPayProps) {
             <Text testID="unit-price" style={receiptText.value}>
               {priceText(spec?.selling_price ?? 0)}
             </Text>
-            <Text style={[styles.refund, { color: noRefund ? '#e64340' : '#09bb07' }]}>
+            <Text style={[styles.refund, { color: noRefund ? RED : GREEN }]}>
               {noRefund ? '不可退' : '随时退'}
             </Text>
           </ReceiptRow>
@@ -107,7 +108,7 @@ export const OrderPay = observer(function OrderPay({ route }: OrderPayProps) {
         <View style={styles.total}>
           <Text style={styles.totalLabel}>合计</Text>
           {/* A discount larger than the order pays it off; nothing below 0 is asked for. */}
-          <Price testID="total" price={store.Payable} small={24} large={40} color="#f5a623" />
+          <Price testID="total" price={store.Payable} small={24} large={40} color={ORANGE} />
         </View>
         {model.NoWebPay ? (
           <BlockButton

@@ -10,7 +10,7 @@ import { CONTACT_FIELDS } from './ContactBlock';
 import { ID_DOUBT, idCardDoubt, maskIdCard } from './orderForm';
 import { Line } from './Receipt';
 import type { TravellerPicker } from './TravellerPicker';
-import { NOTE_GREY } from '../../widgets/colours';
+import { BLUE, NOTE_GREY, RED } from '../../widgets/colours';
 
 /** The saved travellers: a tap fills the block, "编辑" and "删除" manage them. Numbers stay masked. */
 export const TravellerPanel = observer(function TravellerPanel({
@@ -151,12 +151,12 @@ const styles = StyleSheet.create({
   name: { fontSize: rem(30), color: '#333' },
   detail: { fontSize: rem(24), color: NOTE_GREY, marginTop: rem(6) },
   rowButton: { paddingVertical: rem(20), paddingLeft: rem(24) },
-  action: { fontSize: rem(26), color: '#108ee9' },
-  remove: { fontSize: rem(26), color: '#e64340' },
+  action: { fontSize: rem(26), color: BLUE },
+  remove: { fontSize: rem(26), color: RED },
   editRow: { flexDirection: 'row', alignItems: 'center', minHeight: rem(90) },
   label: { fontSize: rem(28), color: NOTE_GREY, width: rem(160) },
   input: { flex: 1, fontSize: rem(28), color: '#333', padding: 0, height: rem(60) },
-  doubt: { fontSize: rem(24), color: '#e64340', paddingLeft: rem(160), paddingBottom: rem(12) },
+  doubt: { fontSize: rem(24), color: RED, paddingLeft: rem(160), paddingBottom: rem(12) },
   editButtons: { flexDirection: 'row', justifyContent: 'space-between', marginTop: rem(40) },
   button: {
     width: rem(330),

@@ -261,6 +261,35 @@ describe('QR codes', () => {
   });
 });
 
+describe('at the gate', () => {
+  const codes = [
+    { secret_num: '12345678901', state: 0 },
+    { secret_num: '10987654321', state: 0 },
+  ];
+
+  it('each code is read as "二维码，券码" and its digits, small and large', async () => {
+    await mount(order({ secret_num: codes }));
+    expect(screen.getByLabelText('二维码，券码 1 2 3 4 5 6 7 8 9 0 1')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('二维码，券码 1 0 9 8 7 6 5 4 3 2 1'));
+    const large = within(screen.getByTestId('qr-panel'));
+    expect(large.getByLabelText('二维码，券码 1 0 9 8 7 6 5 4 3 2 1')).toBeTruthy();
+    expect(large.getByText('109-8765-4321')).toBeTruthy();
+  });
+
+  it.each([
+    ['closed', () => fireEvent.press(screen.getByTestId('qr-close'))],
+    ['left with the screen', () => screen.unmount()],
+  ])('the large code holds the screen light until %s', async (_case, leave) => {
+    const s = await mount(order({ secret_num: codes }));
+    expect(s.screenLight.holders).toBe(0);
+    fireEvent.press(screen.getByTestId('qr-small-0'));
+    expect(s.screenLight.holders).toBe(1);
+    leave();
+    tick(500);
+    expect(s.screenLight.holders).toBe(0);
+  });
+});
+
 describe('an order from the copy kept on the device', () => {
   it.each([
     ['says how old it is', new Date(2026, 11, 24, 9, 30).getTime(), '离线数据 · 更新于 12-24 09:30'],
