@@ -65,10 +65,15 @@ export function Login(s: Services, hide: () => void): void {
 export type LoginModalProps = {
   /** Told about a tap on the dimmed area; without it the dialog hides itself. */
   Close?: (fromMask: true) => void;
+  /** Told once a login has stored its session, after the dialog hides. */
+  LoggedIn?: () => void;
 };
 
 /** The login dialog: `Show` opens it over the current screen, `Hide` empties the form and closes it. */
-export const LoginModal = forwardRef<PanelHandle, LoginModalProps>(function LoginModal({ Close }, ref) {
+export const LoginModal = forwardRef<PanelHandle, LoginModalProps>(function LoginModal(
+  { Close, LoggedIn },
+  ref,
+) {
   const s = useServices();
   const store = s.stores.LoginStore;
   const slide = useRef<PanelHandle>(null);
@@ -108,7 +113,15 @@ export const LoginModal = forwardRef<PanelHandle, LoginModalProps>(function Logi
   return (
     <ModalRoot style={styles.root} testID="login-modal" label={TITLE} open={shown}>
       <Mask onPress={Close ?? (() => handle.Hide())} />
-      <LoginPanel key={opening} s={s} translateY={translateY} hide={handle.Hide} />
+      <LoginPanel
+        key={opening}
+        s={s}
+        translateY={translateY}
+        hide={() => {
+          handle.Hide();
+          LoggedIn?.();
+        }}
+      />
     </ModalRoot>
   );
 });

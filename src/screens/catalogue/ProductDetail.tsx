@@ -13,7 +13,7 @@ import { Images } from '../../widgets/images';
 import { NOTE_GREY } from '../../widgets/colours';
 import { Picture } from '../../widgets/Picture';
 import { Price } from '../../widgets/Price';
-import { ProductHead } from '../../widgets/ProductCard';
+import { fromPrice, ProductHead, type PriceShown } from '../../widgets/ProductCard';
 import { SectionTitle } from '../../widgets/SectionTitle';
 import { SlideModal, type PanelHandle } from '../../widgets/SlideModal';
 import { PAGE_COLOUR, TitleBar } from '../../widgets/TitleBar';
@@ -36,6 +36,8 @@ export class ProductDetailModel extends SizedWebPageModel {
   readonly Support = Images.kefu;
   Index: number | undefined = undefined;
   Classify: SpecProduct | undefined = undefined;
+  /** The login dialog was opened by "立即购买": once logged in, the purchase goes on. */
+  private buying = false;
 
   constructor(
     private readonly s: Services,
@@ -55,6 +57,11 @@ export class ProductDetailModel extends SizedWebPageModel {
 
   get Instructions(): UsageNote[] {
     return usageNotes(this.HomeItme.major_product_instruction_json);
+  }
+
+  /** The chosen ticket type's price; before a choice, the product's from-price. */
+  get PanelPrice(): PriceShown {
+    return this.Classify ? { price: this.Classify.selling_price, from: false } : fromPrice(this.HomeItme);
   }
 
   get Specs(): SpecProduct[] {
@@ -88,7 +95,16 @@ export class ProductDetailModel extends SizedWebPageModel {
     this.panels.service()?.Hide();
     this.panels.goods()?.Hide();
     this.panels.login()?.Hide();
+    this.buying = false;
     this.clearChoice();
+  };
+
+  /** After the login asked for by "立即购买": on to the order with the choice as it was. */
+  LoggedIn = (): void => {
+    if (!this.buying) return;
+    this.buying = false;
+    if (this.Index === undefined) this.panels.goods()?.Show();
+    else this.JumpBuy();
   };
 
   /** The session is what the device store holds when the tap comes, whatever its value. */
@@ -96,6 +112,7 @@ export class ProductDetailModel extends SizedWebPageModel {
     this.alive(this.s.device.getItem('SessionKey'), (stored) => {
       if (stored === null) {
         this.panels.goods()?.Hide();
+        this.buying = true;
         this.panels.login()?.Show();
         return;
       }
@@ -156,7 +173,7 @@ const GoodsPanel = observer(function GoodsPanel({ model }: { model: ProductDetai
           <Text style={styles.goodsName} numberOfLines={2}>
             {item.major_product_shortname}
           </Text>
-          <Price price={item.price} small={28} large={40} color={ORANGE} />
+          <Price testID="goods-price" {...model.PanelPrice} small={28} large={40} color={ORANGE} />
         </View>
         <ScrollView style={styles.specArea} bounces={false}>
           <View style={styles.specLine} />
@@ -272,7 +289,7 @@ function ProductDetailView({ data }: { data: MajorProduct }) {
       >
         <GoodsPanel model={model} />
       </SlideModal>
-      <LoginModal ref={login} Close={model.Closed} />
+      <LoginModal ref={login} Close={model.Closed} LoggedIn={model.LoggedIn} />
     </View>
   );
 }
