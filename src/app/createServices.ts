@@ -6,6 +6,7 @@ import { systemClock } from '../platform/dates';
 import { createDeviceStore } from '../platform/deviceStore';
 import { Events } from '../platform/events';
 import { appForeground } from '../platform/foreground';
+import { appNetwork } from '../platform/network';
 import { getSettings } from '../platform/settings';
 import type { Nav } from '../screens/routes';
 import type { Toasts } from '../platform/toasts';
@@ -53,6 +54,7 @@ export function createServices(): AppServices {
       sealing: () => import('../stores/sealing').then((m) => m.sealing),
     }),
     foreground,
+    network: appNetwork,
     linking: Linking,
     prefetch: (url) => {
       Image.prefetch(url).catch(() => undefined);

@@ -5,6 +5,7 @@ import type { DeviceStore } from '../platform/deviceStore';
 import type { Events } from '../platform/events';
 import type { Foreground } from '../platform/foreground';
 import type { Dialler } from '../platform/linking';
+import type { Network } from '../platform/network';
 import type { Settings } from '../platform/settings';
 import type { Toasts } from '../platform/toasts';
 import type { Payments } from '../stores/payments';
@@ -29,6 +30,8 @@ export type Services = {
   /** The travellers each user ordered for, kept on the device. */
   travellers: Travellers;
   foreground: Foreground;
+  /** The network's return: what failed without it is asked for again. */
+  network: Network;
   linking: Dialler;
   /** Image prefetch; its outcome is never read. */
   prefetch: (url: string) => void;

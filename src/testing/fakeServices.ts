@@ -9,6 +9,7 @@ import { MemoryBackend } from '../platform/memoryBackend';
 import { OrderedDeviceStore, type StoreKey } from '../platform/deviceStore';
 import { Events } from '../platform/events';
 import type { Foreground } from '../platform/foreground';
+import type { Network } from '../platform/network';
 import type { AllRoutes, Nav, RouteName } from '../screens/routes';
 import type { Settings } from '../platform/settings';
 import { RecordingToasts } from '../platform/toasts';
@@ -124,6 +125,21 @@ export class FakeForeground implements Foreground {
   }
 }
 
+/** The network's return, on demand. */
+export class FakeNetwork implements Network {
+  private readonly listeners = new Set<() => void>();
+  onOnline(listener: () => void) {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+  back() {
+    for (const l of [...this.listeners]) l();
+  }
+  get listening(): number {
+    return this.listeners.size;
+  }
+}
+
 export type FakeServices = Services & {
   server: FakeServer;
   backend: MemoryBackend;
@@ -131,6 +147,7 @@ export type FakeServices = Services & {
   nav: FakeNav;
   wechat: FakeWechat;
   foreground: FakeForeground;
+  network: FakeNetwork;
   dialled: string[];
   canDial: boolean;
   api: Api;
@@ -178,6 +195,7 @@ export function createFakeServices(stored: Partial<Record<StoreKey, string>> = {
     payments: new Payments({ api, device, clock: { now: () => now }, foreground }),
     travellers: new Travellers({ device, random: fakeRandom, sealing: async () => sealing }),
     foreground,
+    network: new FakeNetwork(),
     dialled: [],
     canDial: true,
     linking: {
