@@ -111,8 +111,7 @@ export const journeys = [
         await login(t, PHONE);
       });
       await t.step('order payment', async () => {
-        await chooseSpec(page, '成人票');
-        await buyChosen(page);
+        // The login goes on to the order payment by itself.
         await see(page, '订单支付');
         found.push(...(await axe(page, 'order payment')));
       });
