@@ -60,6 +60,8 @@ module.exports = defineConfig([
       'e2e/artifacts/',
       'bench/blank/',
       'bench/.work/',
+      '.stryker-tmp/',
+      'reports/',
       'server/public/',
     ],
   },
