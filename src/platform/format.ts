@@ -3,21 +3,6 @@ export function groupPhone(text: string): string {
   return String(text).replace(/([\d]{3})([\d]{4})([\d]{4})/, '$1-$2-$3');
 }
 
-/** Rounds to 2 decimals by the double's exact value, exact halves upward. */
-export function roundTo(value: number, places: number): number {
-  const scale = 10 ** places;
-  const scaled = value * scale;
-  const lower = Math.floor(scaled);
-  // Compare against the exact neighbours instead of trusting value * scale.
-  const down = lower / scale;
-  const up = (lower + 1) / scale;
-  const dDown = value - down;
-  const dUp = up - value;
-  if (dDown < dUp) return down;
-  if (dUp < dDown) return up;
-  return up;
-}
-
 /**
  * An amount (yuan, a number or a decimal text) as whole fen, the nearest fen with halves away
  * from zero; undefined when it is no amount. Texts are read digit by digit, so "0.29" is 29 fen
