@@ -61,6 +61,8 @@ module.exports = defineConfig([
       'e2e/artifacts/',
       'bench/blank/',
       'bench/.work/',
+      '.stryker-tmp/',
+      'reports/',
       'server/public/',
     ],
   },

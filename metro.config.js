@@ -22,4 +22,7 @@ if (appEnvOf(process.env) === 'production') {
   config.resolver.sourceExts = ['production.ts', 'production.tsx', ...config.resolver.sourceExts];
 }
 
+// Stryker's sandbox is a second copy of the project while a mutation run lasts: never the app's.
+config.resolver.blockList = [].concat(config.resolver.blockList ?? [], /[/\\]\.stryker-tmp[/\\].*/);
+
 module.exports = config;

@@ -11,6 +11,12 @@ export function yuanText(cents: number): string {
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
 }
 
+/** As the app shows amounts: two places where there are cents, else one, e.g. 4500 → "45.0". */
+export function shownYuan(cents: number): string {
+  const text = yuanText(cents);
+  return text.endsWith('0') ? text.slice(0, -1) : text;
+}
+
 /** Parses "12.96" or 12.96 into fen; undefined when it is not an amount. */
 export function toCents(value: string | number): number | undefined {
   const text = typeof value === 'number' ? String(value) : value.trim();

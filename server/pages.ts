@@ -1,5 +1,5 @@
 import type { Db } from './db';
-import { yuanText } from './money';
+import { shownYuan } from './money';
 import { productById, specsOf } from './api/catalogue';
 import type { CashierOrder } from './api/orders';
 
@@ -49,7 +49,7 @@ export function productPage(db: Db, id: number): string | undefined {
   const rows = specsOf(db, id)
     .map(
       (s) =>
-        `<tr><td>${escapeHtml(s.name)}</td><td class="price">￥${yuanText(s.price_cents)}</td><td>${
+        `<tr><td>${escapeHtml(s.name)}</td><td class="price">￥${shownYuan(s.price_cents)}</td><td>${
           s.allow_refund === 1 ? '不可退' : '随时退'
         }</td></tr>`,
     )
@@ -82,7 +82,7 @@ export function topicPage(db: Db, topicId: number): string | undefined {
 <img src="/img/product/${p.id}.png" alt="">
 <div class="info"><div class="name">${escapeHtml(p.shortname)}</div>
 <div class="muted">${escapeHtml(p.name)}</div>
-<div class="row"><span class="price">￥${yuanText(p.price)} 起</span><span class="go">去看看</span></div></div></a>`,
+<div class="row"><span class="price">￥${shownYuan(p.price)} 起</span><span class="go">去看看</span></div></div></a>`,
     )
     .join('');
   return page(

@@ -156,8 +156,7 @@ export const journeys = [
         await login(t, PHONE);
       });
       await t.step('order form and each of its panels', async () => {
-        await chooseSpec(page, '成人票');
-        await buyChosen(page);
+        // The login goes on to the order payment by itself.
         await see(page, '订单支付');
         await check('order form');
         await tap(page, '点击选择日期');

@@ -10,6 +10,7 @@ import {
   openProduct,
   pickToday,
   plus,
+  today,
   totalShown,
 } from '../lib/flows.mjs';
 
@@ -31,16 +32,16 @@ export const journeys = [
         await t.shot('login');
         await login(t, '13800001111');
       });
-      await t.step('the choice is still made: "立即购买" opens the order payment', async () => {
-        await tap(page, '立即购买');
-        await see(page, '规格选择:');
-        await settle(page);
-        await buyChosen(page);
-        await see(page, '订单支付');
-        await see(page, '138-0000-1111');
-        await see(page, '随时退');
-        if ((await totalShown(page)) !== '￥268.0') throw new Error(`total ${await totalShown(page)}`);
-      });
+      await t.step(
+        'after the login the order payment opens with the choice (changed: it went back to the product)',
+        async () => {
+          await see(page, '订单支付');
+          await see(page, '成人');
+          await see(page, '138-0000-1111');
+          await see(page, '随时退');
+          if ((await totalShown(page)) !== '￥268.0') throw new Error(`total ${await totalShown(page)}`);
+        },
+      );
       await t.step('two units: two contact blocks, the total doubles', async () => {
         await plus(page);
         const blocks = await fillContacts(page);
@@ -88,7 +89,7 @@ export const journeys = [
         await see(page, '138-0000-1111');
         await settle(page);
         const codes = await seenCount(page, '消费码');
-        const unused = await seenCount(page, '未使用');
+        const unused = await seenCount(page, '待使用');
         if (codes !== 2 || unused !== 2)
           throw new Error(`${codes} codes, ${unused} unused; expected 2 and 2`);
         await t.shot('order detail');
@@ -121,6 +122,66 @@ export const journeys = [
         await see(page, '我的订单');
         await see(page, 'x 1张');
         await see(page, 'x 2张');
+      });
+    },
+  },
+  {
+    name: 'buy: ¥88.88 × 3 shows ¥266.64 on the form, the cashier, the card and the detail, with the day booked',
+    async run(t) {
+      const { page } = t;
+      await t.step('the night ticket, chosen: the panel shows its own price', async () => {
+        await fromSplash(page, t.base);
+        await openProduct(page, '生活休闲', '云泉温泉泡汤票');
+        await tap(page, '立即购买');
+        await see(page, '规格选择:');
+        await settle(page);
+        const panelPrice = async () =>
+          (await see(page, page.locator('[data-testid="goods-price"]'))).innerText();
+        const shows = async (price) => {
+          const shown = (await panelPrice()).replace(/\s+/g, '');
+          if (shown !== price) throw new Error(`the panel shows ${shown}, not ${price}`);
+        };
+        await shows('￥88.88起');
+        await tap(page, '成人票');
+        await shows('￥158.0');
+        await tap(page, '夜场票');
+        await shows('￥88.88');
+        await t.shot('panel price of the chosen ticket type');
+        await buyChosen(page);
+        await login(t, '13800003333');
+        await see(page, '订单支付');
+        await see(page, '夜场票');
+      });
+      await t.step('three units: ￥88.88 each, ￥266.64 in all', async () => {
+        await see(page, '￥88.88');
+        await plus(page);
+        await plus(page);
+        if ((await totalShown(page)) !== '￥266.64') throw new Error(`total ${await totalShown(page)}`);
+        await pickToday(page);
+        await t.shot('order of three at 88.88');
+      });
+      await t.step('the cashier asks for the same amount', async () => {
+        await tap(page, '立即购买');
+        const { cashier, settle: pay } = await atCashier(page, 'paid');
+        await cashier.getByText('￥266.64').waitFor();
+        await t.shot('cashier 266.64');
+        await pay();
+        await see(page, '支付成功');
+      });
+      await t.step('the card and the detail show it too, with the day booked', async () => {
+        await see(page, '我的订单');
+        await see(page, '￥266.64');
+        await see(page, `出行日期 ${today()}`);
+        await t.shot('card with the day booked');
+        await tap(page, '云泉温泉泡汤票');
+        await see(page, '订单详情');
+        await see(page, '出行日期：');
+        await see(page, today());
+        for (const label of ['总价：', '实付金额：']) {
+          const row = (await (await see(page, label)).locator('..').innerText()).replace(/\s+/g, '');
+          if (row !== `${label}￥266.64`) throw new Error(`the detail shows ${row}`);
+        }
+        await t.shot('detail with the booking');
       });
     },
   },

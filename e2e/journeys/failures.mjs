@@ -213,7 +213,7 @@ export const journeys = [
           // Without an answer the question stays for another try.
           await tap(page, '取 消');
           await gone(page, '退款会作废所有未使用消费码，是否仍要继续?');
-          await see(page, '未使用');
+          await see(page, '待使用');
           await back(page);
           await ordersListed(page, 1);
         });
@@ -226,7 +226,7 @@ export const journeys = [
           await tap(page, '确认退款');
           await tap(page, '确 定');
           await see(page, '登录已失效，请重新登录');
-          await see(page, '未使用');
+          await see(page, '待使用');
           const before = t.sent.length;
           await tap(page, '确认退款');
           await tap(page, '确 定');

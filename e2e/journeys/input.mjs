@@ -94,8 +94,6 @@ export const journeys = [
         await chooseSpec(page, '成人');
         await buyChosen(page);
         await login(t, '13800007777');
-        await chooseSpec(page, '成人');
-        await buyChosen(page);
         await see(page, '订单支付');
       });
       const before = t.sent.length;

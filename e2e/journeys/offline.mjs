@@ -2,7 +2,8 @@
 // the detail show the kept copy with its age, and each unused code is a QR code a gate reads.
 import jsQR from 'jsqr';
 
-import { back, gone, see, seenCount, settle, still, tap } from '../lib/app.mjs';
+import { back, fromSplash, gone, notSee, see, seenCount, settle, still, tap } from '../lib/app.mjs';
+import { recommended } from '../lib/catalogue.mjs';
 import { buyOneTicket } from '../lib/flows.mjs';
 
 const PRODUCT = '青岚山风景区门票';
@@ -46,7 +47,7 @@ export const journeys = [
         if ((await seenCount(page, NOTE)) > 0) throw new Error('the note shows online');
         await tap(page, PRODUCT);
         await see(page, '订单详情');
-        await see(page, '未使用');
+        await see(page, '待使用');
         await settle(page);
         if ((await smallCodes(page).count()) !== 1) throw new Error('no QR code for the unused code');
         if ((await seenCount(page, NOTE)) > 0) throw new Error('the note shows online');
@@ -74,7 +75,7 @@ export const journeys = [
         await tap(page, PRODUCT);
         await see(page, '订单详情');
         await see(page, NOTE);
-        await see(page, '未使用');
+        await see(page, '待使用');
         await settle(page);
         await see(page, smallCodes(page).first());
         if ((await smallCodes(page).count()) !== 1) throw new Error('the QR code is missing offline');
@@ -99,6 +100,47 @@ export const journeys = [
         await page.touchscreen.tap(180, 10);
         await gone(page, '请向检票员出示二维码');
         await page.context().setOffline(false);
+      });
+    },
+  },
+  {
+    name: 'offline: the home asks a few times, then says "网络不可用"; back online, the topics come back without a pull',
+    async run(t) {
+      const { page } = t;
+      await t.step('one visit keeps the app', async () => {
+        await fromSplash(page, t.base);
+        await see(page, '蔚遥专题');
+        await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+        await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+      });
+      const asked = [];
+      const onRequest = (r) => {
+        const path = new URL(r.url()).pathname;
+        if (path.startsWith('/V2/')) asked.push(path);
+      };
+      await t.step('a cold start offline: a quiet "网络不可用" with a retry, no loop', async () => {
+        await page.context().setOffline(true);
+        page.on('request', onRequest);
+        await fromSplash(page, t.base);
+        await see(page, '网络不可用');
+        await see(page, '重试');
+        // Once it says so it asks no more: the loop it once was sent 19 requests in 20 s.
+        await page.waitForTimeout(2_000);
+        const before = asked.length;
+        await page.waitForTimeout(8_000);
+        page.off('request', onRequest);
+        if (asked.length > before) throw new Error(`asked on offline: ${asked.slice(before).join(' ')}`);
+        await notSee(page, '蔚遥专题');
+        await notSee(page, '努力加载中...');
+        await t.shot('home offline');
+      });
+      await t.step('the network back: adverts, topics and products, without a pull', async () => {
+        await page.context().setOffline(false);
+        await see(page, '蔚遥专题');
+        await see(page, recommended[0]);
+        await gone(page, '网络不可用');
+        await see(page, page.locator('[data-testid="home-advert"]').first());
+        await t.shot('home back online');
       });
     },
   },

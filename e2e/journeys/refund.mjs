@@ -16,13 +16,13 @@ export const journeys = [
       await t.step('the detail offers "确认退款"; "取 消" keeps the order', async () => {
         await tap(page, PRODUCT);
         await see(page, '订单详情');
-        await see(page, '未使用');
+        await see(page, '待使用');
         await tap(page, '确认退款');
         await see(page, '退款会作废所有未使用消费码，是否仍要继续?');
         await t.shot('refund question');
         await tap(page, '取 消');
         await gone(page, '退款会作废所有未使用消费码，是否仍要继续?');
-        await see(page, '未使用');
+        await see(page, '待使用');
       });
       await t.step('"确 定" refunds: "退款成功", then the order list is back on top', async () => {
         await tap(page, '确认退款');
@@ -40,11 +40,14 @@ export const journeys = [
         'under "已使用" the order shows its codes as "已退款", without a refund button',
         async () => {
           await tap(page, '已使用');
+          // The card itself says so.
+          await see(page, '已退款');
+          await t.shot('refunded card');
           await tap(page, PRODUCT);
           await see(page, '订单详情');
           await see(page, '已退款');
           await settle(page);
-          if ((await seenCount(page, '未使用')) > 0) throw new Error('a code still reads "未使用"');
+          if ((await seenCount(page, '待使用')) > 0) throw new Error('a code still reads "待使用"');
           await notSee(page, '确认退款');
           await t.shot('refunded codes');
         },

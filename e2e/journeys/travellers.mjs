@@ -43,6 +43,9 @@ export const journeys = [
         await pay();
         await see(page, '支付成功');
         await see(page, '我的订单');
+        // The card names who it is for, the number masked as the saved travellers show it.
+        await see(page, '出行人 林晓1 110105********002X');
+        await t.shot('card with its traveller');
       });
       await t.step('the browser keeps nothing of the number or the name readable', async () => {
         // The order list's own copy holds the orders as the server lists them; the travellers' list

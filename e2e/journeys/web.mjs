@@ -223,12 +223,12 @@ export const journeys = [
         await page.reload();
         await see(page, '订单详情');
         await see(page, NOTE);
-        await see(page, '未使用');
+        await see(page, '待使用');
         await t.shot('kept order after an offline reload');
         await page.context().setOffline(false);
         await page.reload();
         await at(page, orderAddress);
-        await see(page, '未使用');
+        await see(page, '待使用');
         await notSee(page, NOTE);
       });
     },

@@ -9,6 +9,16 @@ export function today() {
 /** A valid identity card number: region, birth date 1949-12-31, sequence, check letter. */
 export const ID_CARD = '11010519491231002X';
 
+// GB 11643: the weights of the first 17 digits, and the check character for each remainder mod 11.
+const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+
+/** The `i`th of a row of valid numbers, ID_CARD the first: the same person's birth date, sequences apart. */
+export function idCardNumber(i) {
+  const digits = `11010519491231${String(2 + i).padStart(3, '0')}`;
+  const sum = [...digits].reduce((s, d, k) => s + Number(d) * WEIGHTS[k], 0);
+  return digits + '10X98765432'[sum % 11];
+}
+
 /** Fills the login dialog that is open with `phone` and the code from the development outbox. */
 export async function login(t, phone) {
   const { page } = t;
@@ -52,7 +62,8 @@ export async function fillContacts(
   const ids = await fields(page, '输入身份证号');
   const addresses = await fields(page, '输入地址');
   for (const [i, field] of names.entries()) await field.fill(`${name}${i + 1}`);
-  for (const field of ids) await field.fill(idCard);
+  // One person a real-name ticket: the first block takes `idCard`, the others numbers of their own.
+  for (const [i, field] of ids.entries()) await field.fill(i === 0 ? idCard : idCardNumber(i));
   for (const field of addresses) await field.fill(address);
   return names.length;
 }
@@ -106,9 +117,8 @@ export async function toOrderPay(t, { category, product, spec, phone }) {
   await openProduct(page, category, product);
   await chooseSpec(page, spec);
   await buyChosen(page);
+  // The login goes on to the order payment with the choice.
   await login(t, phone);
-  await chooseSpec(page, spec);
-  await buyChosen(page);
   await see(page, '订单支付');
   await settle(page);
 }

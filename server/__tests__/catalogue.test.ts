@@ -177,6 +177,10 @@ describe('pictures and pages', () => {
     expect(res.statusCode).toBe(200);
     const cards = [...res.body.matchAll(/data-id="(\d+)"/g)].map((m) => m[1]);
     expect(cards.length).toBeGreaterThan(0);
+    // From-prices as the app shows amounts: one decimal, or two with cents, then "起".
+    const prices = [...res.body.matchAll(/class="price">￥([^<]*)</g)].map((m) => m[1]);
+    expect(prices.length).toBe(cards.length);
+    for (const price of prices) expect(price).toMatch(/^\d+\.(\d|\d[1-9]) 起$/);
     // Run the page's own script against a minimal document and tap each card.
     const script = /<script>([\s\S]*?)<\/script>/.exec(res.body)![1];
     const posted: string[] = [];

@@ -24,6 +24,8 @@ const day = (days: number) => {
 
 const person = { contact_name: '张三', id_card: '110101199003071234', address: '青岚市东路8号' };
 const blank = { contact_name: '', id_card: '', address: '' };
+/** The `i`th of several people's numbers, each as the form's rule takes it. */
+const idOf = (i: number) => `11010119900307${String(123 + i).padStart(3, '0')}4`;
 
 /** The order the order screen sends for `amount` units of ticket type `index` of a product. */
 async function orderParam(id: number, index: number, amount: number, extra: ParamRecord = {}) {
@@ -37,8 +39,9 @@ async function orderParam(id: number, index: number, amount: number, extra: Para
     user_cell_number: '13600001111',
     amount,
     product_name: spec.spec_product_name,
-    user_info_list: Array.from({ length: amount }, () =>
-      needs('contact_name') ? { ...person } : { ...blank },
+    // One traveller a unit: a real-name ticket admits one person.
+    user_info_list: Array.from({ length: amount }, (_, i) =>
+      needs('contact_name') ? { ...person, id_card: idOf(i) } : { ...blank },
     ),
     sessionkey,
     travel_date: needs('travel_date') ? day(1) : '点击选择日期',
@@ -143,6 +146,27 @@ describe('placing an order', () => {
       '请输入18位有效身份证号',
     ],
     ['an empty address', 8, 0, 1, () => ({ user_info_list: [{ ...person, address: '' }] }), '请输入有效地址'],
+    [
+      'one identity card for two real-name tickets',
+      8,
+      0,
+      2,
+      () => ({ user_info_list: [person, { ...person, contact_name: '李四' }] }),
+      '同一出行人不能重复购买',
+    ],
+    [
+      'one identity card twice, once with a lower-case x',
+      3,
+      0,
+      2,
+      () => ({
+        user_info_list: [
+          { ...person, id_card: '11010120000307123X' },
+          { ...person, id_card: '11010120000307123x' },
+        ],
+      }),
+      '同一出行人不能重复购买',
+    ],
     ['no date chosen', 1, 0, 1, () => ({ travel_date: '点击选择日期' }), '请选择日期'],
     ['a day that does not exist', 1, 0, 1, () => ({ travel_date: '2030-02-30' }), '请选择日期'],
     ['a day in the past', 1, 0, 1, () => ({ travel_date: day(-1) }), '出行日期不在可预订范围内'],
@@ -493,5 +517,72 @@ describe('payment state look-up', () => {
       ['wx0', sessionkey],
     ])
       expect(await state(id, key)).toMatchObject({ code: '3001', msg: '支付单不存在' });
+  });
+});
+
+describe('money paths', () => {
+  let db: ReturnType<typeof openDb>;
+  beforeEach(async () => {
+    db = openDb(':memory:');
+    await t.app.close();
+    t = testServer({ db });
+    sessionkey = await t.login('13600001111');
+  });
+  const refund = (order_num: string) => t.call('/V2/Order/refund', { order_num, sessionkey });
+  const useCodes = (order_num: string, count: number) =>
+    db
+      .prepare(
+        `UPDATE consume_codes SET state = 1 WHERE code IN (SELECT k.code FROM consume_codes k
+           JOIN orders o ON o.id = k.order_id WHERE o.order_num = ? ORDER BY k.seq LIMIT ?)`,
+      )
+      .run(order_num, count);
+  const listed = async (state: number, num: string) =>
+    (await orders(state)).order_list.find((o) => o.order_num === num);
+
+  it('refuses to refund an order whose codes are all used, and changes nothing', async () => {
+    const order = await buy(await orderParam(1, 0, 2));
+    useCodes(order.order_num, 2);
+    expect(await refund(order.order_num)).toMatchObject({ code: '3101', msg: '消费码已全部使用，无法退款' });
+    const after = await listed(3, order.order_num);
+    expect(after?.secret_num.map((c: Rec) => c.state)).toEqual([1, 1]);
+    expect(after?.refund_money).toBeNull();
+  });
+
+  it('gives back the share of the unused codes only, and lists what and when', async () => {
+    const coupon = await couponNamed(/满50减10/);
+    const order = await buy({ ...(await orderParam(1, 0, 3)), user_coupon_id: coupon.user_coupon_id });
+    useCodes(order.order_num, 1);
+    t.advance(60);
+    const answer = await t.ok('/V2/Order/refund', { order_num: order.order_num, sessionkey });
+    const paid = Math.round(Number(order.total_money) * 100);
+    const share = (Math.round((paid * 2) / 3) / 100).toFixed(2);
+    expect(answer.refund_money).toBe(share);
+    expect(await listed(3, order.order_num)).toMatchObject({
+      coupon_name: coupon.coupon_name,
+      refund_money: share,
+      refund_time: t.clock.ms / 1000,
+    });
+  });
+
+  it('a second "paid" notice for a paid order changes nothing', async () => {
+    const prepay = await t.ok('/V2/order/add', await orderParam(1, 0, 1));
+    await settle(prepay.prepayid, 'paid');
+    const before = await listed(2, prepay.order_num);
+    expect((await settle(prepay.prepayid, 'paid')).body).toMatchObject({ ok: true, state: 'paid' });
+    expect(await listed(2, prepay.order_num)).toEqual(before);
+    expect(before).toMatchObject({ refund_money: null, coupon_name: null });
+  });
+
+  it('refuses a coupon that is not valid yet', async () => {
+    const coupon = await couponNamed(/满50减10/);
+    db.prepare('UPDATE user_coupons SET use_time_begin = ? WHERE id = ?').run(
+      t.clock.ms / 1000 + 3600,
+      coupon.user_coupon_id,
+    );
+    const body = await t.call('/V2/order/add', {
+      ...(await orderParam(1, 0, 3)),
+      user_coupon_id: coupon.user_coupon_id,
+    });
+    expect(body).toMatchObject({ code: '3003', msg: '优惠券尚未到使用时间' });
   });
 });

@@ -43,7 +43,7 @@ type Contact = { contact_name?: string; id_card?: string; address?: string };
 
 function contactsFor(form: string[], raw: unknown[], amount: number): Contact[] {
   if (raw.length !== amount) throw refused('联系人信息数量与购买数量不一致');
-  return raw.map((item) => {
+  const contacts = raw.map((item) => {
     if (typeof item !== 'object' || item === null || Array.isArray(item)) throw refused('联系人信息格式错误');
     const rec = item as Record<string, unknown>;
     const field = (name: string, max: number) => {
@@ -69,6 +69,10 @@ function contactsFor(form: string[], raw: unknown[], amount: number): Contact[] 
     }
     return contact;
   });
+  // A real-name ticket admits one person: one identity card number, one ticket of the order.
+  const people = new Set(contacts.map((c) => c.id_card?.toUpperCase()));
+  if (form.includes('id_card') && people.size < contacts.length) throw refused('同一出行人不能重复购买');
+  return contacts;
 }
 
 function newOrderNum(db: Db, now: number): string {
@@ -236,6 +240,7 @@ type OrderRow = {
   status: 'unpaid' | 'paid' | 'refunded' | 'cancelled' | 'void';
   add_time: number;
   paid_time: number | null;
+  refund_time: number | null;
   prepayid: string;
 };
 
@@ -244,6 +249,25 @@ function codesOf(db: Db, orderId: number) {
     code: string;
     state: number;
   }[];
+}
+
+/** The coupon used and, for a refund, what went back and when: the order as its receipt tells it. */
+function bookingOf(db: Db, o: OrderRow, codes: { state: number }[]) {
+  const coupon =
+    o.user_coupon_id === null
+      ? undefined
+      : (db
+          .prepare('SELECT c.name FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id WHERE uc.id = ?')
+          .get(o.user_coupon_id) as { name: string } | undefined);
+  // As the refund reckoned it: the share of the codes it voided.
+  const returned = codes.filter((c) => c.state === 2 || c.state === 3).length;
+  const refunded = o.status === 'refunded' || o.status === 'void';
+  const refundCents = o.status === 'void' ? o.total_cents : Math.round((o.total_cents * returned) / o.amount);
+  return {
+    coupon_name: coupon?.name ?? null,
+    refund_money: refunded ? yuanText(refundCents) : null,
+    refund_time: refunded ? o.refund_time : null,
+  };
 }
 
 function userOrder(db: Db, o: OrderRow, origin: string, keys: ServerKeys) {
@@ -267,6 +291,7 @@ function userOrder(db: Db, o: OrderRow, origin: string, keys: ServerKeys) {
     travel_date: o.travel_date,
     user_info_list: JSON.parse(openContacts(keys, o.contacts, o.order_num)) as Contact[],
     secret_num: codes.map((c) => ({ secret_num: c.code, state: c.state })),
+    ...bookingOf(db, o, codes),
     major_product_instruction_json: product.instruction_json,
     // 2 while a code waits to be used; used and refunded orders alike are 3.
     order_state: unused ? 2 : 3,

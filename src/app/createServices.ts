@@ -8,6 +8,7 @@ import { createDeviceStore } from '../platform/deviceStore';
 import { Events } from '../platform/events';
 import { appForeground } from '../platform/foreground';
 import { screenLight } from '../platform/screenLight';
+import { appNetwork } from '../platform/network';
 import { getSettings } from '../platform/settings';
 import type { Nav } from '../screens/routes';
 import type { Toasts } from '../platform/toasts';
@@ -87,6 +88,7 @@ export function createServices(): AppServices {
     foreground,
     // Its module (expo-calendar on the phone) loads on the first tap.
     calendar: { add: (event) => import('../platform/calendar').then((m) => m.addDayEvent(event)) },
+    network: appNetwork,
     linking: Linking,
     screenLight,
     prefetch: (url) => {

@@ -1,7 +1,11 @@
 import dayjs from 'dayjs';
 
 /** Server times are whole seconds since the epoch, shown in the phone's time zone. */
-export function formatSeconds(seconds: number | string, pattern: 'MM月DD日' | 'YYYY-MM-DD'): string {
+export function formatSeconds(
+  seconds: number | string | null | undefined,
+  pattern: 'MM月DD日' | 'YYYY-MM-DD' | 'YYYY-MM-DD HH:mm',
+): string {
+  if (seconds === null || seconds === undefined || seconds === '') return '';
   const n = Number(seconds);
   if (!Number.isFinite(n)) return '';
   return dayjs(n * 1000).format(pattern);

@@ -7,6 +7,7 @@ import type { Foreground } from '../platform/foreground';
 import type { DayCalendar } from '../platform/ical';
 import type { Dialler } from '../platform/linking';
 import type { ScreenLight } from '../platform/screenLight';
+import type { Network } from '../platform/network';
 import type { Settings } from '../platform/settings';
 import type { Toasts } from '../platform/toasts';
 import type { Favourites } from '../stores/favourites';
@@ -48,6 +49,8 @@ export type Services = {
   foreground: Foreground;
   /** A trip's day into the phone's calendar, or an .ics download on the web. */
   calendar: DayCalendar;
+  /** The network's return: what failed without it is asked for again. */
+  network: Network;
   linking: Dialler;
   /** Full brightness and the screen kept on, while a code is shown for scanning. */
   screenLight: ScreenLight;

@@ -1,7 +1,7 @@
 import { action, computed, makeObservable, observable } from 'mobx';
 
 import type { Amount } from '../api/records/common';
-import { roundTo } from '../platform/format';
+import { fenToYuan, timesYuan, toFen } from '../platform/format';
 import type { Toasts } from '../platform/toasts';
 
 export const DATE_PROMPT = '点击选择日期';
@@ -32,14 +32,14 @@ export class OrderPayStore {
     });
   }
 
-  /** Before the discount, rounded to the cent. */
+  /** Before the discount, to the fen: worked in whole fen, so no binary fraction is shown or sent. */
   get Subtotal(): number {
-    return roundTo(Number(this.Prices) * this.Amout, 2);
+    return timesYuan(this.Prices, this.Amout);
   }
 
-  /** After the discount, rounded to the cent again: a float difference is never shown or sent. */
+  /** After the discount, to the fen. */
   get Total(): number {
-    return roundTo(this.Subtotal - Number(this.CounponPrices), 2);
+    return fenToYuan((toFen(this.Prices) ?? 0) * this.Amout - (toFen(this.CounponPrices) ?? 0));
   }
 
   /** What the user is asked to pay: a discount larger than the order pays it off, never below 0. */

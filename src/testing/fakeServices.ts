@@ -11,6 +11,7 @@ import { Events } from '../platform/events';
 import type { Foreground } from '../platform/foreground';
 import type { CalendarOutcome, DayCalendar, DayEvent } from '../platform/ical';
 import type { Notice, Notifier } from '../platform/notifier';
+import type { Network } from '../platform/network';
 import type { AllRoutes, Nav, RouteName } from '../screens/routes';
 import type { Settings } from '../platform/settings';
 import { RecordingToasts } from '../platform/toasts';
@@ -237,6 +238,21 @@ export class FakeScreenLight {
   }
 }
 
+/** The network's return, on demand. */
+export class FakeNetwork implements Network {
+  private readonly listeners = new Set<() => void>();
+  onOnline(listener: () => void) {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+  back() {
+    for (const l of [...this.listeners]) l();
+  }
+  get listening(): number {
+    return this.listeners.size;
+  }
+}
+
 export type FakeServices = Services & {
   server: FakeServer;
   backend: MemoryBackend;
@@ -248,6 +264,7 @@ export type FakeServices = Services & {
   foreground: FakeForeground;
   calendar: FakeCalendar;
   notifier: FakeNotifier;
+  network: FakeNetwork;
   dialled: string[];
   screenLight: FakeScreenLight;
   canDial: boolean;
@@ -310,6 +327,7 @@ export function createFakeServices(stored: Partial<Record<StoreKey, string>> = {
     notifier,
     foreground,
     calendar: new FakeCalendar(),
+    network: new FakeNetwork(),
     dialled: [],
     canDial: true,
     linking: {

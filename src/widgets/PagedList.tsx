@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { isValidElement, memo, useCallback, useMemo, type ComponentType, type ReactElement } from 'react';
 import {
   FlatList,
+  Pressable,
   StyleSheet,
   View,
   type LayoutChangeEvent,
@@ -24,13 +25,24 @@ import { usePullToRefresh } from './pull';
 export { FOOTER_LOADING };
 
 export const FOOTER_END = '我是有底线的';
+export const FOOTER_OFFLINE = '网络不可用';
 
-/** The footer under every list: the dog, the state of the list, and room for the tab bar. */
-export function Footer({ more }: { more: boolean }) {
+/**
+ * The footer under every list: the dog, the state of the list, and room for the tab bar. A list
+ * that stopped asking offers "重试" instead of loading for ever.
+ */
+export function Footer({ more, onRetry }: { more: boolean; onRetry?: () => void }) {
   return (
     <View style={styles.footer}>
       <Picture source={Images.ico_page_bottom_dog} style={styles.dog} />
-      <Text style={styles.footerText}>{more ? FOOTER_LOADING : FOOTER_END}</Text>
+      {onRetry ? (
+        <Pressable testID="list-retry" accessibilityRole="button" onPress={onRetry} style={styles.retry}>
+          <Text style={styles.footerText}>{FOOTER_OFFLINE}</Text>
+          <Text style={styles.retryText}>重试</Text>
+        </Pressable>
+      ) : (
+        <Text style={styles.footerText}>{more ? FOOTER_LOADING : FOOTER_END}</Text>
+      )}
       <View style={{ width: '100%', height: rem(isIphoneX() ? 126 : 96) }} />
     </View>
   );
@@ -49,11 +61,19 @@ export type PagedListProps<T> = {
   refreshable?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** "重试" of a list that stopped asking; the list's own `Retry` unless the screen has more to ask. */
+  Retry?: () => void;
 };
 
 /** The footer of a paged list, following the list's state by itself. */
-const ListFooter = observer(function ListFooter({ list }: { list: PagedListModel<unknown> }) {
-  return <Footer more={list.More} />;
+const ListFooter = observer(function ListFooter({
+  list,
+  retry,
+}: {
+  list: PagedListModel<unknown>;
+  retry: () => void;
+}) {
+  return <Footer more={list.More} onRetry={list.Stalled ? retry : undefined} />;
 });
 
 type RowProps<T> = { record: T; index: number; HomeItem: PagedListProps<T>['HomeItem'] };
@@ -65,14 +85,25 @@ const Row = memo(function Row({ record, index, HomeItem }: RowProps<unknown>) {
 
 const keyOf = (_item: unknown, index: number) => String(index);
 
-function PagedListView<T>({ list, Header, HomeItem, refreshable = true, style, testID }: PagedListProps<T>) {
+function PagedListView<T>({
+  list,
+  Header,
+  HomeItem,
+  refreshable = true,
+  style,
+  testID,
+  Retry,
+}: PagedListProps<T>) {
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<T>) => <Row record={item} index={index} HomeItem={HomeItem} />,
     [HomeItem],
   );
   // A component given as the header would otherwise be drawn again with every page.
   const header = useMemo(() => (Header === null || isValidElement(Header) ? Header : <Header />), [Header]);
-  const footer = useMemo(() => <ListFooter list={list} />, [list]);
+  const footer = useMemo(
+    () => <ListFooter list={list} retry={Retry ?? (() => list.Retry())} />,
+    [list, Retry],
+  );
   const more = useCallback(() => list.UpLoad(), [list]);
   const refresh = useCallback(() => list.Update(), [list]);
   const pull = usePullToRefresh(refreshable ? refresh : undefined);
@@ -120,4 +151,6 @@ const styles = StyleSheet.create({
   footer: { alignItems: 'center', paddingTop: rem(40) },
   dog: { width: rem(66), height: rem(52) },
   footerText: { fontSize: rem(24), color: NOTE_GREY, marginVertical: rem(20) },
+  retry: { flexDirection: 'row', alignItems: 'center', minHeight: rem(88) },
+  retryText: { fontSize: rem(24), color: '#108ee9', marginLeft: rem(16), padding: rem(12) },
 });

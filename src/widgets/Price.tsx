@@ -13,16 +13,27 @@ export type PriceProps = {
   color?: string;
   style?: StyleProp<TextStyle>;
   testID?: string;
+  /** A from-price, the lowest of several: "起" after it. */
+  from?: boolean;
 };
 
-/** "￥", the integer digits large, then "." and one decimal digit small, on one baseline. */
-export function Price({ price, small = 20, large = 36, color = '#333', style, testID }: PriceProps) {
+/** "￥", the yuan large, then "." and the decimals small (one, or two with cents), on one baseline. */
+export function Price({
+  price,
+  small = 20,
+  large = 36,
+  color = '#333',
+  style,
+  testID,
+  from = false,
+}: PriceProps) {
   const { integer, decimal } = priceParts(price);
   return (
     <Text testID={testID} style={[{ color }, style]}>
       <Text style={[styles.yuan, { fontSize: rem(small) }]}>￥</Text>
       <Text style={{ fontSize: rem(large) }}>{integer}</Text>
       <Text style={{ fontSize: rem(small) }}>.{decimal}</Text>
+      {from ? <Text style={{ fontSize: rem(small) }}>起</Text> : null}
     </Text>
   );
 }

@@ -1,6 +1,8 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { MajorProduct } from '../api/records/catalogue';
+import type { Amount } from '../api/records/common';
+import { toFen } from '../platform/format';
 import { PAGE_COLOUR } from './TitleBar';
 import { FontScaleCap, Text } from '../platform/text';
 import { rem } from '../platform/units';
@@ -9,8 +11,31 @@ import { NOTE_GREY } from './colours';
 import { Picture } from './Picture';
 import { Price } from './Price';
 
-/** The tag over a product picture: scope of use and the price. */
-export function CornerTag({ record }: { record: Pick<MajorProduct, 'use_scope' | 'price'> }) {
+type TagRecord = Pick<MajorProduct, 'use_scope' | 'price'> &
+  Partial<Pick<MajorProduct, 'spec_product_id_list'>>;
+
+export type PriceShown = { price: Amount; from: boolean };
+
+/** Several ticket types at different prices: the lowest is a from-price. */
+export function fromPrice(record: TagRecord): PriceShown {
+  const specs = Array.isArray(record.spec_product_id_list) ? record.spec_product_id_list : [];
+  const prices = new Set(specs.map((s) => toFen(s.selling_price)).filter((f) => f !== undefined));
+  return { price: record.price, from: prices.size > 1 };
+}
+
+/**
+ * The tag's name and price belong together: the price of the ticket type the scope names, or
+ * the from-price when no ticket type has that name.
+ */
+export function tagPrice(record: TagRecord): PriceShown {
+  const specs = Array.isArray(record.spec_product_id_list) ? record.spec_product_id_list : [];
+  const named = specs.find((s) => s.spec_product_name === record.use_scope);
+  return named ? { price: named.selling_price, from: false } : fromPrice(record);
+}
+
+/** The tag over a product picture: scope of use and its price. */
+export function CornerTag({ record }: { record: TagRecord }) {
+  const shown = tagPrice(record);
   return (
     <View style={styles.tag} pointerEvents="none">
       <Picture source={Images.ico_corner_tag} style={styles.tagImage} />
@@ -20,17 +45,15 @@ export function CornerTag({ record }: { record: Pick<MajorProduct, 'use_scope' |
           <Text style={styles.scope} numberOfLines={1}>
             {record.use_scope}
           </Text>
-          <Price price={record.price} testID="card-price" />
+          <Price price={shown.price} from={shown.from} testID="card-price" />
         </View>
       </FontScaleCap>
     </View>
   );
 }
 
-type HeadRecord = Pick<
-  MajorProduct,
-  'top_image_url' | 'use_scope' | 'price' | 'major_product_shortname' | 'major_product_name'
->;
+type HeadRecord = TagRecord &
+  Pick<MajorProduct, 'top_image_url' | 'major_product_shortname' | 'major_product_name'>;
 
 /**
  * Picture with the corner tag, then the short and the full name on one line each:

@@ -31,6 +31,12 @@ export type ListMetrics = { visible: number; content: number; offset: number };
 export const END_THRESHOLD = 0.1;
 
 /**
+ * How often a failed page is asked for again by the list itself before it stops and waits for
+ * the user (a scroll, "重试", a pull) or the network's return: without a network, no loop.
+ */
+export const SELF_RETRIES = 2;
+
+/**
  * The paged list behaviour, written once: five records a page, the next page a second
  * after the end comes near, a refresh a second after the pull. A list whose end is in view
  * after an answer (shorter than its screen, or scrolled to its end) does not wait for a
@@ -43,6 +49,10 @@ export class PagedListModel<T> extends ScreenModel {
   HomeIndex: number | undefined = undefined;
   HomeUpLoadType = true;
   Empty = false;
+  /** Pages kept failing: the list has stopped asking by itself (the footer offers "重试"). */
+  Stalled = false;
+  /** Failed answers since the last good one. */
+  private failuresInRow = 0;
   /** Pages asked for and not answered yet (the current list's only). */
   private inFlight = 0;
   /** Pages that failed and are to be asked for again. */
@@ -70,6 +80,8 @@ export class PagedListModel<T> extends ScreenModel {
       HomeIndex: observable,
       HomeUpLoadType: observable,
       Empty: observable,
+      Stalled: observable,
+      Retry: action,
       inFlight: observable,
       failed: observable,
       HomeList: computed,
@@ -159,8 +171,12 @@ export class PagedListModel<T> extends ScreenModel {
   private take(pageNum: number, result: PageResult<T> | undefined): void {
     if (!result) {
       this.failed.add(pageNum);
+      this.failuresInRow += 1;
+      if (this.failuresInRow > SELF_RETRIES) this.Stalled = true;
       return;
     }
+    this.failuresInRow = 0;
+    this.Stalled = false;
     if (result.total !== undefined && !this.config.loadCount) this.HomeIndex = result.total;
     const isFirst = pageNum === this.config.firstPage;
     if (result.records.length === 0) {
@@ -209,7 +225,7 @@ export class PagedListModel<T> extends ScreenModel {
 
   /** Something is missing, and no page, report or count is on its way to bring it. */
   private waitsForNothing(): boolean {
-    return !this.Empty && this.More && this.inFlight === 0 && this.reportsWaiting === 0;
+    return !this.Empty && !this.Stalled && this.More && this.inFlight === 0 && this.reportsWaiting === 0;
   }
 
   private pageCount(): number {
@@ -241,6 +257,8 @@ export class PagedListModel<T> extends ScreenModel {
 
   private reset(keepCount: boolean): void {
     this.generation += 1;
+    this.Stalled = false;
+    this.failuresInRow = 0;
     this.pages.clear();
     this.failed.clear();
     this.inFlight = 0;
@@ -265,6 +283,23 @@ export class PagedListModel<T> extends ScreenModel {
       else if (this.HomeIndex === undefined) this.countWait = this.HomeIndexFn();
       this.config.onRefresh?.();
     });
+  }
+
+  /**
+   * Asks again, at once, for what failed ("重试", the network's return): a count that never
+   * came starts the list again; otherwise the first failed page. Nothing when nothing failed.
+   */
+  Retry(): void {
+    if (this.config.loadCount && this.HomeIndex === undefined) {
+      this.Reload();
+      return;
+    }
+    const page = [...this.failed].sort((a, b) => a - b)[0];
+    if (page === undefined) return;
+    this.Stalled = false;
+    this.failuresInRow = 0;
+    this.failed.delete(page);
+    void this.Home(page);
   }
 
   /** Immediate reload from the first page with the count forgotten (the list's filter changed). */

@@ -29,6 +29,11 @@ export interface UserOrder {
   /** Never in the copy kept on the device. */
   user_info_list?: ContactInfo[];
   secret_num: ConsumeCode[];
+  /** The coupon the order used, when it used one. */
+  coupon_name?: string | null;
+  /** Yuan given back, and when: only for a refunded order. */
+  refund_money?: Amount | null;
+  refund_time?: number | null;
   major_product_instruction_json: string;
   order_state: number | string;
   major_product_type: number | string;

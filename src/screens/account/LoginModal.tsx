@@ -73,10 +73,15 @@ export function Login(s: Services, hide: () => void): void {
 export type LoginModalProps = {
   /** Told about a tap on the dimmed area; without it the dialog hides itself. */
   Close?: (fromMask: true) => void;
+  /** Told once a login has stored its session, after the dialog hides. */
+  LoggedIn?: () => void;
 };
 
 /** The login dialog: `Show` opens it over the current screen, `Hide` empties the form and closes it. */
-export const LoginModal = forwardRef<PanelHandle, LoginModalProps>(function LoginModal({ Close }, ref) {
+export const LoginModal = forwardRef<PanelHandle, LoginModalProps>(function LoginModal(
+  { Close, LoggedIn },
+  ref,
+) {
   const s = useServices();
   const store = s.stores.LoginStore;
   const slide = useRef<PanelHandle>(null);
@@ -122,7 +127,15 @@ export const LoginModal = forwardRef<PanelHandle, LoginModalProps>(function Logi
       close={Close ? () => Close(true) : handle.Hide}
     >
       <Mask onPress={Close ?? (() => handle.Hide())} />
-      <LoginPanel key={opening} s={s} translateY={translateY} hide={handle.Hide} />
+      <LoginPanel
+        key={opening}
+        s={s}
+        translateY={translateY}
+        hide={() => {
+          handle.Hide();
+          LoggedIn?.();
+        }}
+      />
     </ModalRoot>
   );
 });

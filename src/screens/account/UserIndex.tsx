@@ -17,6 +17,8 @@ import type { PanelHandle } from '../../widgets/SlideModal';
 import { PAGE_COLOUR } from '../../widgets/TitleBar';
 import { useServices, type Services } from '../services';
 import { forgetSession, sessionEnded } from '../session';
+import { asNumber, codesOf } from '../orders/booking';
+import { keptOrders } from '../orders/orderWallet';
 import { LoginModal } from './LoginModal';
 import { UserShortcuts } from './UserShortcuts';
 
@@ -55,6 +57,12 @@ export class UserIndexModel extends ScreenModel {
     const hadKey = store.SessionKey !== undefined;
     void store.GetUserName();
     if (hadKey) this.GetUserInfo();
+    // The screen stays under the tabs: the network back, the counts are asked for again.
+    this.onDispose(
+      s.network.onOnline(() => {
+        if (this.s.stores.LoginStore.SessionKey !== undefined) this.GetUserInfo();
+      }),
+    );
   }
 
   GetUserInfo(): void {
@@ -62,9 +70,21 @@ export class UserIndexModel extends ScreenModel {
       sessionkey: this.s.stores.LoginStore.SessionKey,
     });
     this.alive(outcome, ({ answer: a }) => {
-      if (!a) return;
+      if (!a) {
+        this.FromWallet();
+        return;
+      }
       if (isOk(a)) this.setInfo(a.data);
       else if (sessionEnded(a)) void forgetSession(this.s);
+    });
+  }
+
+  /** Without the server, the orders to use are counted in the copy kept on the device. */
+  private FromWallet(): void {
+    this.alive(keptOrders(this.s.device, 2), (tab) => {
+      if (!tab) return;
+      const toUse = tab.orders.filter((o) => codesOf(o).some((c) => asNumber(c.state) === 0)).length;
+      this.setInfo({ user_order_amount: toUse });
     });
   }
 

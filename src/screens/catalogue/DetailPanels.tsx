@@ -39,7 +39,7 @@ export function DetailPanels({ model, service, goods, login, shareHint, shareLin
       >
         <GoodsPanel model={model} />
       </SlideModal>
-      <LoginModal ref={login} Close={model.Closed} />
+      <LoginModal ref={login} Close={model.Closed} LoggedIn={model.LoggedIn} />
       <ShareHint ref={shareHint} Close={model.CloseShare} />
       <ShareLinkPanel ref={shareLink} link={() => model.ShareLink} Close={model.CloseShare} />
     </>
@@ -55,7 +55,7 @@ const GoodsPanel = observer(function GoodsPanel({ model }: { model: ProductDetai
           <Text style={styles.goodsName} numberOfLines={2}>
             {item.major_product_shortname}
           </Text>
-          <Price price={item.price} small={28} large={40} color={ORANGE} />
+          <Price testID="goods-price" {...model.PanelPrice} small={28} large={40} color={ORANGE} />
         </View>
         <ScrollView style={styles.specArea} bounces={false}>
           <View style={styles.specLine} />

@@ -34,6 +34,8 @@ export class HomePageModel extends ScreenModel {
   SliderList: Advert[] = [];
   SpecialList: Topic[] = [];
   readonly list: PagedListModel<MajorProduct>;
+  /** What came with no good answer, to be asked for again when the network returns. */
+  private missing = { sliders: false, specials: false };
 
   constructor(private readonly s: Services) {
     super();
@@ -45,10 +47,14 @@ export class HomePageModel extends ScreenModel {
     });
     this.list = new PagedListModel({
       ...productPages(s.api, Endpoints.HomeProductTopicList),
-      // A refresh brings new adverts too; topics and the count stay.
-      onRefresh: () => this.Slider(),
+      // A refresh brings new adverts too; topics and the count stay, unless they never came.
+      onRefresh: () => {
+        this.Slider();
+        if (this.missing.specials) this.Special();
+      },
     });
     this.onDispose(() => this.list.dispose());
+    this.onDispose(s.network.onOnline(() => this.Retry()));
     this.Slider();
     this.list.Start(() => this.Special());
     // Whether the server searches, asked once the home's own requests are answered.
@@ -63,6 +69,13 @@ export class HomePageModel extends ScreenModel {
     this.s.nav.navigate('Search');
   }
 
+  /** Asks again for whatever failed: adverts, topics, the count, pages. */
+  Retry = (): void => {
+    if (this.missing.sliders) this.Slider();
+    if (this.missing.specials) this.Special();
+    this.list.Retry();
+  };
+
   private setSliders(list: Advert[]): void {
     this.SliderList = list;
   }
@@ -72,14 +85,18 @@ export class HomePageModel extends ScreenModel {
   }
 
   Slider(): void {
+    this.missing.sliders = false;
     this.alive(this.s.api.exchange<Advert[]>(Endpoints.AdvertiseList, {}), ({ answer }) => {
       if (answer && isOk(answer)) this.setSliders(listOf<Advert>(answer.data) ?? []);
+      else this.missing.sliders = true;
     });
   }
 
   Special(): void {
+    this.missing.specials = false;
     this.alive(this.s.api.exchange<Topic[]>(Endpoints.HomeTopicList, {}), ({ answer }) => {
       if (answer && isOk(answer)) this.setSpecials(listOf<Topic>(answer.data) ?? []);
+      else this.missing.specials = true;
     });
   }
 
@@ -201,7 +218,14 @@ export function HomePage() {
         <SearchBox model={model} />
       </View>
       <View style={styles.logoLine} />
-      <PagedList testID="home-list" style={styles.list} list={model.list} Header={header} HomeItem={card} />
+      <PagedList
+        testID="home-list"
+        style={styles.list}
+        list={model.list}
+        Header={header}
+        HomeItem={card}
+        Retry={model.Retry}
+      />
       <BottomTabBar active={0} JumpInex={model.jumpTo} />
     </View>
   );

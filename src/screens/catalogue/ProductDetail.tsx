@@ -20,7 +20,7 @@ import { shareMessageFor, type ShareOutcome } from '../../wechat/bridge';
 import { ACTIVE_YELLOW } from '../../widgets/BlockButton';
 import { Images } from '../../widgets/images';
 import { Picture } from '../../widgets/Picture';
-import { ProductHead } from '../../widgets/ProductCard';
+import { fromPrice, ProductHead, type PriceShown } from '../../widgets/ProductCard';
 import { SectionTitle } from '../../widgets/SectionTitle';
 import type { PanelHandle } from '../../widgets/SlideModal';
 import { PAGE_COLOUR, TitleBar } from '../../widgets/TitleBar';
@@ -72,6 +72,8 @@ export class ProductDetailModel extends SizedWebPageModel {
   Classify: SpecProduct | undefined = undefined;
   /** The share link shown to copy by hand. */
   ShareLink = '';
+  /** The login dialog was opened by "立即购买": once logged in, the purchase goes on. */
+  private buying = false;
 
   constructor(
     private readonly s: Services,
@@ -93,6 +95,11 @@ export class ProductDetailModel extends SizedWebPageModel {
 
   get Instructions(): UsageNote[] {
     return usageNotes(this.HomeItme.major_product_instruction_json);
+  }
+
+  /** The chosen ticket type's price; before a choice, the product's from-price. */
+  get PanelPrice(): PriceShown {
+    return this.Classify ? { price: this.Classify.selling_price, from: false } : fromPrice(this.HomeItme);
   }
 
   get Specs(): SpecProduct[] {
@@ -129,6 +136,7 @@ export class ProductDetailModel extends SizedWebPageModel {
     this.panels.service()?.Hide();
     this.panels.goods()?.Hide();
     this.panels.login()?.Hide();
+    this.buying = false;
     this.clearChoice();
   };
 
@@ -137,11 +145,20 @@ export class ProductDetailModel extends SizedWebPageModel {
     this.panels.shareLink()?.Hide();
   };
 
+  /** After the login asked for by "立即购买": on to the order with the choice as it was. */
+  LoggedIn = (): void => {
+    if (!this.buying) return;
+    this.buying = false;
+    if (this.Index === undefined) this.panels.goods()?.Show();
+    else this.JumpBuy();
+  };
+
   /** The session is what the device store holds when the tap comes, whatever its value. */
   JumpBuy = (): void => {
     this.alive(this.s.device.getItem('SessionKey'), (stored) => {
       if (stored === null) {
         this.panels.goods()?.Hide();
+        this.buying = true;
         this.panels.login()?.Show();
         return;
       }

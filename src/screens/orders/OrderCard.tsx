@@ -7,12 +7,19 @@ import { Text } from '../../platform/text';
 import { rem } from '../../platform/units';
 import { Picture } from '../../widgets/Picture';
 import { PAGE_COLOUR } from '../../widgets/TitleBar';
-import { NOTE_GREY } from '../../widgets/colours';
+import { NOTE_GREY, RED } from '../../widgets/colours';
+import { isRefunded, travelDay, travellers } from './booking';
 
 const NOTCH = 24;
 
-/** An order drawn as a ticket: the picture with its amount, two notches, then what was bought. */
+/**
+ * An order drawn as a ticket: the picture with its amount, two notches, then what was bought, the
+ * day booked (the day of purchase for a product without one) and who for.
+ */
 export function OrderCard({ order, onPress }: { order: UserOrder; onPress: () => void }) {
+  const day = travelDay(order);
+  const people = travellers(order);
+  const refunded = isRefunded(order);
   return (
     <Pressable testID={`order-${order.order_num}`} style={styles.card} onPress={onPress}>
       <View>
@@ -22,16 +29,30 @@ export function OrderCard({ order, onPress }: { order: UserOrder; onPress: () =>
         <View style={[styles.notch, styles.notchRight]} />
       </View>
       <View style={styles.block}>
-        <Text style={styles.name} numberOfLines={1}>
-          {order.major_product_shortname}
-        </Text>
         <View style={styles.row}>
+          <Text style={styles.name} numberOfLines={1}>
+            {order.major_product_shortname}
+          </Text>
+          {refunded ? (
+            <Text testID="card-refunded" style={styles.refunded}>
+              已退款
+            </Text>
+          ) : null}
+        </View>
+        <View style={[styles.row, styles.gap]}>
           <Text style={styles.spec} numberOfLines={1}>
             {order.spec_product_name}
           </Text>
           <Text style={styles.amount}>{`x ${order.amount}张`}</Text>
-          <Text style={styles.day}>{formatSeconds(order.add_time, 'MM月DD日')}</Text>
+          <Text style={styles.day}>
+            {day === '' ? formatSeconds(order.add_time, 'MM月DD日') : `出行日期 ${day}`}
+          </Text>
         </View>
+        {people.length > 0 ? (
+          <Text style={[styles.people, styles.gap]} numberOfLines={2}>
+            {`出行人 ${people.join('、')}`}
+          </Text>
+        ) : null}
       </View>
     </Pressable>
   );
@@ -69,16 +90,19 @@ const styles = StyleSheet.create({
   notchRight: { right: -rem(NOTCH / 2) },
   block: {
     minHeight: rem(128),
-    paddingVertical: rem(16),
+    paddingVertical: rem(20),
     backgroundColor: '#fff',
     paddingHorizontal: rem(24),
     justifyContent: 'center',
     borderBottomLeftRadius: rem(12),
     borderBottomRightRadius: rem(12),
   },
-  name: { fontSize: rem(30), color: '#333', fontWeight: 'bold' },
-  row: { flexDirection: 'row', alignItems: 'center', marginTop: rem(12) },
-  spec: { flexBasis: rem(350), flexShrink: 1, fontSize: rem(24), color: NOTE_GREY },
+  name: { flex: 1, fontSize: rem(30), color: '#333', fontWeight: 'bold' },
+  refunded: { fontSize: rem(24), color: RED, marginLeft: rem(16) },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  gap: { marginTop: rem(12) },
+  spec: { flexBasis: rem(280), flexShrink: 1, fontSize: rem(24), color: NOTE_GREY, marginRight: rem(12) },
+  people: { flexShrink: 1, fontSize: rem(24), color: NOTE_GREY },
   amount: { fontSize: rem(24), color: NOTE_GREY },
   day: { flexGrow: 1, flexShrink: 0, textAlign: 'right', fontSize: rem(24), color: NOTE_GREY },
 });

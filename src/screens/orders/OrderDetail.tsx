@@ -8,7 +8,7 @@ import { Endpoints } from '../../api/endpoints';
 import type { ConsumeCode, UserOrder } from '../../api/records/orders';
 import { formatSeconds } from '../../platform/dates';
 import { EventTexts } from '../../platform/events';
-import { groupPhone } from '../../platform/format';
+import { groupPhone, priceText, toFen } from '../../platform/format';
 import { ScreenModel, useModel } from '../../platform/model';
 import type { OrderRoutes } from './routes';
 import { Text } from '../../platform/text';
@@ -24,37 +24,14 @@ import { RecordGate, type Found } from '../RecordGate';
 import { useServices, type Services } from '../services';
 import { endSession } from '../session';
 import { CalendarButton } from './CalendarButton';
+import { asNumber, codeState, codesOf, travelDay, travellers } from './booking';
 import { OfflineNote } from './OfflineNote';
 import { OrderTabs } from './OrderList';
 import { keptOrder, WALLET_SIZE } from './orderWallet';
 import { Line, Receipt, ReceiptRow, receiptText } from './Receipt';
-import { BLUE, NOTE_GREY, ORANGE } from '../../widgets/colours';
+import { BLUE, NOTE_GREY } from '../../widgets/colours';
 
 export const REFUND_QUESTION = '退款会作废所有未使用消费码，是否仍要继续?';
-
-/** States and kinds come as numbers or their decimal texts; an empty text is no number. */
-export function asNumber(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && value.trim() !== '') return Number(value);
-  return NaN;
-}
-
-type CodeState = { text: string; color: string };
-
-export function codeState(state: ConsumeCode['state']): CodeState | undefined {
-  switch (asNumber(state)) {
-    case 0:
-      return { text: '未使用', color: ORANGE };
-    case 1:
-    case 4:
-      return { text: '已使用', color: NOTE_GREY };
-    case 2:
-    case 3:
-      return { text: '已退款', color: NOTE_GREY };
-    default:
-      return undefined;
-  }
-}
 
 /** The text a gate scans: the code as the server sent it, without the grouping shown. */
 function codeText(code: ConsumeCode): string {
@@ -99,7 +76,17 @@ export class OrderDetailModel extends ScreenModel {
   }
 
   get Codes(): ConsumeCode[] {
-    return Array.isArray(this.HomeItem.secret_num) ? this.HomeItem.secret_num : [];
+    return codesOf(this.HomeItem);
+  }
+
+  /** What the order cost before its coupon: what was paid and what the coupon took off. */
+  get Gross(): number {
+    const o = this.HomeItem;
+    return ((toFen(o.total_money) ?? 0) + (toFen(o.reduce_money) ?? 0)) / 100;
+  }
+
+  get Reduced(): boolean {
+    return (toFen(this.HomeItem.reduce_money) ?? 0) > 0;
   }
 
   get Instructions() {
@@ -301,10 +288,34 @@ const OrderDetailView = observer(function OrderDetailView({ data, savedAt }: Sho
           <View style={styles.data}>
             <DataRow label="订单编号：" value={o.order_num} />
             <DataRow label="手机号码：" value={groupPhone(String(o.cell_number ?? ''))} />
-            <DataRow label="购买时间：" value={formatSeconds(o.add_time, 'YYYY-MM-DD')} />
+            <DataRow label="购买时间：" value={formatSeconds(o.add_time, 'YYYY-MM-DD HH:mm')} />
+            {travelDay(o) !== '' ? <DataRow label="出行日期：" value={travelDay(o)} /> : null}
             <DataRow label="数量：" value={`x${o.amount}`} />
-            <DataRow label="总价：" value={`￥${o.total_money}`} />
+            <DataRow label="总价：" value={priceText(model.Gross)} />
+            {model.Reduced ? (
+              <DataRow
+                label="优惠券："
+                value={`${o.coupon_name ? `${o.coupon_name} ` : ''}-${priceText(o.reduce_money)}`}
+              />
+            ) : null}
+            <DataRow label="实付金额：" value={priceText(o.total_money)} />
+            {o.refund_money !== undefined && o.refund_money !== null ? (
+              <DataRow label="退款金额：" value={priceText(o.refund_money)} />
+            ) : null}
+            {o.refund_time ? (
+              <DataRow label="退款时间：" value={formatSeconds(o.refund_time, 'YYYY-MM-DD HH:mm')} />
+            ) : null}
           </View>
+          {travellers(o).length > 0 ? (
+            <Fragment>
+              <Line />
+              <View style={styles.data}>
+                {travellers(o).map((person, i) => (
+                  <DataRow key={i} label={i === 0 ? '出行人：' : ''} value={person} />
+                ))}
+              </View>
+            </Fragment>
+          ) : null}
           <Line />
           {codes.map((code, i) => (
             <Fragment key={i}>

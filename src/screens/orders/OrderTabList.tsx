@@ -45,6 +45,13 @@ export class OrderTabListModel extends ScreenModel {
       loadPage: (page) => this.Home(page),
     });
     this.onDispose(() => this.list.dispose());
+    // The kept copy on show, the network back: the server's orders again.
+    this.onDispose(
+      s.network.onOnline(() => {
+        if (this.Kept) this.list.Reload();
+        else this.list.Retry();
+      }),
+    );
     this.list.Start();
   }
 

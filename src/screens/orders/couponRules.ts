@@ -1,5 +1,5 @@
 import type { UserCoupon } from '../../api/records/coupons';
-import { priceText, roundTo } from '../../platform/format';
+import { priceText, toFen } from '../../platform/format';
 
 /** What the server holds a coupon against: the amount before any reduction, and the quantity. */
 export type CouponOrder = { subtotal: number; amount: number };
@@ -18,8 +18,8 @@ export function couponProblem(c: UserCoupon, order: CouponOrder): CouponProblem 
   const kind = Number(c.coupon_type);
   const minimum = Number(c.order_min_total_money);
   if (kind === 1 && minimum > order.subtotal) {
-    // Rounded up, so that a shortfall of a few fen never reads "还差￥0.0".
-    const short = Math.ceil(roundTo((minimum - order.subtotal) * 10, 6)) / 10;
+    // Worked in fen and rounded up to the jiao, so that a shortfall of a few fen reads "还差￥0.1".
+    const short = Math.ceil(((toFen(minimum) ?? 0) - (toFen(order.subtotal) ?? 0)) / 10) / 10;
     return {
       reason: `还差${priceText(short)}可用`,
       refusal: '订单金额小于优惠券允许最低金额',

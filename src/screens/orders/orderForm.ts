@@ -50,6 +50,8 @@ export function maskIdCard(text: string): string {
   return text.slice(0, 6) + '*'.repeat(text.length - 10) + text.slice(-4);
 }
 
+export const SAME_TRAVELLER = '同一出行人不能重复购买';
+
 export const blankContact = (): ContactInfo => ({ address: '', id_card: '', contact_name: '' });
 
 /** The first thing the form still lacks, in the order the user is told; undefined when complete. */
@@ -60,11 +62,18 @@ export function formProblem(
   contacts: readonly ContactInfo[],
 ): string | undefined {
   if (asksFor(form, 'travel_date') && date === datePrompt) return '请选择日期';
+  const people = new Set<string>();
   for (const c of contacts) {
     // A name of blanks counts as filled in; only the empty text is missing.
     if (asksFor(form, 'contact_name') && c.contact_name === '') return '请输入用户姓名';
     if (asksFor(form, 'id_card') && !isIdCard(c.id_card)) return '请输入18位有效身份证号';
     if (asksFor(form, 'address') && c.address === '') return '请输入有效地址';
+    // A real-name ticket is one person's: the same number twice is one traveller with two tickets.
+    if (asksFor(form, 'id_card')) {
+      const person = c.id_card.toUpperCase();
+      if (people.has(person)) return SAME_TRAVELLER;
+      people.add(person);
+    }
   }
   return undefined;
 }

@@ -107,6 +107,8 @@ describe('OrderPayStore', () => {
     ['0.1', 3, 0, 0.3, 0.3],
     ['19.99', 3, '10.5', 59.97, 49.47],
     ['33.33', 3, '0.99', 99.99, 99],
+    [88.88, 3, 0, 266.64, 266.64],
+    ['0.29', 3, '0.01', 0.87, 0.86],
   ])(
     'price %p × %p less coupon %p: exactly %p, then %p, to the cent',
     (price, amount, coupon, subtotal, total) => {

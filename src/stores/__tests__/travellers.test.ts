@@ -57,6 +57,35 @@ describe('the travellers kept after a paid order', () => {
   });
 });
 
+describe('one entry a person', () => {
+  const nameOnly = (contact_name: string): Traveller => ({ contact_name, id_card: '', address: '' });
+  // [case, kept first, then kept, the names after]
+  it.each<[string, Traveller[], Traveller[], string[]]>([
+    ['two names without numbers are two people', [nameOnly('王五')], [nameOnly('赵六')], ['赵六', '王五']],
+    ['one name without a number is that person again', [nameOnly('王五')], [nameOnly('王五')], ['王五']],
+    ['a name without a number is not someone else with one', [ZHANG], [nameOnly('王五')], ['王五', '张三']],
+    [
+      'two numbers are two people, whatever the names',
+      [ZHANG],
+      [{ ...LI, contact_name: '张三' }],
+      ['张三', '张三'],
+    ],
+  ])('%s', async (_case, first, then, after) => {
+    const s = fakes();
+    await s.travellers.keep(first);
+    await s.travellers.keep(then);
+    expect(names(await s.travellers.list())).toEqual(after);
+  });
+
+  it.each([0, 1])('editing the traveller at %i replaces it, adding none', async (index) => {
+    const s = fakes();
+    await s.travellers.keep([ZHANG, LI]);
+    const edited = await s.travellers.put(index, { ...[ZHANG, LI][index], address: '新地址' });
+    expect(names(edited)).toEqual(['张三', '李四']);
+    expect(edited[index].address).toBe('新地址');
+  });
+});
+
 describe('the travellers at rest', () => {
   it('keeps nothing of a name or a number readable in the plain store, the key apart from it', async () => {
     const s = fakes();

@@ -181,3 +181,45 @@ describe('UserIndex tab bar', () => {
     expect(lastRoute(s)).toBe(route);
   });
 });
+
+describe('UserIndex without a network', () => {
+  const code = (state: number) => ({ secret_num: `1380013800${state}`, state });
+  const wallet = {
+    owner: { id: SESSION.UserId, phone: SESSION.PhoneNumber },
+    tabs: {
+      '2': {
+        savedAt: Date.UTC(2026, 11, 22),
+        orders: [
+          { order_num: 'A', secret_num: [code(0), code(1)] },
+          { order_num: 'B', secret_num: [code(0)] },
+          // Used up at the gate since it was kept.
+          { order_num: 'C', secret_num: [code(1)] },
+        ],
+      },
+    },
+  };
+
+  it("counts the kept orders still to be used, then the server's once the network is back", async () => {
+    const s = await ready({ ...SESSION, OrderWallet: JSON.stringify(wallet) } as typeof SESSION);
+    s.server.on(Endpoints.GetUserInfo, 'fail');
+    await show(s);
+    await until(() => expect(screen.getByTestId('user-count-0')).toHaveTextContent('2个待使用'));
+    s.server.on(Endpoints.GetUserInfo, {
+      code: '0000',
+      data: { user_order_amount: 5, user_coupon_amount: 1 },
+    });
+    act(() => s.network.back());
+    await until(() => expect(screen.getByTestId('user-count-0')).toHaveTextContent('5个待使用'));
+    expect(screen.getByTestId('user-count-1')).toHaveTextContent('1个待使用');
+  });
+
+  it("never counts another user's kept orders", async () => {
+    const other = { ...wallet, owner: { id: '99', phone: '13900000000' } };
+    const s = await ready({ ...SESSION, OrderWallet: JSON.stringify(other) } as typeof SESSION);
+    s.server.on(Endpoints.GetUserInfo, 'fail');
+    await show(s);
+    await until(() => s.server.sent(Endpoints.GetUserInfo).length === 1);
+    await settled();
+    expect(screen.getByTestId('user-count-0')).toHaveTextContent('0个待使用');
+  });
+});

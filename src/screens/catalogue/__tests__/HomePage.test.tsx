@@ -4,7 +4,8 @@ import { Image } from 'react-native';
 import { Endpoints } from '../../../api/endpoints';
 import { createFakeServices, tallScreen, type FakeServices } from '../../../testing/fakeServices';
 import { settled, until } from '../../../testing/until';
-import { FOOTER_END } from '../../../widgets/PagedList';
+import { FOOTER_END, FOOTER_LOADING, FOOTER_OFFLINE } from '../../../widgets/PagedList';
+import { SELF_RETRIES } from '../../../widgets/pagedList';
 import { ServicesProvider } from '../../services';
 import { HomePage } from '../HomePage';
 import { homeFirstRequests } from '../homeRequests';
@@ -227,5 +228,81 @@ describe('HomePage', () => {
     fireEvent(screen.getByTestId('home-list'), 'onEndReached');
     wait(1000);
     await waitFor(() => expect(mockDrawn).toEqual(['https://img.test/6.png', 'https://img.test/7.png']));
+  });
+});
+
+describe('without a network, and when it returns', () => {
+  function offline() {
+    const s = createFakeServices();
+    for (const path of [Endpoints.AdvertiseList, Endpoints.HomeTopicList, Endpoints.HomeProductTopicList])
+      s.server.on(path, 'fail');
+    return s;
+  }
+  const online = (s: FakeServices) => {
+    s.server
+      .on(Endpoints.AdvertiseList, { code: '0000', data: adverts(2) })
+      .on(Endpoints.HomeTopicList, { code: '0000', data: topics })
+      .on(Endpoints.HomeProductTopicList, productServer(7));
+  };
+
+  async function showOffline(s: FakeServices) {
+    render(
+      <ServicesProvider value={s}>
+        <HomePage />
+      </ServicesProvider>,
+    );
+    await until(() => s.server.requests.length === 4);
+    tallScreen(screen.getByTestId('home-list'));
+    // Far longer than the list's own few tries take.
+    for (let i = 0; i < 20; i++) {
+      wait(1000);
+      await settled();
+    }
+  }
+
+  it('asks a few times, then shows "网络不可用" with a retry instead of loading for ever', async () => {
+    const s = offline();
+    await showOffline(s);
+    // The search box's one quiet check aside, which is asked once and never again.
+    const asked = s.server.requests.filter((r) => r.path !== Endpoints.HotSearch);
+    expect(asked.length).toBeLessThanOrEqual(4 + SELF_RETRIES);
+    expect(screen.getByText(FOOTER_OFFLINE)).toBeTruthy();
+    expect(screen.queryByText(FOOTER_LOADING)).toBeNull();
+    online(s);
+    fireEvent.press(screen.getByTestId('list-retry'));
+    await screen.findByText('产品1');
+    expect(screen.getAllByTestId('home-advert')).toHaveLength(2);
+    expect(screen.getByText('蔚遥专题')).toBeTruthy();
+  });
+
+  it('the network back, the adverts, topics, count and pages come back without a pull', async () => {
+    const s = offline();
+    await showOffline(s);
+    online(s);
+    act(() => s.network.back());
+    await screen.findByText('产品1');
+    await until(() => screen.queryByText('蔚遥专题') !== null);
+    expect(screen.getAllByTestId('home-advert')).toHaveLength(2);
+    expect(s.server.sent(Endpoints.HomeTopicList)).toHaveLength(2);
+    // The count came: the list pages on past page 1.
+    fireEvent(screen.getByTestId('home-list'), 'onEndReached');
+    wait(1000);
+    await until(() => sentPages(s).some((p) => p.page_num === 2));
+  });
+
+  it('what came stays and is not asked for again; the screen gone, it listens no more', async () => {
+    const s = services();
+    const view = render(
+      <ServicesProvider value={s}>
+        <HomePage />
+      </ServicesProvider>,
+    );
+    await until(() => screen.queryByText('产品1') !== null);
+    const sent = s.server.requests.length;
+    act(() => s.network.back());
+    await settled();
+    expect(s.server.requests.length).toBe(sent);
+    view.unmount();
+    expect(s.network.listening).toBe(0);
   });
 });

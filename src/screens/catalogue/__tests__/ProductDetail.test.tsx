@@ -4,6 +4,7 @@ import WebView from 'react-native-webview';
 
 import type { MajorProduct } from '../../../api/records/catalogue';
 import { createFakeServices, type FakeServices } from '../../../testing/fakeServices';
+import { Endpoints } from '../../../api/endpoints';
 import { settled, until } from '../../../testing/until';
 import type { ShareOutcome } from '../../../wechat/bridge';
 import { HEIGHT_SCRIPT } from '../../../widgets/webContent';
@@ -260,5 +261,64 @@ describe('share', () => {
     expect(s.wechat.offered).toEqual([MESSAGE]);
     view.unmount();
     expect(s.wechat.offered).toEqual([]);
+  });
+});
+
+describe('the price in the ticket type panel', () => {
+  const priced = product(4, {
+    price: '168.5',
+    spec_product_id_list: [
+      { ...spec(41, '儿童票'), selling_price: '168.5' },
+      { ...spec(42, '成人票'), selling_price: '268.88' },
+    ],
+  });
+  const panelPrice = () =>
+    [screen.getByTestId('goods-price').props.children]
+      .flat()
+      .filter((c) => c !== null)
+      .map((c: { props: { children: unknown } }) => [c.props.children].flat().join(''))
+      .join('');
+
+  it('is the from-price with "起" before a choice, then the chosen ticket type\'s own', async () => {
+    await show(createFakeServices(), priced);
+    await openGoods();
+    expect(panelPrice()).toBe('￥168.5起');
+    fireEvent.press(screen.getByTestId('spec-1'));
+    expect(panelPrice()).toBe('￥268.88');
+    fireEvent.press(screen.getByTestId('spec-0'));
+    expect(panelPrice()).toBe('￥168.5');
+  });
+});
+
+describe('a login in the middle of a purchase (changed: the purchase goes on after it)', () => {
+  async function logIn(s: FakeServices) {
+    s.server.on(Endpoints.Login, { code: '0000', data: { sessionkey: 'sk-new', user_id: 42 } });
+    fireEvent.changeText(screen.getByTestId('login-phone'), '13812345678');
+    fireEvent.changeText(screen.getByTestId('login-sms'), '1234');
+    fireEvent.press(screen.getByTestId('login-submit'));
+    await until(() => s.server.sent(Endpoints.Login).length === 1);
+  }
+
+  it('opens the order form with the ticket type chosen before', async () => {
+    const s = createFakeServices();
+    await show(s);
+    await openGoods(2);
+    await buy(s);
+    await logIn(s);
+    await until(() => s.nav.calls.length > 0);
+    expect(s.nav.calls).toEqual([
+      { op: 'navigate', name: 'OrderPay', params: { data: product(1), index: 2 } },
+    ]);
+    expect(await s.device.getItem('SessionKey')).toBe('sk-new');
+  });
+
+  it('without a choice, opens the ticket types again', async () => {
+    const s = createFakeServices();
+    await show(s);
+    await openGoods();
+    await buy(s);
+    await logIn(s);
+    await until(() => shown('goods-modal'));
+    expect(s.nav.calls).toEqual([]);
   });
 });

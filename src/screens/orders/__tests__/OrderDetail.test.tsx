@@ -68,9 +68,10 @@ describe('receipt', () => {
     await mount(order());
     expect(screen.getByText('202612200000000042')).toBeTruthy();
     expect(screen.getByText('138-0013-8000')).toBeTruthy();
-    expect(screen.getByText('2026-12-20')).toBeTruthy();
+    expect(screen.getByText('2026-12-20 10:00')).toBeTruthy();
     expect(screen.getByText('x2')).toBeTruthy();
-    expect(screen.getByText('￥25.50')).toBeTruthy();
+    // Before and after the coupon alike: no coupon was used.
+    expect(screen.getAllByText('￥25.5')).toHaveLength(2);
     expect(screen.getByText('入园:')).toBeTruthy();
     expect(screen.getByText('9:00-17:00')).toBeTruthy();
   });
@@ -87,6 +88,54 @@ describe('receipt', () => {
   });
 });
 
+describe('the booking', () => {
+  const booked = order({
+    total_money: '80.00',
+    reduce_money: 10,
+    coupon_name: '满50减10',
+    travel_date: '2026-12-26',
+    user_info_list: [
+      { contact_name: '李四', id_card: '110101199003074258', address: '' },
+      { contact_name: '王五', id_card: '11010519491231002X', address: '' },
+    ],
+  });
+
+  it('shows the day booked, the travellers with masked numbers, the coupon and what was paid', async () => {
+    await mount(booked);
+    expect(screen.getByText('出行日期：')).toBeTruthy();
+    expect(screen.getByText('2026-12-26')).toBeTruthy();
+    expect(screen.getByText('李四 110101********4258')).toBeTruthy();
+    expect(screen.getByText('王五 110105********002X')).toBeTruthy();
+    expect(screen.queryByText(/110101199003074258/)).toBeNull();
+    expect(screen.getByText('￥90.0')).toBeTruthy();
+    expect(screen.getByText('满50减10 -￥10.0')).toBeTruthy();
+    expect(screen.getByText('￥80.0')).toBeTruthy();
+    expect(screen.queryByText('退款金额：')).toBeNull();
+  });
+
+  it('shows what a refund gave back and when', async () => {
+    const REFUND_TIME = new Date(2026, 11, 22, 16, 5, 0).getTime() / 1000;
+    await mount(
+      order({
+        total_money: '99.99',
+        secret_num: [{ secret_num: '12345678901', state: 2 }],
+        refund_money: '99.99',
+        refund_time: REFUND_TIME,
+      }),
+    );
+    expect(screen.getByText('退款金额：')).toBeTruthy();
+    expect(screen.getAllByText('￥99.99')).toHaveLength(3);
+    expect(screen.getByText('2026-12-22 16:05')).toBeTruthy();
+    expect(screen.getByText('已退款')).toBeTruthy();
+  });
+
+  it('an order of a product without a day or travellers shows neither', async () => {
+    await mount(order());
+    expect(screen.queryByText('出行日期：')).toBeNull();
+    expect(screen.queryByText('出行人：')).toBeNull();
+  });
+});
+
 describe('consumption codes', () => {
   it.each([
     ['12345678901', '123-4567-8901'],
@@ -97,10 +146,10 @@ describe('consumption codes', () => {
     expect(screen.getByText(shown)).toBeTruthy();
   });
 
-  it('names each state, nothing for an unknown one, with dashes only between codes', async () => {
+  it('names each state (changed: "待使用" for an unused one), nothing for an unknown one, with dashes only between codes', async () => {
     const states: ConsumeCode['state'][] = [0, 1, '4', 2, '3', 5, ''];
     await mount(order({ secret_num: states.map((state, i) => ({ secret_num: `1380013800${i}`, state })) }));
-    expect(screen.getAllByText('未使用')).toHaveLength(1);
+    expect(screen.getAllByText('待使用')).toHaveLength(1);
     expect(screen.getAllByText('已使用')).toHaveLength(2);
     expect(screen.getAllByText('已退款')).toHaveLength(2);
     expect(screen.getAllByTestId('dashed-line')).toHaveLength(6);

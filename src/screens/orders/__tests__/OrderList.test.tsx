@@ -234,14 +234,34 @@ describe('a session the server no longer accepts', () => {
 });
 
 describe('order card', () => {
-  it('shows the amount with one decimal, the units and the day, and opens the order', async () => {
+  it('shows the amount to the cent, the units and the day of purchase, and opens the order', async () => {
     const s = services({ code: '0000', data: { order_list: [order('A1')], total_count: 1 } });
     await mount(s);
-    await until(() => screen.queryByText('￥25.6') !== null);
+    await until(() => screen.queryByText('￥25.55') !== null);
     expect(screen.getByText('x 2张')).toBeTruthy();
     expect(screen.getByText('12月20日')).toBeTruthy();
+    expect(screen.queryByTestId('card-refunded')).toBeNull();
     fireEvent.press(screen.getByTestId('order-A1'));
     expect(s.nav.last()).toEqual({ op: 'navigate', name: 'OrderDetail', params: { data: order('A1') } });
+  });
+
+  it('shows the day booked and the travellers, numbers masked, and says when it was refunded', async () => {
+    const booked = order('B1', {
+      travel_date: '2026-12-26',
+      user_info_list: [
+        { contact_name: '李四', id_card: '110101199003074258', address: '' },
+        { contact_name: '王五', id_card: '11010519491231002X', address: '' },
+      ],
+      secret_num: [
+        { secret_num: '12345678901', state: 1 },
+        { secret_num: '12345678902', state: 2 },
+      ],
+    });
+    await mount(services({ code: '0000', data: { order_list: [booked], total_count: 1 } }));
+    await screen.findByText('出行日期 2026-12-26');
+    expect(screen.queryByText('12月20日')).toBeNull();
+    expect(screen.getByText('出行人 李四 110101********4258、王五 110105********002X')).toBeTruthy();
+    expect(screen.getByTestId('card-refunded')).toHaveTextContent('已退款');
   });
 });
 

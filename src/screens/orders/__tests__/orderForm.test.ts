@@ -1,4 +1,4 @@
-import { idCardDoubt, maskIdCard } from '../orderForm';
+import { formProblem, idCardDoubt, maskIdCard, SAME_TRAVELLER } from '../orderForm';
 
 const TODAY = '2026-12-23';
 
@@ -31,5 +31,21 @@ describe('a number shown outside its edit field', () => {
     ['1234567', '*******'],
   ])('%s → %s', (text, shown) => {
     expect(maskIdCard(text)).toBe(shown);
+  });
+});
+
+describe('one traveller a real-name ticket', () => {
+  const A = '110101199003074258';
+  const B = '11010519491231002X';
+  const c = (contact_name: string, id_card: string) => ({ contact_name, id_card, address: '' });
+  it.each([
+    ['two people', ['contact_name', 'id_card'], [c('李四', A), c('王五', B)], undefined],
+    ['one number twice', ['contact_name', 'id_card'], [c('李四', A), c('王五', A)], SAME_TRAVELLER],
+    ['one number, x and X', ['id_card'], [c('', B), c('', B.toLowerCase())], SAME_TRAVELLER],
+    // The second unit's own gap is told before the repeat after it.
+    ['a gap before the repeat', ['contact_name', 'id_card'], [c('李四', A), c('', A)], '请输入用户姓名'],
+    ['no number asked for', ['contact_name'], [c('李四', ''), c('李四', '')], undefined],
+  ])('%s', (_case, form, contacts, problem) => {
+    expect(formProblem(form, '2026-12-26', '点击选择日期', contacts)).toBe(problem);
   });
 });
