@@ -5,6 +5,7 @@ import { Success, type Call, type Handler } from '../context';
 import { openEnvelope, timestampWindowSeconds } from '../envelope';
 import { ApiError, Codes } from '../errors';
 import { pathOf } from '../logging';
+import { paramCheck, type ParamCheck } from '../paramCheck';
 import type { ApiRoute } from '../routes';
 import { failure, type Answer, type ServerContext } from './shared';
 
@@ -32,11 +33,20 @@ function envelopeText(req: FastifyRequest): unknown {
  * replay protection by the route's declaration. A state-changing call sent again within its window
  * gets the first answer back; a read envelope seen before is refused.
  */
-async function answerCall(ctx: ServerContext, route: ApiRoute, req: FastifyRequest): Promise<Answer> {
-  const { path, handler, changes } = route;
+async function answerCall(
+  ctx: ServerContext,
+  route: ApiRoute,
+  checkParam: ParamCheck,
+  req: FastifyRequest,
+): Promise<Answer> {
+  const { handler } = route;
+  const { path, changes } = route.endpoint;
   try {
     const now = ctx.nowSeconds();
     const envelope = openEnvelope(envelopeText(req), ctx, now);
+    // Before any stored answer is looked up: a record the schema does not allow gets none.
+    const problem = checkParam(envelope.param);
+    if (problem) return failure(problem.code, problem.message);
     const call: Call = { param: envelope.param, origin: ctx.originOf(), client: req.ip };
     if (changes && handler.prepare) {
       // A repeat is answered from the book without asking elsewhere again.
@@ -98,6 +108,11 @@ export const envelopePlugin = fp<ServerContext>(async (app, ctx) => {
 
   // Never by GET: a URL with a login code in it ends up in logs and histories.
   app.decorate('envelopeRoute', function (this: FastifyInstance, route: ApiRoute) {
-    this.route({ method: 'POST', url: route.path, handler: (req) => answerCall(ctx, route, req) });
+    const checkParam = paramCheck(route.endpoint.param);
+    this.route({
+      method: 'POST',
+      url: route.endpoint.path,
+      handler: (req) => answerCall(ctx, route, checkParam, req),
+    });
   });
 });
