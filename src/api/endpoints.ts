@@ -17,6 +17,10 @@ export const Endpoints = {
   OrderRefund: '/V2/Order/refund',
   /** Optional: how a payment stands. A server without it answers 404; the app then reads the order list. */
   OrderPayState: '/V2/order/payState',
+  /** Optional: the trade types the server takes on the web. A server without it answers 404; the app offers APP only. */
+  PayOptions: '/V2/order/payOptions',
+  /** Optional: keeps WeChat's openid with the session, for JSAPI payment. */
+  WechatOpenid: '/V2/wechat/openid',
 } as const;
 
 export type Endpoint = (typeof Endpoints)[keyof typeof Endpoints];

@@ -57,7 +57,7 @@ function screens<P extends ParamListBase>(
 }
 
 /** The two tab screens switch without animation. */
-const tabScreens: Table<TabRoutes> = {
+export const tabScreens: Table<TabRoutes> = {
   HomePage: { component: HomePage },
   UserIndex: lazy<typeof UserIndex>(() => require('../screens/account/UserIndex').UserIndex),
 };
@@ -66,7 +66,7 @@ export function TabBar() {
   return <Tabs.Navigator initialRouteName="HomePage">{screens(Tabs.Screen, tabScreens)}</Tabs.Navigator>;
 }
 
-const rootScreens: Table<RootRoutes> = {
+export const rootScreens: Table<RootRoutes> = {
   TabBar: { component: TabBar },
   ProductDetail: lazy<typeof ProductDetail>(
     () => require('../screens/catalogue/ProductDetail').ProductDetail,
