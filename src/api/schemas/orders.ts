@@ -140,11 +140,12 @@ export const orders = {
     path: '/V2/order/payState',
     summary: 'how a payment stands, by its prepay id',
     param: Param({ sessionkey: SessionKey, prepayid: TextLike }),
+    // The app acts on `pay_state` alone, and on `order` once paid.
     answer: Fields({
-      order_num: Type.String(),
+      order_num: Type.Optional(Type.String()),
       pay_state: Type.Union([Type.Literal('paid'), Type.Literal('unpaid'), Type.Literal('closed')]),
-      expire_time: Type.Integer(),
-      order: Type.Union([UserOrder, Type.Null()]),
+      expire_time: Type.Optional(Type.Integer()),
+      order: Type.Optional(Type.Union([UserOrder, Type.Null()])),
       refund_money: Type.Optional(Amount),
     }),
     changes: false,
