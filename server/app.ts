@@ -20,6 +20,7 @@ import { apiAreaPlugin } from './plugins/api';
 import { devPlugin, faultsPlugin } from './plugins/dev';
 import { envelopePlugin } from './plugins/envelope';
 import { headersPlugin } from './plugins/headers';
+import { openapiPlugin } from './plugins/openapi';
 import { pagesPlugin } from './plugins/pages';
 import { payNoticePlugin } from './plugins/payNotice';
 import { picturesPlugin } from './plugins/pictures';
@@ -151,6 +152,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   app.register(envelopePlugin, ctx);
   app.register(faultsPlugin, ctx);
   app.register(rateLimitPlugin, ctx);
+  app.register(openapiPlugin, ctx);
   for (const area of apiAreas) app.register(apiAreaPlugin(area), ctx);
   app.register(pagesPlugin, ctx);
   app.register(picturesPlugin, ctx);

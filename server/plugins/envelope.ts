@@ -7,6 +7,7 @@ import { ApiError, Codes } from '../errors';
 import { pathOf } from '../logging';
 import { paramCheck, type ParamCheck } from '../paramCheck';
 import type { ApiRoute } from '../routes';
+import { routeSchema } from './openapi';
 import { failure, type Answer, type ServerContext } from './shared';
 
 /** The handler's answer; a business refusal is an answer too, anything else a failure. */
@@ -112,6 +113,11 @@ export const envelopePlugin = fp<ServerContext>(async (app, ctx) => {
     this.route({
       method: 'POST',
       url: route.endpoint.path,
+      // For the OpenAPI document only: the envelope is opened and its param checked above, with
+      // the contract's codes, and answers are written as the handler gave them.
+      schema: routeSchema(route.endpoint, route.area),
+      validatorCompiler: () => () => true,
+      serializerCompiler: () => (data) => JSON.stringify(data),
       handler: (req) => answerCall(ctx, route, checkParam, req),
     });
   });
