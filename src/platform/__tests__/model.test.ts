@@ -8,10 +8,10 @@ class Probe extends ScreenModel {
 }
 
 describe('ScreenModel.alive', () => {
-  it.each<[string, Promise<number>, (v: number) => void, string[]]>([
+  it.each<[string, () => Promise<number>, (v: number) => void, string[]]>([
     [
       'an error thrown in the callback is reported with the model',
-      Promise.resolve(1),
+      () => Promise.resolve(1),
       () => {
         throw new Error('boom');
       },
@@ -19,18 +19,18 @@ describe('ScreenModel.alive', () => {
     ],
     [
       'a failed promise runs nothing and reports nothing',
-      Promise.reject(new Error('net')),
+      () => Promise.reject(new Error('net')),
       () => {
         throw new Error('never');
       },
       [],
     ],
-    ['a callback that works reports nothing', Promise.resolve(1), () => undefined, []],
+    ['a callback that works reports nothing', () => Promise.resolve(1), () => undefined, []],
   ])('%s', async (_name, promise, fn, expected) => {
     const seen: string[] = [];
     const previous = setModelErrorReport((e, model) => seen.push(`${model} ${(e as Error).message}`));
     try {
-      new Probe().run(promise, fn);
+      new Probe().run(promise(), fn);
       await settled();
       expect(seen).toEqual(expected);
     } finally {
