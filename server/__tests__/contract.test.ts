@@ -1,4 +1,6 @@
 import { canonicalText, type ParamRecord } from '../../src/api/canonical';
+import { Contract } from '../../src/api/schemas';
+import { answerOf } from '../plugins/envelope';
 import { testServer, type TestServer } from './helpers';
 
 let t: TestServer;
@@ -181,5 +183,27 @@ describe('records that sign alike', () => {
     expect(canonicalText(forged)).toBe(canonicalText(page));
     expect((await t.call('/V2/product/homeProductTopicList', page)).code).toBe('0000');
     expect(await t.call('/V2/product/homeProductTopicList', forged)).toMatchObject({ code: '1006' });
+  });
+});
+
+describe('answers', () => {
+  it.each([
+    [
+      'a record',
+      Contract.Login,
+      { sessionkey: 'k', user_id: 1, cell_number: '1', key_hash: 'x' },
+      { sessionkey: 'k', user_id: 1, cell_number: '1' },
+    ],
+    [
+      'records of a list',
+      Contract.OrderList,
+      { order_list: [], total_count: 0, user_id: 7 },
+      { order_list: [], total_count: 0 },
+    ],
+    ['a record under any answer', Contract.SendSmsCode, { expire_seconds: 300 }, { expire_seconds: 300 }],
+  ])('carry only what the schema names: %s', (_name, endpoint, data, expected) => {
+    const route = { endpoint, area: 'account' as const, handler: () => data };
+    const answer = answerOf(route, { svc: {} } as never, { param: {}, origin: '', client: '' });
+    expect(answer).toEqual({ code: '0000', msg: '成功', data: expected });
   });
 });

@@ -1,7 +1,8 @@
+import { Value } from '@sinclair/typebox/value';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
-import { Success, type Call, type Handler } from '../context';
+import { Success, type Call } from '../context';
 import { openEnvelope, timestampWindowSeconds } from '../envelope';
 import { ApiError, Codes } from '../errors';
 import { pathOf } from '../logging';
@@ -10,12 +11,17 @@ import type { ApiRoute } from '../routes';
 import { routeSchema } from './openapi';
 import { failure, type Answer, type ServerContext } from './shared';
 
-/** The handler's answer; a business refusal is an answer too, anything else a failure. */
-function answerOf(handler: Handler, ctx: ServerContext, call: Call): Answer {
+/**
+ * The handler's answer; a business refusal is an answer too, anything else a failure. A success
+ * carries only what its schema names: nothing of the server's inner rows leaks into an answer.
+ */
+export function answerOf(route: ApiRoute, ctx: ServerContext, call: Call): Answer {
+  const { handler, endpoint } = route;
   try {
     const result = handler(ctx.svc, call);
-    if (result instanceof Success) return { code: Codes.ok, msg: result.msg, data: result.data };
-    return { code: Codes.ok, msg: '成功', data: result };
+    const data = result instanceof Success ? result.data : result;
+    const only = data === null || typeof data !== 'object' ? data : Value.Clean(endpoint.answer, data);
+    return { code: Codes.ok, msg: result instanceof Success ? result.msg : '成功', data: only };
   } catch (e) {
     if (e instanceof ApiError) return failure(e.code, e.message);
     throw e;
@@ -57,7 +63,7 @@ async function answerCall(
     if (!changes && !ctx.replay.claim(`${envelope.sign}:${envelope.requestId}`, now))
       return failure(Codes.replay, '重复的请求，已拒绝');
     if (handler.prepare) call.prepared = await handler.prepare(ctx.svc, call);
-    const answer = () => answerOf(handler, ctx, call);
+    const answer = () => answerOf(route, ctx, call);
     if (changes) {
       const until = envelope.timestamp + timestampWindowSeconds;
       return ctx.replies.once(path, envelope.sign, ctx.nowSeconds(), until, answer);

@@ -33,6 +33,7 @@ export const ProductList = Fields({
 });
 
 export const Advert = Fields({
+  id: Type.Optional(Id),
   ad_pic: Type.String(),
   major_product_id: Id,
   title: Type.Optional(Type.String()),

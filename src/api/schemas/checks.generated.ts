@@ -18,6 +18,8 @@ function c0(v) {
 function c2(v) {
   if (typeof v !== 'object' || v === null || isArray(v)) return false;
   let x;
+  x = v.id;
+  if (x !== undefined && !((isInteger(x) || typeof x === 'string'))) return false;
   x = v.ad_pic;
   if (!(typeof x === 'string')) return false;
   x = v.major_product_id;
