@@ -65,6 +65,10 @@ const config: ExpoConfig = {
   },
   plugins: [
     'expo-secure-store',
+    // "添加到日历" on an order: READ_/WRITE_CALENDAR, asked for only on that tap.
+    ['expo-calendar', { calendarPermission: '允许蔚遥旅行把出行日添加到日历' }],
+    // The evening-before reminder: a local notice only, no push service.
+    'expo-notifications',
     ['./modules/wechat/plugin/withWechat', { appId: read('WECHAT_APP_ID') }],
     // Releases are signed with the operator's key from the environment, never the debug key.
     './modules/wechat/plugin/withReleaseSigning',

@@ -11,6 +11,7 @@ import { buildAll, hermesBytes, webJsGzip } from './lib/builds.mjs';
 import { hermesSigning, hermesVersion } from './lib/hermes.mjs';
 import { LIGHTHOUSE_RUNS, lighthouseBenchmarks } from './lib/lighthouse.mjs';
 import { root, run, work } from './lib/proc.mjs';
+import { CPU_SLOWDOWN, searchTyping } from './lib/searchTyping.mjs';
 import { MEASURED, serverThroughput, WARMUP } from './lib/throughput.mjs';
 
 const quick = process.argv.includes('--quick');
@@ -24,6 +25,9 @@ const plan = quick
       runs: 2,
       products: 20,
       lighthouseRuns: 1,
+      searchProducts: 1_000,
+      searchQueries: 100,
+      typingRounds: 1,
     }
   : {
       rounds: 101,
@@ -34,6 +38,9 @@ const plan = quick
       runs: RUNS,
       products: PRODUCTS,
       lighthouseRuns: LIGHTHOUSE_RUNS,
+      searchProducts: 10_000,
+      searchQueries: 1_000,
+      typingRounds: 3,
     };
 
 const log = (line) => console.log(`bench: ${line}`);
@@ -178,6 +185,39 @@ async function main() {
     };
   });
 
+  log(`search on ${count(plan.searchProducts)} products`);
+  const search = await attempt('search', async () =>
+    JSON.parse(
+      await run('npx', ['tsx', 'bench/search.ts', String(plan.searchProducts), String(plan.searchQueries)], {
+        logName: 'search',
+      }),
+    ),
+  );
+  const onServer = `server on Node ${process.version}`;
+  row('search: index build', onServer, '≤ 5 s', () => {
+    const built = need(search, 'buildMs');
+    return {
+      figure: ms(built),
+      baseline: `${count(search.products)} products`,
+      ratio: `${count(search.docs)} texts, ${count(search.pairs)} pairs`,
+      pass: built <= 5000,
+    };
+  });
+  for (const [name, key] of [
+    ['search: query p95', 'search'],
+    ['search: suggestions p95', 'suggest'],
+  ]) {
+    row(name, onServer, '≤ 20 ms', () => {
+      const r = need(search, key);
+      return {
+        figure: `${r.p95.toFixed(1)} ms`,
+        baseline: `${search.home.p95.toFixed(1)} ms home page`,
+        ratio: times(r.p95 / search.home.p95),
+        pass: r.p95 <= 20,
+      };
+    });
+  }
+
   // Two clients at a steady rate, alone and while 127.0.0.1 floods a server limited per address
   // (bench/lib/flood.mjs).
   log('flood from one address');
@@ -259,6 +299,27 @@ async function main() {
     },
   );
 
+  log('suggestions while typing');
+  const typing = builds.error
+    ? builds
+    : await attempt('suggestions while typing', () =>
+        searchTyping({
+          appDist: builds.appWeb,
+          products: plan.searchProducts,
+          rounds: plan.typingRounds,
+          log,
+        }),
+      );
+  row('search: suggestions shown', `${onChromium}, CPU ${CPU_SLOWDOWN}× slower`, '≤ 150 ms', () => {
+    const t = need(typing, 'p95');
+    return {
+      figure: `${t.toFixed(0)} ms p95`,
+      baseline: `${typing.median.toFixed(0)} ms median`,
+      ratio: `max ${typing.max.toFixed(0)} ms of ${typing.samples.length}`,
+      pass: t <= 150,
+    };
+  });
+
   // Both exports served by the reference server, from their brotli and gzip copies.
   log('lighthouse');
   const lh = builds.error
@@ -297,7 +358,7 @@ async function main() {
   }));
 
   const table = quick ? path.join(work, 'RESULTS-quick.md') : path.join(root, 'bench', 'RESULTS.md');
-  fs.writeFileSync(table, report({ started, hermes, signing, server, browser, list, lh }));
+  fs.writeFileSync(table, report({ started, hermes, signing, server, search, browser, list, lh }));
   for (const r of rows)
     log(
       `${result(r).replace(/\*/g, '').padEnd(16)} ${r.name} (${r.engine}): ${r.figure} vs ${r.baseline} = ${r.ratio}`,
@@ -315,7 +376,7 @@ async function main() {
   process.exitCode = bad.length > 0 ? 1 : 0;
 }
 
-function report({ started, hermes, signing, server, browser, list, lh }) {
+function report({ started, hermes, signing, server, search, browser, list, lh }) {
   const cpu = os.cpus();
   const lines = [
     '# Benchmark results',
@@ -360,6 +421,20 @@ function report({ started, hermes, signing, server, browser, list, lh }) {
       'with a distinct pre-signed envelope per request, to the reference server (`server/main.ts` in development mode with its default settings, fresh database) ' +
       `and to a bare fastify route answering the same JSON; ${count(plan.warmup)} warm-up requests, then ` +
       `${count(plan.measured)} measured, over the time from their start to the last answer.`,
+    `- **search**: \`bench/search.ts\`: the seeded catalogue grown to ${count(plan.searchProducts)} products ` +
+      '(copies whose names differ by two place characters in front and a kind of ticket behind), in a database ' +
+      'file; **index build** is `buildSearchIndex` (pinyin of every short name, name and use scope, the FTS5 ' +
+      'trigram table and the pairs). Then the reference server in the same process, over loopback, one request at a time: ' +
+      `${count(plan.searchQueries)} distinct keywords (no remembered answer helps): parts of 2 to 5 characters of ` +
+      'the names, their full pinyin, initials, spaced capitals, parts with digits and with SQL that find nothing; ' +
+      '**query** is "/V2/product/search" (page of 5), **suggestions** "/V2/product/searchSuggest" (10) for each ' +
+      'keyword less its last character, each time from the request sent to the answer read, signing not included; ' +
+      'the baseline is the home list page in the same server, as many requests.',
+    `- **search: suggestions shown**: the web export at \`/search\`, served by the reference server with ` +
+      `${count(plan.searchProducts)} products, headless Chromium at 360×740 with the CPU slowed ${CPU_SLOWDOWN}× ` +
+      '(DevTools throttling); five keywords typed key by key 120 ms apart (pinyin, initials, Chinese characters), ' +
+      "each last key adding a character to the match; from that key's input event to the task after the frame " +
+      `that first draws the suggestion marked for the whole keyword; ${plan.typingRounds} rounds after one discarded.`,
     '- **first paint**: headless Chromium at 360×740, fresh context per run, the web export served by the reference ' +
       "server; time from navigation start to the splash countdown drawn (Element Timing), against the blank app's " +
       `first text; median of ${plan.runs} runs after a warm-up.`,
@@ -386,6 +461,14 @@ function report({ started, hermes, signing, server, browser, list, lh }) {
   if (server?.app) {
     details.push(
       `- server p50 latency: ${server.app.latencyMs} ms (bare route ${server.baseline.latencyMs} ms)`,
+    );
+  }
+  if (search && !search.error) {
+    details.push(
+      `- search: ${search.found} of ${search.search.n} keywords found something; query p50 ` +
+        `${search.search.p50.toFixed(1)} ms, max ${search.search.max.toFixed(1)} ms; suggestions p50 ` +
+        `${search.suggest.p50.toFixed(1)} ms, max ${search.suggest.max.toFixed(1)} ms; home page p50 ` +
+        `${search.home.p50.toFixed(1)} ms`,
     );
   }
   if (browser?.samples) {

@@ -9,8 +9,8 @@ const devDefaults = Object.freeze({
   // The server's own key (stored answers, SMS code hashes, contacts); no client ever holds it.
   SERVER_SECRET: 'weiyao-development-server-secret-not-for-production',
   WECHAT_APP_ID: 'wx5e8a3c1d7b9f2046',
-  // The official account and merchant key the development server plays WeChat Pay with; a
-  // production server refuses this key.
+  // The official account (WeChat's own browser: payment, OAuth, the JS-SDK's signature) and the
+  // merchant key the development server plays WeChat Pay with; a production server refuses this key.
   WECHAT_MP_APP_ID: 'wx3b71d0c9e4a5f682',
   WECHAT_PAY_KEY: '6c2f8e41b09d7a35e1c4f06b8d2a9e73',
   SHOP_BASE_URL: 'http://127.0.0.1:8080',

@@ -13,6 +13,7 @@ const order = [
   'browse',
   'buy',
   'payment',
+  'webpay',
   'refund',
   'offline',
   'account',
@@ -20,8 +21,11 @@ const order = [
   'input',
   'coupon',
   'web',
+  'share',
   'travellers',
+  'keep',
   'a11y',
+  'search',
 ];
 
 async function loadJourneys(filters) {

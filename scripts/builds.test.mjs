@@ -138,8 +138,12 @@ describe('app.config.ts', () => {
   });
 });
 
-const bundles = (dir) =>
-  fs.readdirSync(path.join(dir, '_expo', 'static', 'js', 'web')).filter((f) => f.endsWith('.js'));
+// The entry bundle is the one the page loads; a chunk that holds no setting (a library loaded later)
+// may keep its name.
+const entryBundles = (dir) =>
+  [...fs.readFileSync(path.join(dir, 'index.html'), 'utf8').matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map(
+    (m) => path.basename(m[1]),
+  );
 
 describe('web exports', { timeout: 10 * 60_000 }, () => {
   it('carry the settings they were built with, not an earlier build’s, and no development stand-in', async () => {
@@ -165,9 +169,10 @@ describe('web exports', { timeout: 10 * 60_000 }, () => {
       [keys[0]],
     );
     // The bundle's name is its content's hash: a browser never keeps the old one.
-    const [first, second] = dirs.map(bundles);
+    const [first, second] = dirs.map(entryBundles);
+    assert.ok(second.length > 0, 'the page loads no bundle');
     assert.equal(
-      second.filter((f) => first.includes(f) && f.startsWith('index-')).length,
+      second.filter((f) => first.includes(f)).length,
       0,
       `the entry bundle kept its name: ${second.join(', ')}`,
     );

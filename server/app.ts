@@ -12,6 +12,7 @@ import { RequestLog } from './logging';
 import { ReplyBook } from './replies';
 import { sealOlderRows, ServerKeys } from './secrets';
 import { seed } from './seed';
+import { searchIndexVersion } from './searchIndex';
 import { productionKeyProblem, repoRoot, serverSecretProblem, type ServerSettings } from './settings';
 import { defaultSmsCaps, type SmsCaps } from './smsCaps';
 import { wechatPaySettings, type WechatPaySettings } from './paySettings';
@@ -91,6 +92,8 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   const keys = new ServerKeys(serverSecret);
   sealOlderRows(db, keys);
   if (!isSeeded(db)) seed(db, nowSeconds());
+  // Built here when the catalogue is new or changed, rather than by the first search.
+  searchIndexVersion(db);
 
   // Loopback clients count against the limits as they do against the rate limit below.
   const countLoopback = options.rateLimit?.loopback ?? !devMode;

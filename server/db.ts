@@ -140,6 +140,13 @@ CREATE TABLE IF NOT EXISTS counters (
   n INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS counters_expiry ON counters(expires_at);
+CREATE TABLE IF NOT EXISTS favorites (
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  product_id INTEGER NOT NULL,
+  added_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, product_id)
+);
+CREATE INDEX IF NOT EXISTS favorites_newest ON favorites(user_id, added_at);
 `;
 
 /** Columns added since the first version, for databases made before them. */

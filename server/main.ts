@@ -1,3 +1,4 @@
+import { startJssdk } from './api/jssdk';
 import { buildServer } from './app';
 import { logOptions } from './logging';
 import { paymentStartCheck } from './paySettings';
@@ -29,7 +30,8 @@ async function main() {
   const port = (app.server.address() as { port: number }).port;
   console.log(`\n  应用服务已启动: http://${shown === '0.0.0.0' ? '127.0.0.1' : shown}:${port}/`);
   console.log(`  ${settings.devMode ? '开发模式（/dev 开发接口已开启，仅限本机访问）' : '生产模式'}`);
-  console.log(`  ${payment}\n`);
+  console.log(`  ${payment}`);
+  console.log(`  ${startJssdk(process.env, settings.devMode)}\n`);
 }
 
 main().catch((e: unknown) => {

@@ -1,12 +1,15 @@
 import { login, logout, sendSmsCode, userCouponList, userInfo } from './api/account';
 import { advertList, couponProducts, homeProducts, majorList, splash, topicList } from './api/catalogue';
 import { addOrder, orderList, payState, refundOrder } from './api/orders';
+import { favorites } from './api/favorites';
+import { jsConfig } from './api/jssdk';
+import { hotSearch, searchProducts, searchSuggest } from './api/search';
 import { bindOpenid, payOptions } from './api/wechat';
 import { Contract } from '../src/api/schemas';
 import type { EndpointSchema } from '../src/api/schemas/common';
 import type { Handler } from './context';
 
-export const apiAreas = ['catalogue', 'account', 'orders', 'wechat'] as const;
+export const apiAreas = ['catalogue', 'search', 'account', 'favorites', 'orders', 'wechat'] as const;
 export type ApiArea = (typeof apiAreas)[number];
 
 /** A row of the route table: the endpoint's schema (path, param, answer, whether it changes state), its area and its handler. */
@@ -34,6 +37,11 @@ export const apiRoutes: readonly ApiRoute[] = [
   { endpoint: Contract.OrderList, area: 'orders', handler: orderList },
   { endpoint: Contract.OrderRefund, area: 'orders', handler: refundOrder },
   { endpoint: Contract.OrderPayState, area: 'orders', handler: payState },
-  { endpoint: Contract.PayOptions, area: 'wechat', handler: payOptions },
+  { endpoint: Contract.OrderPayOptions, area: 'wechat', handler: payOptions },
   { endpoint: Contract.WechatOpenid, area: 'wechat', handler: bindOpenid },
+  { endpoint: Contract.WechatJsConfig, area: 'wechat', handler: jsConfig },
+  { endpoint: Contract.ProductSearch, area: 'search', handler: searchProducts },
+  { endpoint: Contract.SearchSuggest, area: 'search', handler: searchSuggest },
+  { endpoint: Contract.HotSearch, area: 'search', handler: hotSearch },
+  { endpoint: Contract.UserFavorites, area: 'favorites', handler: favorites },
 ];

@@ -355,6 +355,9 @@ const coupons: CouponSeed[] = [
   { name: '春节特惠立减15元', type: 1, reduce: 1500, min: 10000, maxCount: 99, days: -3, products: 'all' },
 ];
 
+/** Offered as hot searches until users' own searches outnumber them. */
+export const hotSearchSeeds = ['温泉', '青岚山', '一日游', '古城', '海洋馆', '演出', '游船', '采茶'];
+
 /**
  * Fills an empty database with the demo catalogue; `now` is in seconds. A database that another
  * process has seeded meanwhile is left as it is.

@@ -67,7 +67,8 @@ async function mark(page, name, timeout = 20_000) {
 }
 
 async function freshPage(browser, targets) {
-  const context = await phoneContext(browser);
+  // The plain page: no note on how a development build pays.
+  const context = await phoneContext(browser, { appPay: false });
   await context.addInitScript(markFirstText, targets);
   return { context, page: await context.newPage() };
 }

@@ -15,7 +15,7 @@ const KEPT = ['#f6a623', '#f5a623', '#09bb07', '#e64340', '#cccccc', '#ffe227', 
 const KEPT_GREY = { colour: '#999999', text: '已使用' };
 
 /** Runs axe on the page as it stands; returns its critical and serious violations, one a line. */
-async function axe(page, where) {
+export async function axe(page, where) {
   await settle(page);
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
   const violations = await page.evaluate(

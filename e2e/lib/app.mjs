@@ -105,7 +105,13 @@ export async function gone(page, what, { timeout = 15_000 } = {}) {
 export async function tap(page, what, { force = false, ...options } = {}) {
   await settle(page);
   const target = await see(page, what, options);
-  await target.tap({ force });
+  await press(page, target, { force });
+}
+
+/** A finger's tap where the screen takes touches, a click on a computer's. */
+export async function press(page, target, options = {}) {
+  const touch = await page.evaluate(() => navigator.maxTouchPoints > 0);
+  await (touch ? target.tap(options) : target.click(options));
 }
 
 /** Types into the seen field with this placeholder, replacing what it held. */

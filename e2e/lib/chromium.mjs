@@ -53,13 +53,30 @@ export function launch(executablePath) {
   });
 }
 
-/** A phone-sized context: every journey starts with an empty device store. */
-export function phoneContext(browser) {
-  return browser.newContext({
+/**
+ * A phone-sized context: every journey starts with an empty device store. Unless `appPay` is false,
+ * the development build pays as the phone's app does, through the development cashier frame: the
+ * journeys of the order form and of a payment's outcome exercise that handling. The browser's own
+ * trade types have their journeys in webpay.mjs.
+ */
+export async function phoneContext(browser, { appPay = true, userAgent } = {}) {
+  const context = await browser.newContext({
     viewport: { width: 360, height: 740 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    ...(userAgent ? { userAgent } : {}),
+  });
+  if (appPay) await context.addInitScript(() => localStorage.setItem('weiyao.devPayPath', 'APP'));
+  return context;
+}
+
+/** A computer's window: wide, a mouse, no touch. */
+export function wideContext(browser) {
+  return browser.newContext({
+    viewport: { width: 1280, height: 800 },
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
   });

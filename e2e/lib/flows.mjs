@@ -1,5 +1,5 @@
 // Steps that several journeys take the same way: logging in, choosing, ordering, paying.
-import { fromSplash, picture, see, settle, still, tap, type, fields, gone } from './app.mjs';
+import { fromSplash, picture, press, see, settle, still, tap, type, fields, gone } from './app.mjs';
 
 /** Today in the phone's time zone (the browser context runs on China time), as YYYY-MM-DD. */
 export function today() {
@@ -70,7 +70,7 @@ export async function pickToday(page) {
   const all = page.getByText(String(n), { exact: true });
   const target = n <= 14 ? all.first() : all.last();
   await see(page, target);
-  await target.tap();
+  await press(page, target);
   await see(page, day);
   return day;
 }

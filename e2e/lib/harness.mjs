@@ -67,7 +67,8 @@ export async function runJourneys(journeys, { browser, base, artifacts }) {
     const dir = path.join(artifacts, slug(journey.name));
     fs.rmSync(dir, { recursive: true, force: true });
     console.log(`\n▶ ${journey.name}`);
-    const context = await phoneContext(browser);
+    // A journey may bring its own device (another browser, a wide screen).
+    const context = await (journey.context ?? phoneContext)(browser);
     context.setDefaultTimeout(15_000);
     const page = await context.newPage();
     const t = createContext({ page, base, dir, log: (line) => console.log(line) });

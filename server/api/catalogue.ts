@@ -127,6 +127,20 @@ function productPage(db: Db, origin: string, where: string, args: number[], limi
   return { major_product_list: page.products.map((p) => majorProduct(p, origin)), total_count: page.total };
 }
 
+/** The list records of the given products in the order given; a product gone is left out. */
+export function productRecords(db: Db, origin: string, ids: number[]) {
+  const rows = statement(
+    db,
+    `SELECT ${productColumns} FROM products p WHERE p.id IN (SELECT value FROM json_each(?))`,
+  ).all(JSON.stringify(ids)) as ProductRow[];
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  const specs = specsByProduct(db, ids);
+  return ids.flatMap((id) => {
+    const row = byId.get(id);
+    return row ? [majorProduct(summary(row, specs.get(id) ?? []), origin)] : [];
+  });
+}
+
 /** `category_id_list` arrives as one number; a list of numbers is taken too. */
 function categoryIds(call: Call): number[] {
   const v = call.param.category_id_list;
@@ -203,3 +217,16 @@ export const couponProducts: Handler = (svc, call) => {
     offset,
   );
 };
+
+/** The list records of the products among `ids` that still exist, by id (favourites, for one). */
+export function productsByIds(db: Db, origin: string, ids: number[]): Map<number, unknown> {
+  const rows = statement(
+    db,
+    `SELECT ${productColumns} FROM products p WHERE p.id IN (SELECT value FROM json_each(?))`,
+  ).all(JSON.stringify(ids)) as ProductRow[];
+  const specs = specsByProduct(
+    db,
+    rows.map((r) => r.id),
+  );
+  return new Map(rows.map((r) => [r.id, majorProduct(summary(r, specs.get(r.id) ?? []), origin)]));
+}

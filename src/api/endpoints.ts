@@ -17,10 +17,18 @@ export const Endpoints = {
   OrderRefund: '/V2/Order/refund',
   /** Optional: how a payment stands. A server without it answers 404; the app then reads the order list. */
   OrderPayState: '/V2/order/payState',
-  /** Optional: the trade types the server takes on the web. A server without it answers 404; the app offers APP only. */
-  PayOptions: '/V2/order/payOptions',
-  /** Optional: keeps WeChat's openid with the session, for JSAPI payment. */
+  /** Optional: the page's signature for WeChat's JS-SDK, inside WeChat's browser only. */
+  WechatJsConfig: '/V2/wechat/jsConfig',
+  /** Optional, for the web: the trade types the server takes. A server without it takes APP only. */
+  OrderPayOptions: '/V2/order/payOptions',
+  /** Optional: turns WeChat's one-time authorization code into the user's openid, kept with the session. */
   WechatOpenid: '/V2/wechat/openid',
+  /** Optional: product search, its suggestions and hot searches. Without them (404) the home shows no search box. */
+  ProductSearch: '/V2/product/search',
+  SearchSuggest: '/V2/product/searchSuggest',
+  HotSearch: '/V2/product/hotSearch',
+  /** Optional: favourites kept by the server (`action` list, add, remove). Without it (404), the device's copy. */
+  UserFavorites: '/V2/user/favorites',
 } as const;
 
 export type Endpoint = (typeof Endpoints)[keyof typeof Endpoints];

@@ -4,10 +4,13 @@ import { makeObservable, observable, runInAction } from 'mobx';
 import { priceText } from '../platform/format';
 import { ScreenModel } from '../platform/model';
 import type { Services } from '../screens/services';
-import type { PayHint, PendingPayment, Settled } from '../stores/payments';
+import { WATCH_EVERY_MS, type PayHint, type PendingPayment, type Settled } from '../stores/payments';
 import { ConfirmModal } from '../widgets/ConfirmModal';
 import type { PanelHandle } from '../widgets/SlideModal';
 import { payRequestFrom } from '../wechat/bridge';
+import { cashierAddress } from '../wechat/webPay';
+import { takeDraft } from '../screens/orders/payDraft';
+import { ScanPayPanel } from '../widgets/ScanPayPanel';
 
 export const PENDING_TITLE = '您有一笔订单尚未支付';
 
@@ -20,13 +23,15 @@ export class PendingPayModel extends ScreenModel {
   /** The payment the prompt offers. */
   Offered: PendingPayment | undefined = undefined;
   Prompt: PanelHandle | null = null;
+  /** A code to scan offered again, while it is shown. */
+  Scan: PendingPayment | undefined = undefined;
 
   private started = false;
   private running = false;
 
   constructor(private readonly s: Services) {
     super();
-    makeObservable(this, { Offered: observable.ref });
+    makeObservable(this, { Offered: observable.ref, Scan: observable.ref });
   }
 
   /**
@@ -37,7 +42,40 @@ export class PendingPayModel extends ScreenModel {
     if (this.started) return;
     this.started = true;
     this.onDispose(this.s.foreground.onForeground(() => void this.Resolve()));
+    // Back from WeChat (its authorization, the H5 cashier): the order form takes over.
+    if (this.backFromWechat()) return;
     void this.Resolve();
+  }
+
+  /** Reopens the order form as it was left for WeChat; true when it does. */
+  private backFromWechat(): boolean {
+    const browser = this.s.browser;
+    const query = browser.startQuery;
+    const draft = takeDraft(browser, this.s.clock.now());
+    const code = query.get('code');
+    if (query.has('state') || code !== null) {
+      // The one-time code is not left in the address, nor in the history.
+      const url = new URL(browser.href() || 'http://localhost/');
+      for (const k of ['code', 'state']) url.searchParams.delete(k);
+      browser.replaceAddress(url.pathname + url.search + url.hash);
+    }
+    if (!draft) return false;
+    const params = { data: draft.data, index: draft.index, draft: draft.form };
+    const nav = this.s.nav;
+    // Over the screen of the address, which the navigator opens in a task of its own.
+    const open = (p: Parameters<typeof nav.navigate<'OrderPay'>>[1]) =>
+      this.later(0, () => nav.navigate('OrderPay', p));
+    if (draft.left === 'authorize') {
+      if (code === null || !draft.state || query.get('state') !== draft.state) {
+        this.s.toasts.fail('微信授权失败，请重试');
+        open(params);
+        return true;
+      }
+      open({ ...params, resume: { code } });
+      return true;
+    }
+    open({ ...params, resume: { cashier: true } });
+    return true;
   }
 
   async Resolve(): Promise<void> {
@@ -74,8 +112,8 @@ export class PendingPayModel extends ScreenModel {
     const payments = this.s.payments;
     payments.inHand += 1;
     try {
-      const hint = await this.s.payments.awaitHint(this.s.wechat.pay(payRequestFrom(pending.prepay)));
-      if (this.disposed) return;
+      const hint = await this.payHint(pending);
+      if (hint === 'left' || this.disposed) return;
       this.s.toasts.message('正在确认支付结果...');
       const settled = await this.confirm(pending, hint);
       if (!settled) return;
@@ -85,6 +123,43 @@ export class PendingPayModel extends ScreenModel {
     } finally {
       payments.inHand -= 1;
     }
+  }
+
+  /** Each trade type's own way to pay; 'left': the page went to the H5 cashier. */
+  private async payHint(pending: PendingPayment): Promise<PayHint | 'left'> {
+    const s = this.s;
+    if (pending.tradeType === 'JSAPI' && pending.jsapi) {
+      const a = await s.webPay.brandPay(pending.jsapi);
+      return a === 'ok' ? 'paid' : a === undefined ? undefined : 'failed';
+    }
+    if (pending.tradeType === 'MWEB') {
+      if (pending.mwebUrl && s.payments.cashierOpen(pending)) {
+        // Back at the app's start: this prompt asks the server again.
+        s.browser.assign(cashierAddress(pending.mwebUrl, new URL(s.browser.href()).origin + '/'));
+      } else s.toasts.fail('支付链接已过期，请重新下单');
+      return 'left';
+    }
+    if (pending.tradeType === 'NATIVE') return this.scanned(pending);
+    return s.payments.awaitHint(s.wechat.pay(payRequestFrom(pending.prepay)));
+  }
+
+  /** The code shown again until the server says it was paid, or "取消". */
+  private async scanned(pending: PendingPayment): Promise<PayHint | 'left'> {
+    runInAction(() => (this.Scan = pending));
+    while (!this.disposed && this.Scan === pending) {
+      await this.pause(WATCH_EVERY_MS);
+      if (this.disposed || this.Scan !== pending) break;
+      const settled = await this.s.payments.check(pending);
+      if (settled && settled.state !== 'unpaid') {
+        runInAction(() => (this.Scan = undefined));
+        return 'paid';
+      }
+    }
+    return 'left';
+  }
+
+  CloseScan(): void {
+    runInAction(() => (this.Scan = undefined));
   }
 
   private confirm(pending: PendingPayment, hint?: PayHint): Promise<Settled | undefined> {
@@ -113,16 +188,22 @@ export function offerText(p: PendingPayment): string {
 
 export const PendingPayPrompt = observer(function PendingPayPrompt({ model }: { model: PendingPayModel }) {
   const offered = model.Offered;
+  const scan = model.Scan;
   return (
-    <ConfirmModal
-      ref={(panel) => {
-        model.Prompt = panel;
-      }}
-      Title={PENDING_TITLE}
-      Content={offered ? offerText(offered) : ''}
-      Left="取消"
-      Right="继续支付"
-      Btn={(which) => model.BtnType(which)}
-    />
+    <>
+      {scan?.codeUrl ? (
+        <ScanPayPanel value={scan.codeUrl} total={scan.total} onClose={() => model.CloseScan()} />
+      ) : null}
+      <ConfirmModal
+        ref={(panel) => {
+          model.Prompt = panel;
+        }}
+        Title={PENDING_TITLE}
+        Content={offered ? offerText(offered) : ''}
+        Left="取消"
+        Right="继续支付"
+        Btn={(which) => model.BtnType(which)}
+      />
+    </>
   );
 });

@@ -1,7 +1,8 @@
 import { getRandomBytes } from 'expo-crypto';
-import { Image, Linking } from 'react-native';
+import { Image, Linking, Platform } from 'react-native';
 
 import { createApi, setAppApi, type Api } from '../api/client';
+import { createBrowser } from '../platform/browser';
 import { systemClock } from '../platform/dates';
 import { createDeviceStore } from '../platform/deviceStore';
 import { Events } from '../platform/events';
@@ -10,11 +11,17 @@ import { getSettings } from '../platform/settings';
 import type { Nav } from '../screens/routes';
 import type { Toasts } from '../platform/toasts';
 import type { Services } from '../screens/services';
+import type { Favourites } from '../stores/favourites';
 import { Payments } from '../stores/payments';
+import type { Recent } from '../stores/recent';
+import type { Reminders } from '../stores/reminders';
+import { deferred } from './deferred';
 import { createStores } from '../stores/registry';
 import { Travellers } from '../stores/travellers';
 import { createWechat } from '../wechat';
+import { createWebPayBridge } from '../wechat/webPay';
 import { createPendingNav, createPendingToasts, type Pending } from './pending';
+import { pageSignature } from './pageSignature';
 
 /** The services, with the navigation and toasts that the shell attaches once their code is there. */
 export type AppServices = Services & {
@@ -30,6 +37,7 @@ export function createServices(): AppServices {
   const device = createDeviceStore();
   const toasts = createPendingToasts();
   const foreground = appForeground;
+  const supported = Platform.OS !== 'web';
   const api = createApi({
     config: { baseUrl: settings.apiBaseUrl, appKey: settings.appKey, signSecret: settings.signSecret },
     store: device,
@@ -42,7 +50,9 @@ export function createServices(): AppServices {
     toasts,
     events: new Events(),
     nav: createPendingNav(),
-    wechat: createWechat(settings.apiBaseUrl),
+    wechat: createWechat(settings.apiBaseUrl, { signPage: (url) => pageSignature(api, url) }),
+    webPay: createWebPayBridge(Platform.OS),
+    browser: createBrowser(getRandomBytes),
     clock: systemClock,
     settings,
     stores: createStores(device, toasts),
@@ -52,7 +62,30 @@ export function createServices(): AppServices {
       random: getRandomBytes,
       sealing: () => import('../stores/sealing').then((m) => m.sealing),
     }),
+    // Loaded when first used, apart from the splash's code.
+    favourites: deferred<Favourites>(() =>
+      import('../stores/keptStores').then((m) => new m.Favourites({ api, device, clock: systemClock })),
+    ),
+    recent: deferred<Recent>(() =>
+      import('../stores/keptStores').then((m) => new m.Recent({ device, clock: systemClock })),
+    ),
+    reminders: deferred<Reminders>(
+      () =>
+        import('../stores/reminders').then(
+          (m) =>
+            new m.Reminders({
+              api,
+              device,
+              clock: systemClock,
+              supported,
+              notifier: () => import('../platform/reminderNotices').then((n) => n.phoneNotifier),
+            }),
+        ),
+      { supported },
+    ),
     foreground,
+    // Its module (expo-calendar on the phone) loads on the first tap.
+    calendar: { add: (event) => import('../platform/calendar').then((m) => m.addDayEvent(event)) },
     linking: Linking,
     prefetch: (url) => {
       Image.prefetch(url).catch(() => undefined);

@@ -40,6 +40,9 @@ const config: NonNullable<LinkingOptions<ParamListBase>['config']> = {
     CouponPage: 'coupon/:id',
     Setting: 'settings',
     About: 'about',
+    Search: 'search',
+    Favourites: 'favorites',
+    Recent: 'history',
   },
 };
 
@@ -62,6 +65,17 @@ const records: Partial<Record<RouteName, { idOf: (data: never) => unknown; patte
  */
 const restoredAs: Partial<Record<RouteName, RouteName>> = { OrderPay: 'ProductDetail' };
 
+/** Screens without a record that keep one parameter of the query, as text of at most 200 characters. */
+const queries: Partial<Record<RouteName, string>> = { Search: 'q' };
+
+function kept(route: Route): { params: Record<string, string> } | undefined {
+  const name = queries[route.name as RouteName];
+  const value = name ? (route.params as Record<string, unknown> | undefined)?.[name] : undefined;
+  return typeof value === 'string' && value.trim() !== ''
+    ? { params: { [name!]: value.slice(0, 200) } }
+    : undefined;
+}
+
 function addressed(state: State): State {
   return {
     ...state,
@@ -72,7 +86,7 @@ function addressed(state: State): State {
       return {
         name: route.name,
         ...(route.key ? { key: route.key } : {}),
-        ...(id !== undefined ? { params: { id: String(id) } } : {}),
+        ...(id !== undefined ? { params: { id: String(id) } } : kept(route)),
         ...(route.state ? { state: addressed(route.state) } : {}),
       };
     }),
@@ -94,7 +108,7 @@ function restored(state: State): State | undefined {
       // The query of an address without a record is dropped.
       const inner = route.state && restored(route.state);
       if (route.state && !inner) return undefined;
-      routes.push({ name: route.name, ...(inner ? { state: inner } : {}) });
+      routes.push({ name: route.name, ...kept(route), ...(inner ? { state: inner } : {}) });
       continue;
     }
     const id = (route.params as { id?: unknown } | undefined)?.id;

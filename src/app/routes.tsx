@@ -6,12 +6,15 @@ import type { ComponentType } from 'react';
 import type { About } from '../screens/account/About';
 import type { CouponList } from '../screens/account/CouponList';
 import type { CouponPage } from '../screens/account/CouponPage';
+import type { Favourites } from '../screens/account/Favourites';
+import type { Recent } from '../screens/account/Recent';
 import type { Setting } from '../screens/account/Setting';
 import type { UserIndex } from '../screens/account/UserIndex';
 import type { Active } from '../screens/catalogue/Active';
 import type { Classify } from '../screens/catalogue/Classify';
 import { HomePage } from '../screens/catalogue/HomePage';
 import type { ProductDetail } from '../screens/catalogue/ProductDetail';
+import type { Search } from '../screens/catalogue/Search';
 import type { OrderDetail } from '../screens/orders/OrderDetail';
 import type { OrderList } from '../screens/orders/OrderList';
 import type { OrderPay } from '../screens/orders/OrderPay';
@@ -75,12 +78,15 @@ export const rootScreens: Table<RootRoutes> = {
   Setting: lazy<typeof Setting>(() => require('../screens/account/Setting').Setting),
   OrderPay: lazy<typeof OrderPay>(() => require('../screens/orders/OrderPay').OrderPay),
   Classify: lazy<typeof Classify>(() => require('../screens/catalogue/Classify').Classify),
+  Search: lazy<typeof Search>(() => require('../screens/catalogue/Search').Search),
   OrderDetail: lazy<typeof OrderDetail>(() => require('../screens/orders/OrderDetail').OrderDetail),
   OrderList: lazy<typeof OrderList>(() => require('../screens/orders/OrderList').OrderList),
   Ad: { component: Ad },
   CouponList: lazy<typeof CouponList>(() => require('../screens/account/CouponList').CouponList),
   CouponPage: lazy<typeof CouponPage>(() => require('../screens/account/CouponPage').CouponPage),
   Active: lazy<typeof Active>(() => require('../screens/catalogue/Active').Active),
+  Favourites: lazy<typeof Favourites>(() => require('../screens/account/Favourites').Favourites),
+  Recent: lazy<typeof Recent>(() => require('../screens/account/Recent').Recent),
 };
 
 export function RootStack({ initialRouteName = 'Ad' }: { initialRouteName?: keyof RootRoutes }) {

@@ -16,6 +16,16 @@ export function momentText(ms: number): string {
   return dayjs(ms).format('MM-DD HH:mm');
 }
 
+const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** A real calendar day written YYYY-MM-DD: 2026-02-30 is none. */
+export function isDay(text: string): boolean {
+  const m = DAY.exec(text);
+  if (!m) return false;
+  const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
+  return d.toISOString().slice(0, 10) === text;
+}
+
 export interface Clock {
   now(): number;
 }

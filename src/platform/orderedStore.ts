@@ -5,8 +5,20 @@ export const SESSION_KEYS = ['SessionKey', 'PhoneNumber', 'UserId'] as const;
 export const USER_DATA_KEYS = ['PendingPay', 'OrderWallet'] as const;
 /** Saved travellers, per user, and the key they are sealed with: on the phone they outlast the session. */
 export const TRAVELLER_KEYS = ['Travellers', 'TravellerKey'] as const;
+/** Each user's recent searches, kept across logouts (a type only: no code of the first chunk needs it). */
+type SearchKey = 'SearchHistory';
+
+/** Favourites and recently viewed products, per user: they outlast the session too. */
+export const KEPT_KEYS = ['Favourites', 'Recent'] as const;
+/** Whether trip reminders are on, and those set, by order: the phone's, whoever is logged in. */
+export const REMINDER_KEYS = ['Reminders'] as const;
 export type StoreKey =
-  (typeof SESSION_KEYS)[number] | (typeof USER_DATA_KEYS)[number] | (typeof TRAVELLER_KEYS)[number];
+  | (typeof SESSION_KEYS)[number]
+  | (typeof USER_DATA_KEYS)[number]
+  | (typeof TRAVELLER_KEYS)[number]
+  | SearchKey
+  | (typeof KEPT_KEYS)[number]
+  | (typeof REMINDER_KEYS)[number];
 
 /** A text key-value backend; its operations may finish in any order. */
 export interface KeyValueBackend {

@@ -9,6 +9,7 @@ import type { Clock } from '../platform/dates';
 import type { DeviceStore } from '../platform/deviceStore';
 import type { Foreground } from '../platform/foreground';
 import type { PrepayRecord } from '../wechat/bridge';
+import { jsapiRequestFrom, TRADE_TYPES, type JsapiRequest, type TradeType } from '../wechat/webPay';
 
 /** WeChat keeps a prepay payable for two hours. */
 export const PREPAY_VALID_MS = 2 * 60 * 60 * 1000;
@@ -25,6 +26,8 @@ const LIST_PAGE_SIZE = 20;
 /** A paid answer from WeChat can reach the app before the server hears of the payment. */
 const PAID_HINT_RECHECKS = 3;
 const QUIET: ExchangeOptions = { quiet: true };
+/** While a code to scan is shown, and after the H5 cashier, the server is asked this often. */
+export const WATCH_EVERY_MS = 2000;
 /** Back from WeChat without its answer for this long: the answer is taken as lost. */
 export const HINT_GRACE_MS = 3000;
 
@@ -44,7 +47,22 @@ export type PendingPayment = {
   startedAt: number;
   /** What was ordered: the same prepay is paid again only for the very same purchase. */
   purchase: string;
+  /** How it is paid; none: the app's SDK (APP). */
+  tradeType?: TradeType;
+  /** JSAPI: the pay sheet's request. */
+  jsapi?: JsapiRequest;
+  /** MWEB: the H5 cashier, which takes it for a few minutes only. */
+  mwebUrl?: string;
+  /** NATIVE: the text of the code to scan. */
+  codeUrl?: string;
 };
+
+/** The trade types the server takes payments with now; a server without the question takes APP only. */
+export type PayOptions = { tradeTypes: TradeType[]; mpAppId?: string; authorizeUrl?: string };
+type PayOptionsAnswer = { trade_types?: unknown; mp_app_id?: unknown; authorize_url?: unknown };
+
+/** The H5 cashier's address is good for about five minutes; a little less, to be sure. */
+export const MWEB_VALID_MS = 4 * 60 * 1000;
 
 export type PayState = 'paid' | 'unpaid' | 'closed';
 /** The server's word on a payment; 'session' when it no longer accepts the session. */
@@ -97,6 +115,7 @@ export class Payments {
   inHand = 0;
   /** The server answered the look-up path with 404: it has none, the order list serves. */
   private noLookup = false;
+  private options: Promise<PayOptions | undefined> | undefined;
 
   constructor(
     private readonly deps: { api: ServerCalls; device: DeviceStore; clock: Clock; foreground: Foreground },
@@ -120,7 +139,13 @@ export class Payments {
 
   /** Keeps a new order's payment; the write is done when the promise settles. */
   async begin(
-    prepay: PrepayRecord & { order_num?: unknown },
+    prepay: PrepayRecord & {
+      order_num?: unknown;
+      trade_type?: unknown;
+      jsapi?: unknown;
+      mweb_url?: unknown;
+      code_url?: unknown;
+    },
     about: Omit<PendingPayment, 'prepay' | 'orderNum' | 'startedAt'>,
   ): Promise<PendingPayment> {
     const pending: PendingPayment = {
@@ -135,9 +160,38 @@ export class Payments {
       },
       orderNum: typeof prepay.order_num === 'string' ? prepay.order_num : undefined,
       startedAt: this.deps.clock.now(),
+      ...webFields(prepay),
     };
     await this.deps.device.setItem('PendingPay', JSON.stringify(pending)).catch(() => undefined);
     return pending;
+  }
+
+  /** Asked once; a failed question is asked again next time. */
+  payOptions(): Promise<PayOptions | undefined> {
+    this.options ??= this.deps.api
+      .exchange<PayOptionsAnswer>(Endpoints.OrderPayOptions, {}, QUIET)
+      .then(({ answer, status }): PayOptions | undefined => {
+        if (status === 404) return { tradeTypes: ['APP'] };
+        if (!answer || !isOk(answer) || typeof answer.data !== 'object' || answer.data === null)
+          return undefined;
+        const d = answer.data;
+        const types = Array.isArray(d.trade_types) ? d.trade_types : [];
+        return {
+          tradeTypes: TRADE_TYPES.filter((t) => types.includes(t)),
+          mpAppId: typeof d.mp_app_id === 'string' ? d.mp_app_id : undefined,
+          authorizeUrl: typeof d.authorize_url === 'string' ? d.authorize_url : undefined,
+        };
+      });
+    const asked = this.options;
+    void asked.then((o) => {
+      if (!o && this.options === asked) this.options = undefined;
+    });
+    return asked;
+  }
+
+  /** Whether the H5 cashier still takes this payment at its address. */
+  cashierOpen(p: PendingPayment): boolean {
+    return p.mwebUrl !== undefined && this.deps.clock.now() < p.startedAt + MWEB_VALID_MS;
   }
 
   drop(): Promise<void> {
@@ -241,6 +295,32 @@ export class Payments {
     const kept = await this.load();
     if (kept && kept.prepay.prepayid === p.prepay.prepayid) await this.drop();
   }
+}
+
+/** What a web trade type's answer adds to the prepay record; none for the app's own. */
+function webFields(answer: {
+  trade_type?: unknown;
+  jsapi?: unknown;
+  mweb_url?: unknown;
+  code_url?: unknown;
+}): Partial<PendingPayment> {
+  const type = TRADE_TYPES.find((t) => t === answer.trade_type);
+  if (!type || type === 'APP') return {};
+  return {
+    tradeType: type,
+    jsapi: type === 'JSAPI' ? jsapiRequestFrom(answer.jsapi) : undefined,
+    mwebUrl: type === 'MWEB' && typeof answer.mweb_url === 'string' ? answer.mweb_url : undefined,
+    codeUrl: type === 'NATIVE' && typeof answer.code_url === 'string' ? answer.code_url : undefined,
+  };
+}
+
+/** Whether the answer holds what its trade type is paid with. */
+export function payableBy(p: PendingPayment, type: TradeType): boolean {
+  if ((p.tradeType ?? 'APP') !== type) return false;
+  if (type === 'JSAPI') return p.jsapi !== undefined;
+  if (type === 'MWEB') return p.mwebUrl !== undefined;
+  if (type === 'NATIVE') return p.codeUrl !== undefined;
+  return true;
 }
 
 /** The order that this payment made: by its number when the server gave one, else by what it holds. */

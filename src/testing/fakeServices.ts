@@ -9,15 +9,22 @@ import { MemoryBackend } from '../platform/memoryBackend';
 import { OrderedDeviceStore, type StoreKey } from '../platform/deviceStore';
 import { Events } from '../platform/events';
 import type { Foreground } from '../platform/foreground';
+import type { CalendarOutcome, DayCalendar, DayEvent } from '../platform/ical';
+import type { Notice, Notifier } from '../platform/notifier';
 import type { AllRoutes, Nav, RouteName } from '../screens/routes';
 import type { Settings } from '../platform/settings';
 import { RecordingToasts } from '../platform/toasts';
 import type { Services } from '../screens/services';
+import { Favourites } from '../stores/favourites';
 import { Payments } from '../stores/payments';
+import { Recent } from '../stores/recent';
+import { Reminders } from '../stores/reminders';
 import { sealing } from '../stores/sealing';
 import { createStores } from '../stores/registry';
 import { Travellers } from '../stores/travellers';
-import type { PayRequest, ShareMessage, WechatBridge } from '../wechat/bridge';
+import type { PayRequest, ShareMessage, ShareOutcome, WechatBridge } from '../wechat/bridge';
+import type { JsapiRequest, SheetAnswer, TradeType, WebPayBridge } from '../wechat/webPay';
+import type { Browser } from '../platform/browser';
 
 export const testSettings: Settings = {
   appEnv: 'development',
@@ -102,13 +109,106 @@ export class FakeWechat implements WechatBridge {
     this.registered.push(appId);
     return true;
   }
+  shareOutcome: ShareOutcome = { kind: 'shared' };
+  /** What the screen shown offers the browser's own share; withdrawn ones are gone. */
+  readonly offered: ShareMessage[] = [];
   async shareToTimeline(message: ShareMessage) {
     this.shared.push(message);
-    return this.outcome;
+    return this.shareOutcome;
+  }
+  offerShare(message: ShareMessage) {
+    this.offered.push(message);
+    return () => {
+      const at = this.offered.indexOf(message);
+      if (at >= 0) this.offered.splice(at, 1);
+    };
   }
   async pay(request: PayRequest) {
     this.paid.push(request);
     return this.outcome;
+  }
+}
+
+/** The page's path and WeChat's pay sheet: says what `answer` holds, after `beforeAnswer` has run. */
+export class FakeWebPay implements WebPayBridge {
+  tradeType: TradeType = 'APP';
+  answer: SheetAnswer = 'ok';
+  /** Plays the payment itself, e.g. the server hearing of it, before the sheet answers. */
+  beforeAnswer: (request: JsapiRequest) => void | Promise<void> = () => undefined;
+  readonly sheets: JsapiRequest[] = [];
+  path() {
+    return this.tradeType;
+  }
+  async brandPay(request: JsapiRequest) {
+    this.sheets.push(request);
+    await this.beforeAnswer(request);
+    return this.answer;
+  }
+}
+
+/** A page at `href` with its tab's storage; leaving it is recorded, not done. */
+export class FakeBrowser implements Browser {
+  address = 'https://shop.test/product/31/buy';
+  startQuery = new URLSearchParams('');
+  readonly assigned: string[] = [];
+  readonly replaced: string[] = [];
+  readonly storage = new Map<string, string>();
+  /** Runs as the page leaves: a test looks at what was kept by then. */
+  onAssign: (url: string) => void = () => undefined;
+  private n = 0;
+  href() {
+    return this.address;
+  }
+  assign(url: string) {
+    this.assigned.push(url);
+    this.onAssign(url);
+  }
+  replaceAddress(url: string) {
+    this.replaced.push(url);
+  }
+  getItem(key: string) {
+    return this.storage.get(key) ?? null;
+  }
+  setItem(key: string, value: string) {
+    this.storage.set(key, value);
+  }
+  removeItem(key: string) {
+    this.storage.delete(key);
+  }
+  random() {
+    this.n += 1;
+    return `state${this.n}`;
+  }
+}
+
+/** A calendar that keeps what it is given; `outcome` says what the next add comes to. */
+export class FakeCalendar implements DayCalendar {
+  outcome: CalendarOutcome = 'added';
+  readonly events: DayEvent[] = [];
+  async add(event: DayEvent) {
+    if (this.outcome === 'added' || this.outcome === 'saved') this.events.push(event);
+    return this.outcome;
+  }
+}
+
+/** Local notifications kept in a map; `granted` answers the permission. */
+export class FakeNotifier implements Notifier {
+  readonly supported = true;
+  granted = true;
+  asked = 0;
+  private next = 1;
+  readonly scheduled = new Map<string, Notice>();
+  async permit() {
+    this.asked += 1;
+    return this.granted;
+  }
+  async schedule(notice: Notice) {
+    const id = `notice-${this.next++}`;
+    this.scheduled.set(id, notice);
+    return id;
+  }
+  async cancel(id: string) {
+    this.scheduled.delete(id);
   }
 }
 
@@ -130,7 +230,11 @@ export type FakeServices = Services & {
   toasts: RecordingToasts;
   nav: FakeNav;
   wechat: FakeWechat;
+  webPay: FakeWebPay;
+  browser: FakeBrowser;
   foreground: FakeForeground;
+  calendar: FakeCalendar;
+  notifier: FakeNotifier;
   dialled: string[];
   canDial: boolean;
   api: Api;
@@ -163,6 +267,7 @@ export function createFakeServices(stored: Partial<Record<StoreKey, string>> = {
     now: () => now,
   });
   const foreground = new FakeForeground();
+  const notifier = new FakeNotifier();
   const services: FakeServices = {
     api,
     device,
@@ -172,12 +277,25 @@ export function createFakeServices(stored: Partial<Record<StoreKey, string>> = {
     events: new Events(),
     nav: new FakeNav(),
     wechat: new FakeWechat(),
+    webPay: new FakeWebPay(),
+    browser: new FakeBrowser(),
     clock: { now: () => now },
     settings: testSettings,
     stores: createStores(device, toasts),
     payments: new Payments({ api, device, clock: { now: () => now }, foreground }),
     travellers: new Travellers({ device, random: fakeRandom, sealing: async () => sealing }),
+    favourites: new Favourites({ api, device, clock: { now: () => now } }),
+    recent: new Recent({ device, clock: { now: () => now } }),
+    reminders: new Reminders({
+      api,
+      device,
+      clock: { now: () => now },
+      supported: true,
+      notifier: async () => notifier,
+    }),
+    notifier,
     foreground,
+    calendar: new FakeCalendar(),
     dialled: [],
     canDial: true,
     linking: {

@@ -21,9 +21,23 @@ export type PrepayRecord = {
   sign: string;
 };
 
-export interface WechatBridge {
+/**
+ * How a share ended, as far as the app can tell: `shared` only when WeChat or the browser said
+ * so; `notShared` the phone's WeChat came back without it; `dismissed` the browser's share
+ * sheet was closed (nothing to say); `copied` the link is on the clipboard; `manual` the link
+ * to copy by hand; `menu` inside WeChat's browser, whose own menu shares the page.
+ */
+export type ShareOutcome =
+  { kind: 'shared' | 'notShared' | 'dismissed' | 'menu' } | { kind: 'copied' | 'manual'; link: string };
+
+export interface WechatShare {
+  shareToTimeline(message: ShareMessage): Promise<ShareOutcome>;
+  /** What the browser's own share (WeChat's menu) carries while a product is shown; returns the undo. */
+  offerShare(message: ShareMessage): () => void;
+}
+
+export interface WechatBridge extends WechatShare {
   register(appId: string): Promise<boolean>;
-  shareToTimeline(message: ShareMessage): Promise<boolean>;
   pay(request: PayRequest): Promise<boolean>;
 }
 
@@ -58,4 +72,9 @@ export function shareMessageFor(
     thumbImage: product.share_image_url,
     webpageUrl: `${shopBaseUrl}${SHARE_PATH}?id=${encodeURIComponent(String(product.major_product_id))}`,
   };
+}
+
+/** WeChat's own browser names itself in its user agent. */
+export function isWechatBrowser(userAgent: string): boolean {
+  return /MicroMessenger/i.test(userAgent);
 }

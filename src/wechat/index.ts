@@ -3,6 +3,7 @@ import { Platform } from 'react-native';
 import * as native from '../../modules/wechat';
 import type { WechatBridge } from './bridge';
 import { createDevBridge } from './devBridge';
+import { createWebShare, type WebShareDeps } from './webShare';
 
 export * from './bridge';
 
@@ -17,13 +18,19 @@ function nativeBridge(): WechatBridge {
           thumbUrl: m.thumbImage,
           webpageUrl: m.webpageUrl,
         })
-        .catch(() => false),
+        .then((done) => ({ kind: done ? 'shared' : 'notShared' }) as const)
+        .catch(() => ({ kind: 'notShared' }) as const),
+    // The phone's share sheet is the app's own: nothing to tell a browser.
+    offerShare: () => () => undefined,
     pay: (req) => native.pay(req).catch(() => false),
   };
 }
 
-/** The phone's WeChat when the native module is there, else the development cashier. */
-export function createWechat(serverOrigin: string): WechatBridge {
+/**
+ * The phone's WeChat when the native module is there, else the development cashier; sharing
+ * then is the browser's.
+ */
+export function createWechat(serverOrigin: string, share: WebShareDeps): WechatBridge {
   if (Platform.OS !== 'web' && native.isAvailable()) return nativeBridge();
-  return createDevBridge(serverOrigin);
+  return { ...createDevBridge(serverOrigin), ...createWebShare(share) };
 }

@@ -151,7 +151,19 @@ export async function runConformance(o: ConformanceOptions): Promise<Row[]> {
     'a category',
   );
   await call('UserCouponProduct', { page_size: 5, page_num: 1, coupon_id: 1 }, 'coupon 1', false);
-  await call('PayOptions', {});
+  await call('OrderPayOptions', {});
+  await call('HotSearch', {});
+  const word = String(
+    (one as { major_product_shortname?: unknown } | undefined)?.major_product_shortname ?? '',
+  )
+    .trim()
+    .slice(0, 2);
+  if (word.length === 2) {
+    await call('ProductSearch', { keyword: word, page_size: 5, page_num: 1 }, `"${word}"`);
+    await call('SearchSuggest', { keyword: word }, `"${word}"`);
+  }
+  // Signed only for the server's own pages, and only where an official account is configured.
+  await call('WechatJsConfig', { url: `${o.base.replace(/\/+$/, '')}/` }, 'its own home page', false);
 
   // Paging: a page holds at most page_size records, and pages do not repeat each other.
   const page = async (n: number, size: number) =>
@@ -240,6 +252,7 @@ export async function runConformance(o: ConformanceOptions): Promise<Row[]> {
     )
       return;
     await call('GetUserInfo', { sessionkey: sessionkey! });
+    await call('UserFavorites', { sessionkey: sessionkey!, action: 'list' }, 'the list');
     await call('UserCouponList', { sessionkey: sessionkey!, coupon_state: 1, page_size: 5, page_num: 1 });
     await call('OrderList', { page_size: 5, page_num: 0, sessionkey: sessionkey!, state: [2] });
     // An order of the first product that asks for nobody's details, if there is one.

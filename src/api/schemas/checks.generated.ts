@@ -343,28 +343,127 @@ function c28(v) {
   if (x !== undefined && !(((typeof x === 'number' && isFinite(x)) || (typeof x === 'string' && p0.test(x))))) return false;
   return true;
 }
-function c30(v) {
+function c29(v) {
+  if (typeof v !== 'object' || v === null || isArray(v)) return false;
+  let x;
+  x = v.appId;
+  if (!(typeof x === 'string')) return false;
+  x = v.timestamp;
+  if (!((isInteger(x) || typeof x === 'string'))) return false;
+  x = v.nonceStr;
+  if (!(typeof x === 'string')) return false;
+  x = v.signature;
+  if (!(typeof x === 'string')) return false;
+  return true;
+}
+function c31(v) {
   if (!isArray(v)) return false;
   for (let i = 0, n = v.length; i < n; i++) if (!(typeof v[i] === 'string')) return false;
   return true;
 }
-function c29(v) {
+function c30(v) {
   if (typeof v !== 'object' || v === null || isArray(v)) return false;
   let x;
   x = v.trade_types;
-  if (!(c30(x))) return false;
+  if (!(c31(x))) return false;
   x = v.mp_app_id;
   if (x !== undefined && !(typeof x === 'string')) return false;
   x = v.authorize_url;
   if (x !== undefined && !(typeof x === 'string')) return false;
   return true;
 }
-function c31(v) {
+function c32(v) {
   if (typeof v !== 'object' || v === null || isArray(v)) return false;
   let x;
   x = v.bound;
   if (!(typeof x === 'boolean')) return false;
   return true;
+}
+function c37(v) {
+  if (!isArray(v)) return false;
+  for (let i = 0, n = v.length; i < n; i++) if (!(isInteger(v[i]))) return false;
+  return true;
+}
+function c36(v) {
+  if (!isArray(v)) return false;
+  for (let i = 0, n = v.length; i < n; i++) if (!(c37(v[i]))) return false;
+  return true;
+}
+function c35(v) {
+  if (typeof v !== 'object' || v === null || isArray(v)) return false;
+  let x;
+  x = v.major_product_id;
+  if (!((isInteger(x) || typeof x === 'string'))) return false;
+  x = v.name;
+  if (!(typeof x === 'string')) return false;
+  x = v.marks;
+  if (!(c36(x))) return false;
+  return true;
+}
+function c34(v) {
+  if (!isArray(v)) return false;
+  for (let i = 0, n = v.length; i < n; i++) if (!(c35(v[i]))) return false;
+  return true;
+}
+function c33(v) {
+  if (typeof v !== 'object' || v === null || isArray(v)) return false;
+  let x;
+  x = v.keyword;
+  if (!(typeof x === 'string')) return false;
+  x = v.suggestions;
+  if (!(c34(x))) return false;
+  return true;
+}
+function c39(v) {
+  if (!isArray(v)) return false;
+  for (let i = 0, n = v.length; i < n; i++) if (!(typeof v[i] === 'string')) return false;
+  return true;
+}
+function c38(v) {
+  if (typeof v !== 'object' || v === null || isArray(v)) return false;
+  let x;
+  x = v.keywords;
+  if (!(c39(x))) return false;
+  return true;
+}
+function c43(v) {
+  if (typeof v !== 'object' || v === null || isArray(v)) return false;
+  let x;
+  x = v.major_product_id;
+  if (!((isInteger(x) || typeof x === 'string'))) return false;
+  x = v.added_time;
+  if (!(isInteger(x))) return false;
+  x = v.product;
+  if (!((c7(x) || x === null))) return false;
+  return true;
+}
+function c42(v) {
+  if (!isArray(v)) return false;
+  for (let i = 0, n = v.length; i < n; i++) if (!(c43(v[i]))) return false;
+  return true;
+}
+function c41(v) {
+  if (typeof v !== 'object' || v === null || isArray(v)) return false;
+  let x;
+  x = v.favorites;
+  if (!(c42(x))) return false;
+  x = v.max;
+  if (x !== undefined && !(isInteger(x))) return false;
+  return true;
+}
+function c44(v) {
+  if (typeof v !== 'object' || v === null || isArray(v)) return false;
+  let x;
+  x = v.major_product_id;
+  if (x !== undefined && !((isInteger(x) || typeof x === 'string'))) return false;
+  x = v.favorite;
+  if (x !== undefined && !(typeof x === 'boolean')) return false;
+  x = v.added_time;
+  if (x !== undefined && !(isInteger(x))) return false;
+  return true;
+}
+function c40(v) {
+  return (c41(v) || c44(v));
 }
 
 /** Each endpoint's check of the `data` of a successful answer, by path. */
@@ -384,6 +483,11 @@ export const answerChecks: Record<string, (value: unknown) => boolean> = {
   "/V2/order/getlist": c20,
   "/V2/Order/refund": c27,
   "/V2/order/payState": c28,
-  "/V2/order/payOptions": c29,
-  "/V2/wechat/openid": c31,
+  "/V2/wechat/jsConfig": c29,
+  "/V2/order/payOptions": c30,
+  "/V2/wechat/openid": c32,
+  "/V2/product/search": c5,
+  "/V2/product/searchSuggest": c33,
+  "/V2/product/hotSearch": c38,
+  "/V2/user/favorites": c40,
 };

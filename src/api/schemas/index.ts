@@ -4,10 +4,12 @@
 import { account } from './account';
 import { catalogue } from './catalogue';
 import type { EndpointSchema } from './common';
+import { favorites } from './favorites';
 import { orders } from './orders';
+import { search } from './search';
 import { wechat } from './wechat';
 
-export const Contract = { ...catalogue, ...account, ...orders, ...wechat };
+export const Contract = { ...catalogue, ...account, ...orders, ...wechat, ...search, ...favorites };
 
 export type ContractName = keyof typeof Contract;
 

@@ -4,6 +4,8 @@ import { Endpoints } from '../../api/endpoints';
 import type { PendingPayment } from '../../stores/payments';
 import { createFakeServices, type Reply } from '../../testing/fakeServices';
 import { settled, until } from '../../testing/until';
+import { keepDraft } from '../../screens/orders/payDraft';
+import { SCAN_PROMPT } from '../../widgets/ScanPayPanel';
 import { PendingPayModel, PendingPayPrompt, PENDING_TITLE } from '../PendingPay';
 
 const STARTED = Date.UTC(2026, 11, 23, 3, 30, 0);
@@ -31,12 +33,12 @@ const PENDING: PendingPayment = {
 type ServerSays = 'paid' | 'unpaid' | 'closed' | 'fails, then paid';
 
 /** The app made anew (after a kill or a reload) with a payment left open on the device. */
-function restart(server: ServerSays, { now = STARTED + 30 * 60_000 } = {}) {
+function restart(server: ServerSays, { now = STARTED + 30 * 60_000, pending = PENDING } = {}) {
   const s = createFakeServices({
     SessionKey: 'sk-1',
     PhoneNumber: '13800138000',
     UserId: '5',
-    PendingPay: JSON.stringify(PENDING),
+    PendingPay: JSON.stringify(pending),
   });
   s.setNow(now);
   const state = {
@@ -91,6 +93,31 @@ describe('a payment left open when the app went away', () => {
     expect(s.server.sent(Endpoints.OrderAdd)).toEqual([]);
   });
 
+  it.each([
+    [
+      'a code to scan: shown again until the server says paid',
+      { tradeType: 'NATIVE', codeUrl: 'weixin://wxpay/bizpayurl?pr=T7' },
+      '支付成功',
+    ],
+    [
+      'an H5 cashier whose address has run out: says so',
+      { tradeType: 'MWEB', mwebUrl: 'https://pay.test/mweb?p=1' },
+      '支付链接已过期，请重新下单',
+    ],
+  ] as const)('"继续支付" of %s', async (_case, web, said) => {
+    const { s, model, state } = restart('unpaid', { pending: { ...PENDING, ...web } });
+    start(model);
+    fireEvent.press(await screen.findByText('继续支付'));
+    if (web.tradeType === 'NATIVE') {
+      await screen.findByText(SCAN_PROMPT);
+      state.says = 'paid';
+    }
+    await waitFor(() => expect(s.toasts.texts()).toContain(said), { timeout: 10_000 });
+    expect(s.wechat.paid).toEqual([]);
+    expect(s.browser.assigned).toEqual([]);
+    expect(s.server.sent(Endpoints.OrderAdd)).toEqual([]);
+  });
+
   it('"取消" forgets the payment', async () => {
     const { s, model } = restart('unpaid');
     start(model);
@@ -140,5 +167,39 @@ describe('a payment left open when the app went away', () => {
     start(model);
     await waitFor(() => expect(s.backend.data.size).toBe(0));
     expect(s.toasts.texts()).toEqual([]);
+  });
+});
+
+describe('back from WeChat with the order form kept in the tab', () => {
+  const PRODUCT = { major_product_id: 31, major_product_shortname: '湖畔乐园' } as never;
+  const FORM = { amount: 1, date: '', contacts: [] };
+
+  it.each([
+    ['its authorization, the state as sent', 'authorize', '?code=C1&state=st1', { code: 'C1' }, []],
+    [
+      'its authorization, another state',
+      'authorize',
+      '?code=C1&state=forged',
+      undefined,
+      ['微信授权失败，请重试'],
+    ],
+    ['the H5 cashier', 'cashier', '', { cashier: true }, []],
+  ] as const)('%s: the form opens again as it was', async (_from, left, query, resume, toasts) => {
+    const { s, model } = restart('unpaid');
+    s.browser.address = `https://shop.test/product/31/buy${query}`;
+    s.browser.startQuery = new URLSearchParams(query);
+    keepDraft(s.browser, { data: PRODUCT, index: 0, form: FORM, left, state: 'st1', at: s.clock.now() });
+    start(model);
+    // Over the screen of the address, which the navigator opens in a task of its own.
+    await waitFor(() =>
+      expect(s.nav.calls).toEqual([
+        { op: 'navigate', name: 'OrderPay', params: { data: PRODUCT, index: 0, draft: FORM, resume } },
+      ]),
+    );
+    expect(s.toasts.texts()).toEqual(toasts);
+    // The form asks the server itself; the one-time code leaves the address.
+    expect(s.server.sent(Endpoints.OrderPayState)).toHaveLength(0);
+    if (query) expect(s.browser.replaced).toEqual(['/product/31/buy']);
+    expect(s.browser.storage.size).toBe(0);
   });
 });

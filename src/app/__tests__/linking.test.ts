@@ -58,7 +58,11 @@ describe('addresses of the screens', () => {
     ['CouponPage', '/coupon/7', { data: { coupon_id: 7, coupon_name: '满减' } }],
     ['Setting', '/settings', undefined],
     ['About', '/about', undefined],
+    ['Favourites', '/favorites', undefined],
+    ['Recent', '/history', undefined],
     ['ProductDetail by id', '/product/12', { id: '12' }],
+    ['Search', '/search', undefined],
+    ['Search with its keyword', '/search?q=%E6%B8%A9%E6%B3%89', { q: '温泉' }],
   ])('%s lives at %s, its record reduced to the id', (screen, path, params) => {
     const name = screen.split(' ')[0];
     expect(pathOf(over(name, params))).toBe(path);
@@ -99,6 +103,9 @@ describe('the state of an address', () => {
     ['/coupon/7', ['TabBar'], 'CouponPage', { id: '7' }],
     ['/orders?x=1', ['TabBar'], 'OrderList', undefined],
     ['/settings', ['TabBar'], 'Setting', undefined],
+    ['/search', ['TabBar'], 'Search', undefined],
+    ['/search?q=wq&from=share', ['TabBar'], 'Search', { q: 'wq' }],
+    ['/search?q=%E6%B8%A9%E6%B3%89', ['TabBar'], 'Search', { q: '温泉' }],
     // The order payment needs more than an id: its product's detail opens instead.
     ['/product/12/buy', ['TabBar'], 'ProductDetail', { id: '12' }],
   ])('%s opens %j then %s %j', (path, under, name, params) => {
@@ -124,6 +131,8 @@ describe('the state of an address', () => {
       '/order/W1',
       '/coupon/7',
       '/about',
+      '/favorites',
+      '/history',
       '/user',
     ])
       expect(pathOf(stateOf(path)!)).toBe(path);

@@ -58,11 +58,11 @@ describe('a screen opened by id', () => {
   // [screen, what the server answers, the element, a text that shows, the paths asked]
   it.each([
     [
-      'a product',
+      'a product (changed: logged in, its heart asks for the favourites once)',
       { [Endpoints.MajorList]: { code: '0000', data: { major_product_list: [product(12)] } } },
       () => <ProductDetail route={{ params: { id: '12' } }} />,
       '产品12全名',
-      [Endpoints.MajorList],
+      [Endpoints.MajorList, Endpoints.UserFavorites],
     ],
     [
       'a product that is gone',

@@ -13,6 +13,7 @@ import type { PanelHandle } from '../../widgets/SlideModal';
 import { PAGE_COLOUR, TitleBar } from '../../widgets/TitleBar';
 import { useServices, type Services } from '../services';
 import { logOut } from '../session';
+import { ReminderSwitch } from './ReminderSwitch';
 
 export class SettingModel extends ScreenModel {
   PhoneNumber = '';
@@ -65,6 +66,7 @@ export const Setting = observer(function Setting() {
           {model.PhoneNumber}
         </Text>
       </View>
+      <ReminderSwitch s={s} />
       <BlockButton
         testID="setting-logout"
         Height={90}

@@ -18,6 +18,7 @@ import { PAGE_COLOUR } from '../../widgets/TitleBar';
 import { useServices, type Services } from '../services';
 import { forgetSession, sessionEnded } from '../session';
 import { LoginModal } from './LoginModal';
+import { UserShortcuts } from './UserShortcuts';
 
 type EntryRoute = Extract<keyof RootRoutes, 'OrderList' | 'CouponList' | 'Setting' | 'About'>;
 
@@ -122,6 +123,7 @@ export const UserIndex = observer(function UserIndex() {
           </Text>
         </View>
       </View>
+      <UserShortcuts s={s} login={() => login.current} />
       <View style={styles.list}>
         {UserList.map((entry, index) => (
           <Fragment key={entry.title}>
@@ -171,7 +173,7 @@ const styles = StyleSheet.create({
   names: { position: 'absolute', left: rem(24 + 160 + 24), right: rem(24), bottom: rem(16) },
   name: { fontSize: rem(34), color: '#333', fontWeight: 'bold' },
   greeting: { fontSize: rem(24), color: '#666', marginTop: rem(10) },
-  list: { marginTop: rem(64), backgroundColor: '#fff' },
+  list: { marginTop: rem(20), backgroundColor: '#fff' },
   gap: { height: rem(20), backgroundColor: PAGE_COLOUR },
   entry: {
     height: rem(148),

@@ -7,4 +7,6 @@ export type AccountRoutes = {
   CouponList: undefined;
   /** By id: the coupon's `coupon_id`. */
   CouponPage: Given<UserCoupon> | ById;
+  Favourites: undefined;
+  Recent: undefined;
 };

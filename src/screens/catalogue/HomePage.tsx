@@ -18,8 +18,13 @@ import { ProductCard } from '../../widgets/ProductCard';
 import { SectionTitle } from '../../widgets/SectionTitle';
 import { PAGE_COLOUR, StatusBand } from '../../widgets/TitleBar';
 import { useServices, type Services } from '../services';
+import { searchStoreOf } from '../../stores/search';
 import { ClassifyList, type ClassifyEntry } from './categories';
+import { SearchBox } from './SearchBox';
 import { listOf, productPages } from './productPages';
+
+/** After the home's first answers, so that it neither adds to them nor waits for it. */
+export const SEARCH_CHECK_MS = 2000;
 
 export class HomePageModel extends ScreenModel {
   readonly Logo = Images.titlebar_main_logo;
@@ -46,6 +51,16 @@ export class HomePageModel extends ScreenModel {
     this.onDispose(() => this.list.dispose());
     this.Slider();
     this.list.Start(() => this.Special());
+    // Whether the server searches, asked once the home's own requests are answered.
+    this.later(SEARCH_CHECK_MS, () => void searchStoreOf(s.device).check(s.api, s.clock.now()));
+  }
+
+  get SearchOffered(): boolean {
+    return searchStoreOf(this.s.device).Offered;
+  }
+
+  OpenSearch(): void {
+    this.s.nav.navigate('Search');
   }
 
   private setSliders(list: Advert[]): void {
@@ -181,7 +196,10 @@ export function HomePage() {
   return (
     <View style={styles.page}>
       <StatusBand />
-      <Picture source={model.Logo} style={styles.logo} resizeMode="contain" label="蔚遥旅行" />
+      <View style={styles.top}>
+        <Picture source={model.Logo} style={styles.logo} resizeMode="contain" label="蔚遥旅行" />
+        <SearchBox model={model} />
+      </View>
       <View style={styles.logoLine} />
       <PagedList testID="home-list" style={styles.list} list={model.list} Header={header} HomeItem={card} />
       <BottomTabBar active={0} JumpInex={model.jumpTo} />
@@ -191,8 +209,9 @@ export function HomePage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: PAGE_COLOUR },
-  logo: { width: rem(138), height: rem(40), marginLeft: rem(24), marginTop: rem(10) },
-  logoLine: { height: rem(2), backgroundColor: '#e5e5e5', marginTop: rem(15) },
+  top: { flexDirection: 'row', alignItems: 'center', height: rem(64), marginTop: rem(10) },
+  logo: { width: rem(138), height: rem(40), marginLeft: rem(24) },
+  logoLine: { height: rem(2), backgroundColor: '#e5e5e5', marginTop: rem(8) },
   list: { flex: 1 },
   adverts: { paddingLeft: rem(24), paddingRight: rem(24), paddingTop: rem(24) },
   advert: { width: rem(702), height: rem(256), borderRadius: rem(8), backgroundColor: '#ddd' },

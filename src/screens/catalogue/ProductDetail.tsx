@@ -1,13 +1,13 @@
 import { action, computed, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { MajorProduct, SpecProduct } from '../../api/records/catalogue';
 import { useModel } from '../../platform/model';
 import { Text } from '../../platform/text';
 import { isIphoneX, LineHeight, rem } from '../../platform/units';
-import { shareMessageFor } from '../../wechat/bridge';
+import { shareMessageFor, type ShareOutcome } from '../../wechat/bridge';
 import { ACTIVE_YELLOW, BlockButton, DISABLED_GREY } from '../../widgets/BlockButton';
 import { Images } from '../../widgets/images';
 import { NOTE_GREY } from '../../widgets/colours';
@@ -21,11 +21,19 @@ import { LoginModal } from '../account/LoginModal';
 import { RecordGate } from '../RecordGate';
 import { useServices, type Services } from '../services';
 import { SizedWebPage, SizedWebPageModel } from '../SizedWebPage';
+import { FavouriteButton } from './FavouriteButton';
 import { productById } from './productPages';
+import { ShareHint, ShareLinkPanel } from './SharePanels';
 import type { CatalogueRoutes } from './routes';
 import { usageNotes, type UsageNote } from '../../api/usageNotes';
 
-type Panels = { service(): PanelHandle | null; goods(): PanelHandle | null; login(): PanelHandle | null };
+type Panels = {
+  service(): PanelHandle | null;
+  goods(): PanelHandle | null;
+  login(): PanelHandle | null;
+  shareHint(): PanelHandle | null;
+  shareLink(): PanelHandle | null;
+};
 
 export class ProductDetailModel extends SizedWebPageModel {
   readonly HomeItme: MajorProduct;
@@ -36,6 +44,8 @@ export class ProductDetailModel extends SizedWebPageModel {
   readonly Support = Images.kefu;
   Index: number | undefined = undefined;
   Classify: SpecProduct | undefined = undefined;
+  /** The share link shown to copy by hand. */
+  ShareLink = '';
 
   constructor(
     private readonly s: Services,
@@ -47,6 +57,8 @@ export class ProductDetailModel extends SizedWebPageModel {
     makeObservable<ProductDetailModel, 'clearChoice'>(this, {
       Index: observable,
       Classify: observable.ref,
+      ShareLink: observable,
+      Shared: action,
       Instructions: computed,
       Choose: action,
       clearChoice: action,
@@ -65,9 +77,12 @@ export class ProductDetailModel extends SizedWebPageModel {
   Listen(): () => void {
     const offService = this.s.events.on('ServiceShow', () => this.panels.service()?.Show());
     const offGoods = this.s.events.on('GoodsShow', () => this.panels.goods()?.Show());
+    // In WeChat's browser its menu's share then carries this product.
+    const withdraw = this.s.wechat.offerShare(shareMessageFor(this.HomeItme, this.s.settings.shopBaseUrl));
     return () => {
       offService();
       offGoods();
+      withdraw();
     };
   }
 
@@ -91,6 +106,11 @@ export class ProductDetailModel extends SizedWebPageModel {
     this.clearChoice();
   };
 
+  CloseShare = (): void => {
+    this.panels.shareHint()?.Hide();
+    this.panels.shareLink()?.Hide();
+  };
+
   /** The session is what the device store holds when the tap comes, whatever its value. */
   JumpBuy = (): void => {
     this.alive(this.s.device.getItem('SessionKey'), (stored) => {
@@ -109,21 +129,38 @@ export class ProductDetailModel extends SizedWebPageModel {
     });
   };
 
+  /** "分享成功" only when WeChat or the browser said so; a closed share sheet says nothing. */
   Share = (): void => {
     const message = shareMessageFor(this.HomeItme, this.s.settings.shopBaseUrl);
     this.s.wechat
       .shareToTimeline(message)
-      .catch(() => false)
-      .then((done) => {
-        if (this.disposed) return;
-        if (done) this.s.toasts.success('分享成功');
-        else this.s.toasts.fail('取消分享');
+      .catch((): ShareOutcome => ({ kind: 'notShared' }))
+      .then((outcome) => {
+        if (!this.disposed) this.Shared(outcome);
       });
   };
+
+  Shared(outcome: ShareOutcome): void {
+    switch (outcome.kind) {
+      case 'shared':
+        return this.s.toasts.success('分享成功');
+      case 'notShared':
+        return this.s.toasts.fail('取消分享');
+      case 'copied':
+        return this.s.toasts.success('链接已复制');
+      case 'manual':
+        this.ShareLink = outcome.link;
+        return this.panels.shareLink()?.Show();
+      case 'menu':
+        return this.panels.shareHint()?.Show();
+      case 'dismissed':
+        return;
+    }
+  }
 }
 
 /** The bottom bar only tells the screen, through the app's events, what was tapped. */
-function DetailBar({ s }: { s: Services }) {
+function DetailBar({ s, favourite }: { s: Services; favourite: ReactNode }) {
   return (
     <View style={styles.bar}>
       <Pressable
@@ -135,6 +172,7 @@ function DetailBar({ s }: { s: Services }) {
         <Picture source={Images.ico_service_bottom_bar} style={styles.serviceIcon} />
         <Text style={styles.barText}>客服</Text>
       </Pressable>
+      {favourite}
       <Pressable
         style={styles.buy}
         onPress={() => s.events.emit('GoodsShow')}
@@ -238,20 +276,26 @@ function ProductDetailView({ data }: { data: MajorProduct }) {
   const service = useRef<PanelHandle>(null);
   const goods = useRef<PanelHandle>(null);
   const login = useRef<PanelHandle>(null);
+  const shareHint = useRef<PanelHandle>(null);
+  const shareLink = useRef<PanelHandle>(null);
   const model = useModel(
     () =>
       new ProductDetailModel(s, data, {
         service: () => service.current,
         goods: () => goods.current,
         login: () => login.current,
+        shareHint: () => shareHint.current,
+        shareLink: () => shareLink.current,
       }),
   );
   useEffect(() => model.Listen(), [model]);
+  // Opened: it goes first in the user's 浏览记录.
+  useEffect(() => void s.recent.seen(data).catch(() => undefined), [s, data]);
   return (
     <View style={styles.page}>
       <TitleBar title={TITLE} text="分享" GoBack={() => s.nav.goBack()} Confirm={model.Share} />
       <DetailBody model={model} />
-      <DetailBar s={s} />
+      <DetailBar s={s} favourite={<FavouriteButton s={s} product={data} login={() => login.current} />} />
       <SlideModal
         ref={service}
         Center
@@ -273,6 +317,8 @@ function ProductDetailView({ data }: { data: MajorProduct }) {
         <GoodsPanel model={model} />
       </SlideModal>
       <LoginModal ref={login} Close={model.Closed} />
+      <ShareHint ref={shareHint} Close={model.CloseShare} />
+      <ShareLinkPanel ref={shareLink} link={() => model.ShareLink} Close={model.CloseShare} />
     </View>
   );
 }
@@ -295,9 +341,9 @@ const styles = StyleSheet.create({
     marginBottom: rem(20),
   },
   bar: { flexDirection: 'row', height: rem(isIphoneX() ? 126 : 96), backgroundColor: '#fff' },
-  service: { width: rem(270), flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  service: { width: rem(220), flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   serviceIcon: { width: rem(40), height: rem(40), marginRight: rem(10) },
-  buy: { width: rem(480), backgroundColor: ACTIVE_YELLOW, alignItems: 'center', justifyContent: 'center' },
+  buy: { width: rem(380), backgroundColor: ACTIVE_YELLOW, alignItems: 'center', justifyContent: 'center' },
   barText: { fontSize: rem(32), color: '#333' },
   servicePanel: {
     width: rem(531),

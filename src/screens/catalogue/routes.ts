@@ -7,4 +7,6 @@ export type CatalogueRoutes = {
   /** By id: the category's number. */
   Classify: Given<ClassifyEntry> | ById;
   Active: Given<Topic> | ById;
+  /** `q`: the keyword to search at once. */
+  Search: { q?: string } | undefined;
 };

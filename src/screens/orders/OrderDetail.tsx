@@ -14,6 +14,7 @@ import { PAGE_COLOUR, TitleBar } from '../../widgets/TitleBar';
 import { LoginModal } from '../account/LoginModal';
 import { RecordGate } from '../RecordGate';
 import { useServices } from '../services';
+import { CalendarButton } from './CalendarButton';
 import { OfflineNote } from './OfflineNote';
 import { CodeRow, DashedLine, DataRow, QrPanel } from './OrderDetailParts';
 import { OrderDetailModel, REFUND_QUESTION } from './OrderDetailModel';
@@ -82,6 +83,7 @@ const OrderDetailView = observer(function OrderDetailView({ data, savedAt }: Sho
             </View>
           ))}
         </Receipt>
+        <CalendarButton s={s} order={o} />
         {model.Refundable ? (
           <BlockButton
             testID="refund"

@@ -91,6 +91,7 @@ export class OrderDetailModel extends ScreenModel {
       if (!a) return;
       if (isOk(a)) {
         this.s.toasts.success('退款成功');
+        this.s.reminders.forget(String(this.HomeItem.order_num)).catch(() => undefined);
         let reloaded = false;
         const reload = () => {
           if (reloaded) return;

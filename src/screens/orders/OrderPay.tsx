@@ -13,6 +13,7 @@ import { Images } from '../../widgets/images';
 import { Picture } from '../../widgets/Picture';
 import { Price } from '../../widgets/Price';
 import { ReachButton } from '../../widgets/reach';
+import { ScanPayPanel } from '../../widgets/ScanPayPanel';
 import { PAGE_COLOUR, TitleBar } from '../../widgets/TitleBar';
 import { LoginModal } from '../account/LoginModal';
 import { useServices } from '../services';
@@ -20,7 +21,7 @@ import { ContactBlock } from './ContactBlock';
 import { CouponPanel } from './CouponPanel';
 import { DatePanel } from './DatePanel';
 import { asksFor } from './orderForm';
-import { OrderPayModel } from './OrderPayModel';
+import { NO_WEB_PAY, OrderPayModel } from './OrderPayModel';
 import { Line, Receipt, ReceiptRow, receiptText } from './Receipt';
 import { TravellerPanel } from './TravellerPanel';
 
@@ -97,20 +98,35 @@ export const OrderPay = observer(function OrderPay({ route }: OrderPayProps) {
           </Pressable>
         </Receipt>
       </ScrollView>
+      {model.NoWebPay ? (
+        <View style={styles.noWebPay} testID="no-web-pay">
+          <Text style={styles.noWebPayText}>{NO_WEB_PAY}</Text>
+        </View>
+      ) : null}
       <View style={styles.bar}>
         <View style={styles.total}>
           <Text style={styles.totalLabel}>合计</Text>
           {/* A discount larger than the order pays it off; nothing below 0 is asked for. */}
           <Price testID="total" price={store.Payable} small={24} large={40} color="#f5a623" />
         </View>
-        <BlockButton
-          testID="buy"
-          Height={100}
-          Style={styles.buy}
-          Text={model.Checking ? '正在确认支付结果...' : store.PayText ? '立即购买' : '正在购买中...'}
-          BgColor={store.PayText ? ACTIVE_YELLOW : DISABLED_GREY}
-          onPress={store.PayText ? () => void model.Pay() : undefined}
-        />
+        {model.NoWebPay ? (
+          <BlockButton
+            testID="open-in-app"
+            Height={100}
+            Style={styles.buy}
+            Text="在App中打开"
+            onPress={() => model.OpenInApp()}
+          />
+        ) : (
+          <BlockButton
+            testID="buy"
+            Height={100}
+            Style={styles.buy}
+            Text={model.Checking ? '正在确认支付结果...' : store.PayText ? '立即购买' : '正在购买中...'}
+            BgColor={store.PayText ? ACTIVE_YELLOW : DISABLED_GREY}
+            onPress={store.PayText ? () => void model.Pay() : undefined}
+          />
+        )}
       </View>
       <DatePanel model={model} />
       <CouponPanel model={model} />
@@ -125,6 +141,19 @@ export const OrderPay = observer(function OrderPay({ route }: OrderPayProps) {
         Btn={(which) => model.DoubtChosen(which)}
         Close={(fromMask) => model.DoubtChosen(fromMask)}
       />
+      <ConfirmModal
+        ref={(dialog) => {
+          model.CashierChoice = dialog;
+        }}
+        Title="请确认微信支付是否已完成"
+        Content={`${product.major_product_shortname} ${priceText(store.Payable)}`}
+        Left="重新支付"
+        Right="已完成支付"
+        Btn={(which) => void model.CashierChosen(which)}
+      />
+      {model.Scan?.codeUrl ? (
+        <ScanPayPanel value={model.Scan.codeUrl} total={model.Scan.total} onClose={() => model.CloseScan()} />
+      ) : null}
       <LoginModal
         ref={(panel) => {
           model.LoginModal = panel;
@@ -154,6 +183,8 @@ const styles = StyleSheet.create({
   },
   total: { flex: 1, flexDirection: 'row', alignItems: 'baseline', paddingLeft: rem(30) },
   totalLabel: { fontSize: rem(28), color: '#333', marginRight: rem(10) },
+  noWebPay: { paddingVertical: rem(16), paddingHorizontal: rem(30), backgroundColor: '#fff7e6' },
+  noWebPayText: { fontSize: rem(26), color: '#e64340', textAlign: 'center' },
   // Wide enough for "正在确认支付结果..." on one line.
   buy: { width: rem(320) },
 });

@@ -10,17 +10,30 @@ import { dayText } from '../../platform/dates';
 import { groupPhone } from '../../platform/format';
 import { ScreenModel } from '../../platform/model';
 import type { OrderRoutes } from './routes';
-import { DATE_PROMPT } from '../../stores/OrderPayStore';
+import { DATE_PROMPT, MAX_AMOUNT } from '../../stores/OrderPayStore';
 import type { PanelHandle } from '../../widgets/SlideModal';
-import { payRequestFrom, type PrepayRecord } from '../../wechat/bridge';
-import { purchaseKey, type PendingPayment } from '../../stores/payments';
+import { payRequestFrom, SHARE_PATH, type PrepayRecord } from '../../wechat/bridge';
+import { authorizeAddress, cashierAddress, type TradeType } from '../../wechat/webPay';
+import {
+  payableBy,
+  purchaseKey,
+  type PayHint,
+  type PayOptions,
+  type PendingPayment,
+  type Settled,
+  WATCH_EVERY_MS,
+} from '../../stores/payments';
 import type { Services } from '../services';
 import { setChineseCalendar } from './calendarLocale';
 import { couponProblem, type CouponProblem } from './couponRules';
 import { asksFor, blankContact, formProblem, idCardDoubt, type FormWord } from './orderForm';
 import { TravellerPicker } from './TravellerPicker';
+import { isBound, keepDraft, markBound, type PayDraftForm } from './payDraft';
 
 export const COUPON_PROMPT = '选择优惠券';
+export const NO_WEB_PAY = '网页暂不支持支付，请在App中购买';
+/** Back from the H5 cashier, the server is asked quietly for this long. */
+export const CASHIER_WATCH_MS = 30_000;
 const CONTACT_FIELDS: (keyof ContactInfo & FormWord)[] = ['contact_name', 'id_card', 'address'];
 
 export class OrderPayModel extends ScreenModel {
@@ -54,6 +67,19 @@ export class OrderPayModel extends ScreenModel {
   /** Set from the moment the checks pass until the order or its payment has failed. */
   private placing = false;
 
+  /** The server takes no payment of the kind this page can make: the app is offered instead. */
+  NoWebPay = false;
+  /** The code to scan while it is shown. */
+  Scan: PendingPayment | undefined = undefined;
+  /** Back from the H5 cashier with the payment still open: "已完成支付" / "重新支付". */
+  CashierChoice: PanelHandle | null = null;
+  /** The payment the choice is about. */
+  private atCashier: PendingPayment | undefined;
+  /** Set once the page has been sent to WeChat's authorization for this purchase. */
+  private authorized = false;
+  /** The page went to the H5 cashier: a return to it asks the server. */
+  private leftForCashier = false;
+
   constructor(
     private readonly s: Services,
     params: OrderRoutes['OrderPay'],
@@ -71,6 +97,8 @@ export class OrderPayModel extends ScreenModel {
       UserInfoList: observable,
       DateOpenings: observable,
       Checking: observable,
+      NoWebPay: observable,
+      Scan: observable.ref,
       Plus: action,
       Minus: action,
       ChooseCoupon: action,
@@ -92,6 +120,73 @@ export class OrderPayModel extends ScreenModel {
       if (phone !== null) runInAction(() => (this.PhoneNumber = groupPhone(phone)));
     });
     setChineseCalendar();
+    if (params.draft) this.restore(params.draft);
+    const path = this.path;
+    // Said before anything is ordered; a question that failed is asked again at the purchase.
+    if (path !== 'APP')
+      this.alive(s.payments.payOptions(), (o) => {
+        if (o && !o.tradeTypes.includes(path)) runInAction(() => (this.NoWebPay = true));
+      });
+    // Back at a page that was still there (the browser kept it): the cashier may have taken it.
+    this.onDispose(
+      s.foreground.onForeground(() => {
+        if (this.placing && this.leftForCashier) void this.backFromCashier();
+      }),
+    );
+    const resume = params.resume;
+    if (resume && 'code' in resume) void this.authorizedWith(resume.code);
+    else if (resume) void this.backFromCashier();
+  }
+
+  /** The trade type this page pays with. */
+  get path(): TradeType {
+    return this.s.webPay.path();
+  }
+
+  /** The form as it was left for WeChat: one contact block per unit, as typed. */
+  private restore(d: PayDraftForm): void {
+    const store = this.store;
+    const amount = Math.max(1, Math.min(Math.trunc(Number(d.amount)) || 1, MAX_AMOUNT));
+    runInAction(() => {
+      store.Amout = amount;
+      if (d.date) store.ChangeDate(d.date);
+      this.UserInfoList = Array.from({ length: amount }, (_u, i) => ({
+        ...blankContact(),
+        ...d.contacts[i],
+      }));
+      if (d.coupon) {
+        this.CouponData = d.coupon;
+        this.CouponText = d.coupon.coupon_name;
+        store.Counpon(d.coupon.reduce_money);
+      }
+    });
+  }
+
+  private draftForm(): PayDraftForm {
+    return {
+      amount: this.store.Amout,
+      date: this.store.IsTime === DATE_PROMPT ? '' : this.store.IsTime,
+      contacts: this.UserInfoList.map((c) => ({ ...c })),
+      coupon: this.CouponData,
+    };
+  }
+
+  /** The share link, which the app takes where it is installed. */
+  OpenInApp(): void {
+    const link = `${this.s.settings.shopBaseUrl}${SHARE_PATH}?id=${encodeURIComponent(String(this.HomeItme.major_product_id))}`;
+    this.s.browser.assign(link);
+  }
+
+  /** The form's own address: WeChat sends the page back there. */
+  private backAddress(): string {
+    const here = this.s.browser.href();
+    let origin = '';
+    try {
+      origin = new URL(here).origin;
+    } catch {
+      origin = this.s.settings.shopBaseUrl;
+    }
+    return `${origin}/product/${encodeURIComponent(String(this.HomeItme.major_product_id))}/buy`;
   }
 
   get store() {
@@ -242,6 +337,22 @@ export class OrderPayModel extends ScreenModel {
       return;
     }
     runInAction(() => (this.PhoneNumber = phone === null ? '' : groupPhone(phone)));
+    const path = this.path;
+    let options: PayOptions | undefined;
+    if (path !== 'APP') {
+      options = await this.s.payments.payOptions();
+      if (this.disposed) return;
+      if (!options) {
+        this.s.toasts.fail('暂时无法支付，请稍后再试');
+        this.offerAgain();
+        return;
+      }
+      if (!options.tradeTypes.includes(path)) {
+        runInAction(() => (this.NoWebPay = true));
+        this.offerAgain();
+        return;
+      }
+    }
     this.ordered = this.UserInfoList.map((c) => ({ ...c }));
     const param: ParamRecord = {
       major_product_id: this.HomeItme.major_product_id,
@@ -259,26 +370,64 @@ export class OrderPayModel extends ScreenModel {
       travel_date: store.IsTime,
     };
     if (this.CouponData) param.user_coupon_id = this.CouponData.user_coupon_id;
-    const pending = await this.orderFor(param);
-    if (this.disposed) return;
+    // The contract's order stays exactly as it was: the type is named only for the web's.
+    if (path !== 'APP') param.trade_type = path;
+    // Who pays in WeChat's browser is asked once per session, before its first order: no order is refused for it.
+    if (path === 'JSAPI' && !isBound(this.s.browser, sessionkey)) {
+      if (!this.authorize(options)) this.offerAgain();
+      return;
+    }
+    const pending = await this.orderFor(param, path, options);
+    if (this.disposed || pending === 'left') return;
     if (!pending) {
       this.offerAgain();
       return;
     }
-    await this.payAndConfirm(pending);
+    if (path === 'MWEB') this.toCashier(pending);
+    else if (path === 'NATIVE') void this.showScan(pending);
+    else if (path === 'JSAPI')
+      await this.payAndConfirm(pending, () =>
+        this.s.webPay
+          .brandPay(pending.jsapi!)
+          .then((a): PayHint => (a === 'ok' ? 'paid' : a === undefined ? undefined : 'failed')),
+      );
+    else
+      await this.payAndConfirm(pending, () =>
+        this.s.payments.awaitHint(this.s.wechat.pay(payRequestFrom(pending.prepay))),
+      );
   }
 
   /** The open payment of this very purchase while WeChat still takes it, else a new order. */
-  private async orderFor(param: ParamRecord): Promise<PendingPayment | undefined> {
+  private async orderFor(
+    param: ParamRecord,
+    path: TradeType,
+    options: PayOptions | undefined,
+  ): Promise<PendingPayment | undefined | 'left'> {
     const payments = this.s.payments;
     // Taken before the envelope adds its own fields to the record.
     const purchase = purchaseKey(param);
     const kept = await payments.load();
-    if (kept && kept.purchase === purchase && payments.payable(kept)) return kept;
+    if (
+      kept &&
+      kept.purchase === purchase &&
+      payments.payable(kept) &&
+      payableBy(kept, path) &&
+      (path !== 'MWEB' || payments.cashierOpen(kept))
+    )
+      return kept;
     const { answer } = await this.s.api.exchange<PrepayRecord>(Endpoints.OrderAdd, param);
-    if (this.disposed || !answer || !isOk(answer) || typeof answer.data !== 'object' || answer.data === null)
+    if (this.disposed || !answer) return undefined;
+    // Nothing was ordered: WeChat must first say who pays, once per session.
+    if (String(answer.code) === '3011' && path === 'JSAPI') {
+      markBound(this.s.browser, undefined);
+      return this.authorize(options) ? 'left' : undefined;
+    }
+    if (String(answer.code) === '3012') {
+      runInAction(() => (this.NoWebPay = true));
       return undefined;
-    return payments.begin(answer.data, {
+    }
+    if (!isOk(answer) || typeof answer.data !== 'object' || answer.data === null) return undefined;
+    const pending = await payments.begin(answer.data, {
       productId: this.HomeItme.major_product_id,
       shortname: this.HomeItme.major_product_shortname,
       specId: this.spec?.spec_product_id ?? '',
@@ -287,10 +436,174 @@ export class OrderPayModel extends ScreenModel {
       total: this.store.Payable,
       purchase,
     });
+    if (payableBy(pending, path)) return pending;
+    this.s.toasts.fail('支付信息有误，请重新下单');
+    await payments.drop();
+    return undefined;
+  }
+
+  /** To WeChat's silent authorization, the form kept in the tab; false when it cannot be asked. */
+  private authorize(options: PayOptions | undefined): boolean {
+    if (this.authorized || !options?.authorizeUrl || !options.mpAppId) {
+      this.s.toasts.fail('微信授权失败，请重试');
+      return false;
+    }
+    this.authorized = true;
+    const state = this.s.browser.random();
+    keepDraft(this.s.browser, {
+      data: this.HomeItme,
+      index: this.Index,
+      form: this.draftForm(),
+      left: 'authorize',
+      state,
+      at: this.s.clock.now(),
+    });
+    this.s.browser.assign(authorizeAddress(options.authorizeUrl, options.mpAppId, this.backAddress(), state));
+    return true;
+  }
+
+  /** Back from the authorization: the server turns the code into the openid, then the purchase goes on. */
+  private async authorizedWith(code: string): Promise<void> {
+    this.authorized = true;
+    const sessionkey = await this.s.device.getItem('SessionKey');
+    if (this.disposed || sessionkey === null) return;
+    this.placing = true;
+    this.store.PayTips();
+    const { answer } = await this.s.api.exchange(Endpoints.WechatOpenid, { sessionkey, code });
+    if (this.disposed) return;
+    this.offerAgain();
+    if (!answer || !isOk(answer)) return;
+    markBound(this.s.browser, sessionkey);
+    await this.Pay();
+  }
+
+  /** The pending payment is kept first: the page may never come back. */
+  private toCashier(pending: PendingPayment): void {
+    keepDraft(this.s.browser, {
+      data: this.HomeItme,
+      index: this.Index,
+      form: this.draftForm(),
+      left: 'cashier',
+      at: this.s.clock.now(),
+    });
+    this.leftForCashier = true;
+    this.s.browser.assign(cashierAddress(pending.mwebUrl!, this.backAddress()));
+  }
+
+  /**
+   * Back from the H5 cashier, perhaps before WeChat has finished: the server is asked, and while
+   * it says unpaid the user chooses, and the server is asked again quietly for a while.
+   */
+  private async backFromCashier(): Promise<void> {
+    this.leftForCashier = false;
+    const payments = this.s.payments;
+    const pending = await payments.load();
+    if (this.disposed) return;
+    if (!pending || pending.tradeType !== 'MWEB') {
+      if (this.placing) this.offerAgain();
+      return;
+    }
+    if (!this.placing) {
+      this.placing = true;
+      this.store.PayTips();
+    }
+    this.atCashier = pending;
+    payments.inHand += 1;
+    this.onDispose(() => this.releaseCashier());
+    runInAction(() => (this.Checking = true));
+    const first = await payments.check(pending);
+    if (this.disposed || this.atCashier !== pending) return;
+    if (first && first.state !== 'unpaid') {
+      await this.settledAtCashier(pending, first);
+      return;
+    }
+    this.CashierChoice?.Show();
+    for (let round = 0; round < CASHIER_WATCH_MS / WATCH_EVERY_MS; round++) {
+      await this.pause(WATCH_EVERY_MS);
+      if (this.disposed || this.atCashier !== pending) return;
+      const settled = await payments.check(pending);
+      if (this.disposed || this.atCashier !== pending) return;
+      if (settled && settled.state !== 'unpaid') {
+        await this.settledAtCashier(pending, settled);
+        return;
+      }
+    }
+  }
+
+  private releaseCashier(): void {
+    if (this.atCashier === undefined) return;
+    this.atCashier = undefined;
+    this.s.payments.inHand -= 1;
+  }
+
+  private async settledAtCashier(pending: PendingPayment, settled: Settled): Promise<void> {
+    this.CashierChoice?.Hide();
+    this.releaseCashier();
+    if (settled.state !== 'unpaid') await this.s.payments.drop();
+    this.settled(settled);
+  }
+
+  /** The choice after the H5 cashier: 1 "重新支付", 2 "已完成支付". */
+  async CashierChosen(which: 1 | 2): Promise<void> {
+    const pending = this.atCashier;
+    if (!pending) return;
+    if (which === 2) {
+      const settled = await this.s.payments.check(pending);
+      if (this.disposed || this.atCashier !== pending) return;
+      if (settled && settled.state !== 'unpaid') await this.settledAtCashier(pending, settled);
+      else this.s.toasts.message('暂未查到支付结果，请稍后再试');
+      return;
+    }
+    this.CashierChoice?.Hide();
+    this.releaseCashier();
+    runInAction(() => (this.Checking = false));
+    if (this.s.payments.cashierOpen(pending)) {
+      this.toCashier(pending);
+      return;
+    }
+    // The cashier's address has run out: the purchase is ordered anew.
+    this.offerAgain();
+    await this.Pay();
+  }
+
+  /** The code to scan, while the server is asked every few seconds; "取消" or leaving stops it. */
+  private async showScan(pending: PendingPayment): Promise<void> {
+    const payments = this.s.payments;
+    runInAction(() => (this.Scan = pending));
+    payments.inHand += 1;
+    let released = false;
+    const release = () => {
+      if (!released) payments.inHand -= 1;
+      released = true;
+    };
+    this.onDispose(release);
+    try {
+      while (!this.disposed && this.Scan === pending) {
+        await this.pause(WATCH_EVERY_MS);
+        if (this.disposed || this.Scan !== pending) return;
+        const settled = await payments.check(pending);
+        if (this.disposed || this.Scan !== pending) return;
+        if (settled && settled.state !== 'unpaid') {
+          runInAction(() => (this.Scan = undefined));
+          await payments.drop();
+          this.settled(settled);
+          return;
+        }
+      }
+    } finally {
+      release();
+    }
+  }
+
+  /** "取消" on the code: nothing is settled, the same code comes back on the next tap. */
+  CloseScan(): void {
+    if (!this.Scan) return;
+    runInAction(() => (this.Scan = undefined));
+    this.offerAgain();
   }
 
   /** WeChat's answer only says when to ask: the server decides whether the order is paid. */
-  private async payAndConfirm(pending: PendingPayment): Promise<void> {
+  private async payAndConfirm(pending: PendingPayment, pay: () => Promise<PayHint>): Promise<void> {
     const payments = this.s.payments;
     payments.inHand += 1;
     let released = false;
@@ -300,7 +613,7 @@ export class OrderPayModel extends ScreenModel {
     };
     this.onDispose(release);
     try {
-      const hint = await payments.awaitHint(this.s.wechat.pay(payRequestFrom(pending.prepay)));
+      const hint = await pay();
       if (this.disposed) return;
       runInAction(() => (this.Checking = true));
       const settled = await payments.confirm(pending, {
@@ -309,22 +622,27 @@ export class OrderPayModel extends ScreenModel {
         hint,
       });
       if (!settled || this.disposed) return;
-      runInAction(() => (this.Checking = false));
-      if (settled.state === 'paid') {
-        this.s.toasts.success('支付成功');
-        // Kept without asking, for the next order; a store that fails costs nothing here.
-        this.s.travellers.keep(this.ordered).catch(() => undefined);
-        // The list opens where the new order is.
-        this.s.stores.OrderDetailStore.OrderTab(1);
-        // The button stays busy until the list takes this screen's place.
-        this.later(1000, () => this.s.nav.replace('OrderList'));
-        return;
-      }
-      this.offerAgain();
-      this.s.toasts.fail(settled.state === 'session' ? '登录已失效，请重新登录' : '您取消了支付，请重新支付');
+      this.settled(settled);
     } finally {
       release();
     }
+  }
+
+  /** The server's word, the same on every path. */
+  private settled(settled: Settled): void {
+    runInAction(() => (this.Checking = false));
+    if (settled.state === 'paid') {
+      this.s.toasts.success('支付成功');
+      // Kept without asking, for the next order; a store that fails costs nothing here.
+      this.s.travellers.keep(this.ordered).catch(() => undefined);
+      // The list opens where the new order is.
+      this.s.stores.OrderDetailStore.OrderTab(1);
+      // The button stays busy until the list takes this screen's place.
+      this.later(1000, () => this.s.nav.replace('OrderList'));
+      return;
+    }
+    this.offerAgain();
+    this.s.toasts.fail(settled.state === 'session' ? '登录已失效，请重新登录' : '您取消了支付，请重新支付');
   }
 
   private offerAgain(): void {

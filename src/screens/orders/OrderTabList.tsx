@@ -82,6 +82,8 @@ export class OrderTabListModel extends ScreenModel {
       const records = Array.isArray(data.order_list) ? data.order_list : [];
       // Started, not waited for: the list never waits on the device store.
       if (latest) void keepOrders(this.s.device, state, page, records, this.s.clock.now());
+      // Trip reminders follow the orders seen: set for a trip ahead, gone once used or refunded.
+      this.s.reminders.noteAll(records).catch(() => undefined);
       return { records, total: Number.isFinite(total) ? total : undefined };
     });
   }

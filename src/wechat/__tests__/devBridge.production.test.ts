@@ -24,14 +24,7 @@ describe('the production build in place of the development bridge', () => {
     expect(document.querySelector('iframe')).toBeNull();
   });
 
-  it('never reports a share it did not make', async () => {
-    const message = {
-      type: 'news' as const,
-      title: 't',
-      description: 'd',
-      thumbImage: '',
-      webpageUrl: 'https://x',
-    };
-    await expect(bridge.shareToTimeline(message)).resolves.toBe(false);
+  it('has no sharing of its own, so nothing can report a share it did not make', () => {
+    expect(Object.keys(bridge).sort()).toEqual(['pay', 'register']);
   });
 });

@@ -35,7 +35,7 @@ async function payAndPost(data: unknown, { origin = ORIGIN, fromFrame = true } =
 }
 
 afterEach(() => {
-  cashier()?.remove();
+  document.querySelector('[data-testid="dev-cashier-sheet"]')?.remove();
 });
 
 describe('the web cashier', () => {
@@ -57,4 +57,21 @@ describe('the web cashier', () => {
   ])('%s is no outcome: the cashier stays open', async (_case, data, where) => {
     expect(await payAndPost(data, where)).toEqual({ outcome: undefined, open: true });
   });
+
+  it.each([
+    [
+      'its "取消"',
+      () => document.querySelector<HTMLButtonElement>('[data-testid="dev-cashier-sheet"] button')!.click(),
+    ],
+    ["the browser's back", () => window.dispatchEvent(new PopStateEvent('popstate'))],
+  ])(
+    '%s always closes it, whatever the frame shows, as not paid (changed: it had no way out)',
+    async (_way, leave) => {
+      const paid = createDevBridge(ORIGIN).pay(REQUEST);
+      expect(cashier()).not.toBeNull();
+      leave();
+      await expect(paid).resolves.toBe(false);
+      expect(document.querySelector('[data-testid="dev-cashier-sheet"]')).toBeNull();
+    },
+  );
 });

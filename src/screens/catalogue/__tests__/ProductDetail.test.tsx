@@ -4,7 +4,8 @@ import WebView from 'react-native-webview';
 
 import type { MajorProduct } from '../../../api/records/catalogue';
 import { createFakeServices, type FakeServices } from '../../../testing/fakeServices';
-import { until } from '../../../testing/until';
+import { settled, until } from '../../../testing/until';
+import type { ShareOutcome } from '../../../wechat/bridge';
 import { HEIGHT_SCRIPT } from '../../../widgets/webContent';
 import { ServicesProvider } from '../../services';
 import { usageNotes } from '../../../api/usageNotes';
@@ -189,24 +190,71 @@ describe('description page', () => {
 });
 
 describe('share', () => {
-  it.each([
-    [true, { kind: 'success', text: '分享成功' }],
-    [false, { kind: 'fail', text: '取消分享' }],
-  ])('outcome %p shows %p', async (outcome, toast) => {
+  const MESSAGE = {
+    type: 'news',
+    title: '产品1',
+    description: '分享1',
+    thumbImage: 'https://img.test/share/1.png',
+    webpageUrl: 'https://shop.test/shop/product/jump?id=1',
+  };
+  const LINK = MESSAGE.webpageUrl;
+
+  // The bridge's outcome and what the shopper sees: a toast, a panel, or nothing at all.
+  it.each<[string, ShareOutcome, { kind: string; text: string }[], string | undefined]>([
+    ['shared', { kind: 'shared' }, [{ kind: 'success', text: '分享成功' }], undefined],
+    [
+      "the phone's WeChat came back without sharing",
+      { kind: 'notShared' },
+      [{ kind: 'fail', text: '取消分享' }],
+      undefined,
+    ],
+    ['the link copied', { kind: 'copied', link: LINK }, [{ kind: 'success', text: '链接已复制' }], undefined],
+    ['the share sheet closed (changed: no "分享成功" on the web)', { kind: 'dismissed' }, [], undefined],
+    ['the link to copy by hand', { kind: 'manual', link: LINK }, [], 'share-link'],
+    ["WeChat's browser, whose menu shares", { kind: 'menu' }, [], 'share-hint'],
+  ])('%s', async (_case, outcome, toasts, panel) => {
     const s = createFakeServices();
-    s.wechat.outcome = outcome;
+    s.wechat.shareOutcome = outcome;
     await show(s);
     fireEvent.press(screen.getByText('分享'));
-    await until(() => s.toasts.shown.length > 0);
-    expect(s.wechat.shared).toEqual([
-      {
-        type: 'news',
-        title: '产品1',
-        description: '分享1',
-        thumbImage: 'https://img.test/share/1.png',
-        webpageUrl: 'https://shop.test/shop/product/jump?id=1',
-      },
-    ]);
-    expect(s.toasts.shown).toEqual([toast]);
+    if (panel) await until(() => shown(panel));
+    else await settled();
+    expect(s.wechat.shared).toEqual([MESSAGE]);
+    expect(s.toasts.shown).toEqual(toasts);
+    expect(shown('share-link')).toBe(panel === 'share-link');
+    expect(shown('share-hint')).toBe(panel === 'share-hint');
+  });
+
+  it('shows the link to copy by hand and closes it', async () => {
+    const s = createFakeServices();
+    s.wechat.shareOutcome = { kind: 'manual', link: LINK };
+    await show(s);
+    fireEvent.press(screen.getByText('分享'));
+    expect(await screen.findByTestId('share-link-text')).toHaveTextContent(LINK);
+    fireEvent.press(screen.getByText('关闭'));
+    slide();
+    expect(shown('share-link')).toBe(false);
+  });
+
+  it('lets the hint go with a tap on it or beside it', async () => {
+    const s = createFakeServices();
+    s.wechat.shareOutcome = { kind: 'menu' };
+    await show(s);
+    for (const away of ['知道了', 'modal-mask']) {
+      fireEvent.press(screen.getByText('分享'));
+      await until(() => shown('share-hint'));
+      if (away === 'modal-mask') fireEvent.press(screen.getByTestId(away));
+      else fireEvent.press(screen.getByLabelText(away));
+      slide();
+      expect(shown('share-hint')).toBe(false);
+    }
+  });
+
+  it("offers the product to the browser's own share while it is shown", async () => {
+    const s = createFakeServices();
+    const view = await show(s);
+    expect(s.wechat.offered).toEqual([MESSAGE]);
+    view.unmount();
+    expect(s.wechat.offered).toEqual([]);
   });
 });
