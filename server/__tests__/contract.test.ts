@@ -127,6 +127,31 @@ const table: Row[] = [
     required: ['code'],
     mistyped: ['code', 12],
   },
+  {
+    path: '/V2/wechat/jsConfig',
+    valid: () => ({ url: 'http://127.0.0.1/product/1' }),
+    required: ['url'],
+    mistyped: ['url', 12],
+  },
+  {
+    path: '/V2/product/search',
+    valid: () => ({ keyword: '温泉', page_size: 5, page_num: 1 }),
+    required: ['keyword', 'page_size', 'page_num'],
+    mistyped: ['keyword', ['温泉']],
+  },
+  {
+    path: '/V2/product/searchSuggest',
+    valid: () => ({ keyword: '温泉' }),
+    required: ['keyword'],
+    mistyped: ['page_size', 'ten'],
+  },
+  { path: '/V2/product/hotSearch', valid: () => ({}), required: [], mistyped: ['page_size', 'eight'] },
+  {
+    path: '/V2/user/favorites',
+    valid: () => ({ sessionkey, action: 'list' }),
+    required: ['action'],
+    mistyped: ['major_product_id', 'one'],
+  },
 ];
 
 describe.each(table)('param of $path', ({ path, valid }) => {
