@@ -36,11 +36,24 @@ const layerZones = [
     message: 'Widgets send no requests: they take records, typed by src/api/records.',
   },
   { target: src('widgets'), from: src('stores', 'wechat'), message: 'Widgets draw what they are given.' },
+  { target: src('stores'), from: src('widgets'), message: 'Stores hold state; they draw nothing.' },
+  {
+    target: src('wechat'),
+    from: src('stores', 'api', 'widgets'),
+    message: 'The WeChat bridge stands on the platform alone.',
+  },
+  {
+    target: './src/api/schemas',
+    from: './src',
+    except: ['./api/schemas'],
+    message: "The contract's schemas are shared with the server: they import nothing of the app.",
+  },
   {
     target: './server',
     from: './src',
-    except: ['./api/canonical.ts'],
-    message: 'The server shares the envelope code only (src/api/canonical), nothing of the app above it.',
+    except: ['./api/canonical.ts', './api/schemas'],
+    message:
+      'The server shares the envelope code (src/api/canonical) and the contract (src/api/schemas) only, nothing of the app above them.',
   },
 ];
 // The server's tests drive it with the app's own API client.

@@ -122,6 +122,16 @@ async function main() {
     return { figure: us(hermes.canonical), baseline: us(hermes.floor), ratio: times(r) };
   });
 
+  row('answer check', `${onHermes}, the home's first page`, '≤ 10 % of getSign', () => {
+    const r = need(hermes, 'homeCheck') / need(hermes, 'homeSign');
+    return {
+      figure: us(hermes.homeCheck),
+      baseline: us(hermes.homeSign),
+      ratio: `${Math.round(r * 100)} %`,
+      pass: r <= 0.1,
+    };
+  });
+
   log('signing under Node');
   const signing = await attempt('signing under Node', async () =>
     JSON.parse(

@@ -36,6 +36,16 @@ describe('favourites on the server', () => {
     expect(list.max).toBe(favoritesMax);
   });
 
+  it('answers a list afresh after a change in the same second, and a toggle back and forth holds', async () => {
+    const sessionkey = await t.login();
+    expect(ids(await t.ok(path, { sessionkey, action: 'list' }))).toEqual([]);
+    await t.ok(path, { sessionkey, action: 'add', major_product_id: 3 });
+    expect(ids(await t.ok(path, { sessionkey, action: 'list' }))).toEqual([3]);
+    await t.ok(path, { sessionkey, action: 'remove', major_product_id: 3 });
+    await t.ok(path, { sessionkey, action: 'add', major_product_id: 3 });
+    expect(ids(await t.ok(path, { sessionkey, action: 'list' }))).toEqual([3]);
+  });
+
   it('keeps each user their own', async () => {
     const a = await t.login();
     const b = await t.login();

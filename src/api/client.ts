@@ -12,6 +12,7 @@ import { md5 } from 'js-md5';
 
 import { removeSession, type DeviceStore } from '../platform/orderedStore';
 import type { Toasts } from '../platform/toastQueue';
+import { answerMatches, envelopeMatches } from './answerCheck';
 import { signedEnvelope, type ParamRecord } from './canonical';
 import type { Answer } from './records/common';
 
@@ -193,7 +194,9 @@ export function createApi(deps: ApiDeps): Api {
       return { status };
     }
     const body = parseBody(res.text);
-    if (!body) {
+    // A successful answer whose data is not the contract's is no answer: nothing of it is
+    // stored or drawn.
+    if (!body || !envelopeMatches(body) || (body.code === '0000' && !answerMatches(path, body.data))) {
       fail('服务器数据格式错误');
       return { status };
     }

@@ -84,9 +84,11 @@ const HomeScreen = observer(function HomeScreen() {
   const held = useContext(HomeHeld);
   return held?.get() ? <View style={card} /> : <HomePage />;
 });
+// The home itself, only held back while a screen opened at an address covers it.
+HomeScreen.displayName = 'HomePage';
 
 /** The two tab screens switch without animation. */
-const tabScreens: Table<TabRoutes> = {
+export const tabScreens: Table<TabRoutes> = {
   HomePage: { component: HomeScreen },
   UserIndex: lazy<typeof UserIndex>(() => require('../screens/account/UserIndex').UserIndex),
 };
@@ -95,7 +97,7 @@ export function TabBar() {
   return <Tabs.Navigator initialRouteName="HomePage">{screens(Tabs.Screen, tabScreens)}</Tabs.Navigator>;
 }
 
-const rootScreens: Table<RootRoutes> = {
+export const rootScreens: Table<RootRoutes> = {
   TabBar: { component: TabBar },
   ProductDetail: lazy<typeof ProductDetail>(
     () => require('../screens/catalogue/ProductDetail').ProductDetail,

@@ -5,6 +5,18 @@ export interface Disposable {
   dispose(): void;
 }
 
+/** Where an error thrown in a model's callback goes: the log unless the shell sets another. */
+export type ModelErrorReport = (error: unknown, model: string) => void;
+
+let report: ModelErrorReport = (error, model) => console.error(`${model}: a callback failed`, error);
+
+/** Sets where errors of screen models' callbacks are reported; answers the previous one. */
+export function setModelErrorReport(next: ModelErrorReport): ModelErrorReport {
+  const previous = report;
+  report = next;
+  return previous;
+}
+
 /** Base for screen models: late answers and timers stop mattering once disposed. */
 export class ScreenModel implements Disposable {
   protected disposed = false;
@@ -34,11 +46,23 @@ export class ScreenModel implements Disposable {
     return stop;
   }
 
-  /** Runs `fn` with a promise's value only while the screen is alive. */
+  /**
+   * Runs `fn` with a promise's value only while the screen is alive. A promise that fails runs
+   * nothing (the API client has shown its toast); an error thrown by `fn` is a fault of the app,
+   * reported, never swallowed, and never crashes the screen.
+   */
   protected alive<T>(p: Promise<T>, fn: (value: T) => void): void {
-    p.then((v) => {
-      if (!this.disposed) fn(v);
-    }).catch(() => undefined);
+    p.then(
+      (v) => {
+        if (this.disposed) return;
+        try {
+          fn(v);
+        } catch (e) {
+          report(e, this.constructor.name);
+        }
+      },
+      () => undefined,
+    );
   }
 
   protected onDispose(fn: () => void): void {

@@ -3,7 +3,10 @@ import { createFakeServices, type Reply } from '../../testing/fakeServices';
 import { until } from '../../testing/until';
 
 const PATH = '/V2/product/homeTopicList';
-const GOOD: Reply = { code: '0000', data: [{ id: 1 }] };
+const GOOD: Reply = {
+  code: '0000',
+  data: [{ id: 1, topic_title: '专题', topic_cover_pic_url: 'https://shop.example.com/t.png' }],
+};
 
 /** Warms `PATH` with the server answering `first`, then lets the screen ask after `laterMs`. */
 async function warmThenAsk(first: Reply, laterMs = 0, asked = { page_num: 1, page_size: 5 }) {

@@ -1,58 +1,19 @@
-// Products, their ticket types, the home screen's adverts and topics.
-import type { Amount, Id } from './common';
+// Products, their ticket types, the home screen's adverts and topics: the types of the contract's
+// schemas (src/api/schemas), so that what the client checks and what the screens read are one.
+import type { Static } from '@sinclair/typebox';
 
-export interface SpecProduct {
-  spec_product_id: Id;
-  spec_product_name: string;
-  selling_price: Amount;
-  allow_refund: number | string;
-}
+import type * as S from '../schemas/catalogue';
+import type * as Q from '../schemas/search';
 
-export interface MajorProduct {
-  major_product_id: Id;
-  major_product_shortname: string;
-  major_product_name: string;
-  top_image_url: string;
-  use_scope: string;
-  price: Amount;
-  share_description: string;
-  share_image_url: string;
-  major_product_detail_link_https: string;
-  major_product_instruction_json: string;
-  spec_product_id_list: SpecProduct[];
-  order_form: string[] | string;
-  category_id?: Id;
-  major_product_type?: number | string;
-}
-
-export interface ProductList {
-  major_product_list: MajorProduct[];
-}
+export type SpecProduct = Static<typeof S.SpecProduct>;
+export type MajorProduct = Static<typeof S.MajorProduct>;
+export type ProductList = Static<typeof S.ProductList>;
+export type Advert = Static<typeof S.Advert>;
+export type Topic = Static<typeof S.Topic>;
 
 /** A product name the keyword found, with the ranges [start, end) that matched. */
-export interface SearchSuggestion {
-  major_product_id: Id;
-  name: string;
+export type SearchSuggestion = Omit<Static<typeof Q.SearchSuggestion>, 'marks'> & {
   marks: [number, number][];
-}
-
-export interface SearchSuggestAnswer {
-  keyword: string;
-  suggestions: SearchSuggestion[];
-}
-
-export interface HotSearchAnswer {
-  keywords: string[];
-}
-
-export interface Advert {
-  ad_pic: string;
-  major_product_id: Id;
-  title?: string;
-}
-
-export interface Topic {
-  id: Id;
-  topic_cover_pic_url: string;
-  topic_title: string;
-}
+};
+export type SearchSuggestAnswer = { keyword: string; suggestions: SearchSuggestion[] };
+export type HotSearchAnswer = Static<typeof Q.HotSearchAnswer>;

@@ -1,15 +1,6 @@
-// The user's coupons, on the coupon screens and the order payment.
-import type { Amount, Id } from './common';
+// The user's coupons, on the coupon screens and the order payment: the contract's schema's type.
+import type { Static } from '@sinclair/typebox';
 
-export interface UserCoupon {
-  user_coupon_id: Id;
-  coupon_id: Id;
-  coupon_name: string;
-  coupon_type: number | string;
-  coupon_state: number | string;
-  reduce_money: Amount;
-  order_min_total_money: Amount;
-  order_max_count: number | string;
-  use_time_begin: number | string;
-  use_time_end: number | string;
-}
+import type * as S from '../schemas/account';
+
+export type UserCoupon = Static<typeof S.UserCoupon>;

@@ -1,16 +1,8 @@
-// The user's favourites as the server keeps them ("/V2/user/favorites", beyond the contract).
-import type { MajorProduct } from './catalogue';
-import type { Id } from './common';
+// The user's favourites as the server keeps them ("/V2/user/favorites", beyond the contract): the
+// types of its schema.
+import type { Static } from '@sinclair/typebox';
 
-export interface FavoriteRecord {
-  major_product_id: Id;
-  /** Server seconds. */
-  added_time: number;
-  /** null: the product is gone from the catalogue. */
-  product: MajorProduct | null;
-}
+import type * as S from '../schemas/favorites';
 
-export interface FavoriteList {
-  favorites: FavoriteRecord[];
-  max?: number;
-}
+export type FavoriteRecord = Static<typeof S.FavoriteRecord>;
+export type FavoriteList = Static<typeof S.FavoriteList>;

@@ -1,7 +1,6 @@
+import type { Static } from '@sinclair/typebox';
+
+import type * as S from '../schemas/wechat';
+
 /** "/V2/wechat/jsConfig": what `wx.config` takes, signed by the server for one page address. */
-export type PageSignature = {
-  appId: string;
-  timestamp: number | string;
-  nonceStr: string;
-  signature: string;
-};
+export type PageSignature = Static<typeof S.PageSignature>;

@@ -17,7 +17,7 @@ import type { PanelHandle } from '../../widgets/SlideModal';
 import { PAGE_COLOUR } from '../../widgets/TitleBar';
 import { useServices, type Services } from '../services';
 import { forgetSession, sessionEnded } from '../session';
-import { asNumber, codesOf } from '../orders/booking';
+import { asNumber, codesOf } from '../orders/consumeCodes';
 import { keptOrders } from '../orders/orderWallet';
 import { LoginModal } from './LoginModal';
 import { UserShortcuts } from './UserShortcuts';

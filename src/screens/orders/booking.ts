@@ -1,32 +1,7 @@
-import type { ConsumeCode, ContactInfo, UserOrder } from '../../api/records/orders';
+// The booking on an order: the day booked, the travellers, whether codes were given back.
+import type { ContactInfo, UserOrder } from '../../api/records/orders';
+import { asNumber, codesOf } from './consumeCodes';
 import { maskIdCard } from './orderForm';
-import { NOTE_GREY, ORANGE } from '../../widgets/colours';
-
-/** States and kinds come as numbers or their decimal texts; an empty text is no number. */
-export function asNumber(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && value.trim() !== '') return Number(value);
-  return NaN;
-}
-
-export type CodeState = { text: string; color: string };
-
-export function codeState(state: ConsumeCode['state']): CodeState | undefined {
-  switch (asNumber(state)) {
-    case 0:
-      return { text: '待使用', color: ORANGE };
-    case 1:
-    case 4:
-      return { text: '已使用', color: NOTE_GREY };
-    case 2:
-    case 3:
-      return { text: '已退款', color: NOTE_GREY };
-    default:
-      return undefined;
-  }
-}
-
-export const codesOf = (o: UserOrder): ConsumeCode[] => (Array.isArray(o.secret_num) ? o.secret_num : []);
 
 /** An order some of whose codes were given back. */
 export function isRefunded(o: UserOrder): boolean {

@@ -190,7 +190,11 @@ describe('login', () => {
 
   it.each([
     ['a failure code', { code: '1003', msg: '验证码错误' }, ['验证码错误']],
-    ['"0000" without a session key', { code: '0000', data: {} }, ['登录失败，请重试']],
+    [
+      '"0000" without a session key (changed: the client drops it as malformed)',
+      { code: '0000', data: {} },
+      ['服务器数据格式错误'],
+    ],
   ])('%s: stays open with the fields as typed and stores nothing', async (_case, reply, toasts) => {
     const s = await ready();
     s.server.on(Endpoints.Login, reply);

@@ -19,6 +19,15 @@ const LISTED = {
   spec_product_name: '成人票',
   amount: 1,
   add_time: PREPAY.timestamp,
+  // The rest of a listed order: the client drops a record without them.
+  top_image_url: '',
+  total_money: '10.00',
+  cell_number: '13800138000',
+  secret_num: [],
+  major_product_instruction_json: '[]',
+  order_state: 2,
+  major_product_type: 1,
+  allow_refund: 3,
 };
 
 type WechatSays = 'paid' | 'cancelled' | 'failed' | 'nothing';

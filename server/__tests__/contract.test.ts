@@ -1,0 +1,234 @@
+import { canonicalText, type ParamRecord } from '../../src/api/canonical';
+import { Contract } from '../../src/api/schemas';
+import { answerOf } from '../plugins/envelope';
+import { testServer, type TestServer } from './helpers';
+
+let t: TestServer;
+let sessionkey: string;
+beforeEach(async () => {
+  t = testServer();
+  sessionkey = await t.login('13600002222');
+});
+afterEach(() => t.app.close());
+
+const person = { contact_name: '张三', id_card: '110101199003071234', address: '青岚市东路8号' };
+
+/** Tomorrow in the server's local time, as the calendar writes it. */
+const tomorrow = () => {
+  const d = new Date(t.clock.ms + 86400000);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+};
+
+async function orderOf(id: number): Promise<ParamRecord> {
+  const p = (await t.ok('/V2/product/majorlist', { major_product_id: id })).major_product_list[0];
+  const spec = p.spec_product_id_list[0];
+  return {
+    major_product_id: p.major_product_id,
+    major_product_short_name: p.major_product_shortname,
+    spec_product_id: spec.spec_product_id,
+    user_cell_number: '13600002222',
+    amount: 1,
+    product_name: spec.spec_product_name,
+    user_info_list: [{ ...person }],
+    sessionkey,
+    travel_date: tomorrow(),
+  };
+}
+
+type Row = {
+  path: string;
+  valid: () => Promise<ParamRecord> | ParamRecord;
+  /** The fields besides the session key that the contract requires. */
+  required: string[];
+  mistyped: [string, unknown] | null;
+};
+
+const table: Row[] = [
+  {
+    path: '/V2/Other/checkNewAdPic',
+    valid: () => ({ adpic_version_id: '1' }),
+    required: ['adpic_version_id'],
+    mistyped: ['adpic_version_id', {}],
+  },
+  { path: '/V2/other/getAdvertiselist', valid: () => ({}), required: [], mistyped: null },
+  { path: '/V2/product/homeTopicList', valid: () => ({}), required: [], mistyped: null },
+  {
+    path: '/V2/product/homeProductTopicList',
+    valid: () => ({ page_size: 5, page_num: 1 }),
+    required: ['page_size', 'page_num'],
+    mistyped: ['page_num', 'one'],
+  },
+  {
+    path: '/V2/product/majorlist',
+    valid: () => ({ page_size: 5, page_num: 1, category_id_list: 1 }),
+    required: [],
+    mistyped: ['category_id_list', { id: 1 }],
+  },
+  {
+    path: '/V2/user/getUserCouponProduct',
+    valid: () => ({ page_size: 5, page_num: 1, coupon_id: 1 }),
+    required: ['page_size', 'page_num', 'coupon_id'],
+    mistyped: ['coupon_id', [1]],
+  },
+  {
+    path: '/V2/User/sendSmsCode',
+    valid: () => ({ sms_type: 'login', cell_number: '13600003333' }),
+    required: ['sms_type', 'cell_number'],
+    mistyped: ['cell_number', { n: 1 }],
+  },
+  {
+    path: '/V2/User/login',
+    valid: () => ({ sms_code: '0000', cell_number: '13600002222', user_source: 0 }),
+    required: ['sms_code', 'cell_number'],
+    mistyped: ['user_source', '零'],
+  },
+  { path: '/V2/User/logout', valid: () => ({ sessionkey }), required: [], mistyped: ['sessionkey', 7] },
+  {
+    path: '/V2/User/getUserInfo',
+    valid: () => ({ sessionkey }),
+    required: [],
+    mistyped: ['sessionkey', ['k']],
+  },
+  {
+    path: '/V2/user/getUserCouponList',
+    valid: () => ({ sessionkey, coupon_state: 1, page_size: 5, page_num: 1 }),
+    required: [],
+    mistyped: ['coupon_state', true],
+  },
+  {
+    path: '/V2/order/add',
+    valid: () => orderOf(1),
+    required: ['major_product_id', 'spec_product_id', 'user_info_list'],
+    mistyped: ['major_product_id', '1.5'],
+  },
+  {
+    path: '/V2/order/getlist',
+    valid: () => ({ page_size: 5, page_num: 0, sessionkey, state: [2] }),
+    required: ['page_size', 'page_num', 'state'],
+    mistyped: ['state', 2],
+  },
+  {
+    path: '/V2/Order/refund',
+    valid: () => ({ order_num: 'X1', sessionkey }),
+    required: ['order_num'],
+    mistyped: ['order_num', { n: 1 }],
+  },
+  {
+    path: '/V2/order/payState',
+    valid: () => ({ sessionkey, prepayid: 'wx1' }),
+    required: ['prepayid'],
+    mistyped: ['prepayid', ['wx1']],
+  },
+  { path: '/V2/order/payOptions', valid: () => ({}), required: [], mistyped: ['sessionkey', 5] },
+  {
+    path: '/V2/wechat/openid',
+    valid: () => ({ sessionkey, code: 'abc' }),
+    required: ['code'],
+    mistyped: ['code', 12],
+  },
+  {
+    path: '/V2/wechat/jsConfig',
+    valid: () => ({ url: 'http://127.0.0.1/product/1' }),
+    required: ['url'],
+    mistyped: ['url', 12],
+  },
+  {
+    path: '/V2/product/search',
+    valid: () => ({ keyword: '温泉', page_size: 5, page_num: 1 }),
+    required: ['keyword', 'page_size', 'page_num'],
+    mistyped: ['keyword', ['温泉']],
+  },
+  {
+    path: '/V2/product/searchSuggest',
+    valid: () => ({ keyword: '温泉' }),
+    required: ['keyword'],
+    mistyped: ['page_size', 'ten'],
+  },
+  { path: '/V2/product/hotSearch', valid: () => ({}), required: [], mistyped: ['page_size', 'eight'] },
+  {
+    path: '/V2/user/favorites',
+    valid: () => ({ sessionkey, action: 'list' }),
+    required: ['action'],
+    mistyped: ['major_product_id', 'one'],
+  },
+];
+
+describe.each(table)('param of $path', ({ path, valid }) => {
+  it('takes the valid record', async () => {
+    expect((await t.call(path, await valid())).code).not.toMatch(/^(1006|8888)$/);
+  });
+
+  it('refuses an unknown field (changed: unknown fields were ignored)', async () => {
+    expect(await t.call(path, { ...(await valid()), page_nun: 1 })).toMatchObject({
+      code: '1006',
+      msg: '不支持的参数 page_nun',
+    });
+  });
+});
+
+const missing = table.flatMap(({ path, valid, required }) =>
+  required.map((f) => ({ path, valid, field: f })),
+);
+const mistyped = table.flatMap(({ path, valid, mistyped: m }) =>
+  m ? [{ path, valid, field: m[0], value: m[1] }] : [],
+);
+
+it.each(missing)('$path refuses the record without $field', async ({ path, valid, field }) => {
+  const param = await valid();
+  delete param[field];
+  expect(await t.call(path, param)).toMatchObject({ code: '1006', msg: `缺少参数 ${field}` });
+});
+
+it.each(mistyped)('$path refuses a mistyped $field', async ({ path, valid, field, value }) => {
+  const body = await t.call(path, { ...(await valid()), [field]: value as never });
+  if (field === 'sessionkey') expect(body.code).toBe('8888');
+  else expect(body).toMatchObject({ code: '1006', msg: `参数 ${field} 无效` });
+});
+
+describe('records that sign alike', () => {
+  it('the order without its date gets no answer of the order with it (changed: unknown fields were ignored)', async () => {
+    const order = await orderOf(1);
+    const date = order.travel_date as string;
+    const { travel_date: _, ...rest } = order;
+    const forged: ParamRecord = { ...rest, travel_dat: `e${date}` };
+    // The fault: both records have one canonical text, so one signature.
+    const stamp = { appkey: 'k', timestamp: 1 };
+    expect(canonicalText({ ...forged, ...stamp })).toBe(canonicalText({ ...order, ...stamp }));
+
+    const placed = await t.call('/V2/order/add', order);
+    expect(placed.code).toBe('0000');
+    const second = await t.call('/V2/order/add', forged);
+    expect(second).toMatchObject({ code: '1006', msg: '不支持的参数 travel_dat', data: null });
+  });
+
+  it('a read with page_num rewritten into another field is refused', async () => {
+    const page = { page_size: 5, page_num: 12 };
+    const forged = { page_size: 5, page_nu: 'm12' };
+    expect(canonicalText(forged)).toBe(canonicalText(page));
+    expect((await t.call('/V2/product/homeProductTopicList', page)).code).toBe('0000');
+    expect(await t.call('/V2/product/homeProductTopicList', forged)).toMatchObject({ code: '1006' });
+  });
+});
+
+describe('answers', () => {
+  it.each([
+    [
+      'a record',
+      Contract.Login,
+      { sessionkey: 'k', user_id: 1, cell_number: '1', key_hash: 'x' },
+      { sessionkey: 'k', user_id: 1, cell_number: '1' },
+    ],
+    [
+      'records of a list',
+      Contract.OrderList,
+      { order_list: [], total_count: 0, user_id: 7 },
+      { order_list: [], total_count: 0 },
+    ],
+    ['a record under any answer', Contract.SendSmsCode, { expire_seconds: 300 }, { expire_seconds: 300 }],
+  ])('carry only what the schema names: %s', (_name, endpoint, data, expected) => {
+    const route = { endpoint, area: 'account' as const, handler: () => data };
+    const answer = answerOf(route, { svc: {} } as never, { param: {}, origin: '', client: '' });
+    expect(answer).toEqual({ code: '0000', msg: '成功', data: expected });
+  });
+});
