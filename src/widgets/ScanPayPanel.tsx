@@ -4,6 +4,7 @@ import { priceText } from '../platform/format';
 import { Text } from '../platform/text';
 import { H, rem, W } from '../platform/units';
 import { ModalRoot } from './SlideModal';
+import { ORANGE } from './colours';
 import { QrCode } from './QrCode';
 
 export const SCAN_PROMPT = '请使用微信扫一扫支付';
@@ -59,7 +60,7 @@ const styles = StyleSheet.create({
     minWidth: 280,
   },
   title: { fontSize: 16, color: '#333', marginBottom: 8 },
-  total: { fontSize: 22, color: '#f5a623', marginBottom: 12 },
+  total: { fontSize: 22, color: ORANGE, marginBottom: 12 },
   close: {
     marginTop: 12,
     paddingVertical: 10,

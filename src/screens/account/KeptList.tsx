@@ -2,7 +2,7 @@ import { FlatList, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from '../../platform/text';
 import { rem } from '../../platform/units';
-import { NOTE_GREY } from '../../widgets/colours';
+import { NOTE_GREY, ORANGE } from '../../widgets/colours';
 import { Picture } from '../../widgets/Picture';
 import { Price } from '../../widgets/Price';
 import type { KeptProduct } from '../../stores/keptProducts';
@@ -78,8 +78,6 @@ export function KeptList({ items, onOpen, onRemove, note, empty, testID }: Props
     />
   );
 }
-
-const ORANGE = '#F6A623';
 
 const styles = StyleSheet.create({
   content: { paddingVertical: rem(20) },

@@ -7,6 +7,7 @@ import type { UserOrder } from '../../api/records/orders';
 import { ScreenModel, useModel } from '../../platform/model';
 import { Text } from '../../platform/text';
 import { rem } from '../../platform/units';
+import { ORANGE } from '../../widgets/colours';
 import type { Services } from '../services';
 import { placeOf, tripDay, tripEvent } from './calendarEvent';
 
@@ -84,10 +85,10 @@ const styles = StyleSheet.create({
     height: rem(88),
     borderRadius: rem(44),
     borderWidth: rem(2),
-    borderColor: '#F6A623',
+    borderColor: ORANGE,
     backgroundColor: '#fff',
     alignItems: 'center',
     justifyContent: 'center',
   },
-  text: { fontSize: rem(30), color: '#F6A623' },
+  text: { fontSize: rem(30), color: ORANGE },
 });

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { rem } from '../../platform/units';
+import { H, rem } from '../../platform/units';
 import { SlideModal } from '../../widgets/SlideModal';
 import type { OrderPayModel } from './OrderPayModel';
 
@@ -37,5 +37,6 @@ export const PayPanel = observer(function PayPanel({
 });
 
 const styles = StyleSheet.create({
-  panel: { width: rem(750), height: rem(580), backgroundColor: '#fff' },
+  // On a wide screen the design's height outgrows the window: the panel's top must stay in sight.
+  panel: { width: rem(750), height: rem(580), maxHeight: H, backgroundColor: '#fff' },
 });
