@@ -15,6 +15,7 @@ import { openEnvelope, ReplayGuard, timestampWindowSeconds } from './envelope';
 import { ApiError, Codes } from './errors';
 import { FaultBoard, hangMilliseconds, parseFault, type Fault } from './faults';
 import { cashierPage, notFoundPage, productPage, topicPage } from './pages';
+import { sendLandingIndex } from './landing';
 import { pathOf, RequestLog } from './logging';
 import { picture } from './pictures';
 import { ReplyBook } from './replies';
@@ -347,10 +348,19 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     if (p.startsWith('/V2/')) return reply.code(404).send(failure(Codes.noSuchPath, '接口不存在'));
     const reserved = ['/api/', '/img/', '/dev/'].some((r) => p.startsWith(r));
     if (req.method === 'GET' && !reserved && fs.existsSync(indexFile)) {
+      const cacheControl = webCacheControl(indexFile);
+      const origin = originOf(req);
+      // A fault set for the path is met by the app's own request, as the test that set it expects.
+      const answer = (route: string, param: ParamRecord) => {
+        const handler = apiRoutes[route];
+        if (!handler || (devMode && faults.has(route))) return undefined;
+        return JSON.stringify(answerOf(handler, svc, param, origin));
+      };
+      if (sendLandingIndex(req, reply, { db, indexFile, origin, cacheControl, answer })) return reply;
       if (served) return reply.sendFile('index.html');
       return reply
         .type('text/html; charset=utf-8')
-        .header('Cache-Control', webCacheControl(indexFile))
+        .header('Cache-Control', cacheControl)
         .send(fs.createReadStream(indexFile));
     }
     return reply.code(404).type('text/html; charset=utf-8').send(notFoundPage('页面不存在'));

@@ -6,6 +6,7 @@ import { systemClock } from '../platform/dates';
 import { createDeviceStore } from '../platform/deviceStore';
 import { Events } from '../platform/events';
 import { appForeground } from '../platform/foreground';
+import { givenAnswers } from '../platform/givenAnswers';
 import { getSettings } from '../platform/settings';
 import type { Nav } from '../screens/routes';
 import type { Toasts } from '../platform/toasts';
@@ -34,6 +35,7 @@ export function createServices(): AppServices {
     config: { baseUrl: settings.apiBaseUrl, appKey: settings.appKey, signSecret: settings.signSecret },
     store: device,
     toasts,
+    given: givenAnswers(),
   });
   setAppApi(api);
   return {
