@@ -37,7 +37,9 @@ function pictureLoaded(uri: string | undefined): Promise<void> {
   const inPage = () =>
     typeof document === 'undefined' || Array.from(document.images).some((i) => i.src === uri && i.complete);
   return new Promise((resolve) => {
-    const drawn = () => (inPage() || Date.now() > until ? resolve() : requestAnimationFrame(drawn));
+    // A frame more once it is there: the one that paints it.
+    const drawn = () =>
+      inPage() || Date.now() > until ? requestAnimationFrame(() => resolve()) : requestAnimationFrame(drawn);
     const picture = new Image();
     picture.onload = () => drawn();
     picture.onerror = () => resolve();
