@@ -19,6 +19,11 @@ export class FaultBoard {
     return n;
   }
 
+  /** Whether a fault waits for `path`, without taking it. */
+  has(path: string): boolean {
+    return this.byPath.has(path);
+  }
+
   /** Takes one use of the fault set for `path`, if any. */
   take(path: string): Fault | undefined {
     const f = this.byPath.get(path);

@@ -6,7 +6,10 @@ import fp from 'fastify-plugin';
 
 import { Codes } from '../errors';
 import { pathOf } from '../logging';
+import { sendLandingIndex } from '../landing';
 import { notFoundPage } from '../pages';
+import { apiRoutes } from '../routes';
+import { answerOf } from './envelope';
 import { failure, type ServerContext } from './shared';
 
 // The app's own pages may be framed only by the app itself (its web views of its own origin).
@@ -53,11 +56,21 @@ export const webAppPlugin = fp<ServerContext>(async (app, ctx) => {
     }
     const reserved = ['/api/', '/img/', '/dev/'].some((r) => p.startsWith(r));
     if (req.method === 'GET' && !reserved && fs.existsSync(indexFile)) {
+      reply.header('Content-Security-Policy', appPagePolicy);
+      const origin = ctx.originOf();
+      // A fault set for the path is met by the app's own request, as the test that set it expects.
+      const answer = (route: string, param: Record<string, string>) => {
+        const row = apiRoutes.find((r) => r.endpoint.path === route);
+        if (!row || (ctx.devMode && ctx.faults.has(route))) return undefined;
+        return JSON.stringify(answerOf(row, ctx, { param, origin, client: req.ip }));
+      };
+      const cacheControl = webCacheControl(indexFile);
+      if (sendLandingIndex(req, reply, { db: ctx.svc.db, indexFile, origin, cacheControl, answer }))
+        return reply;
       if (served) return reply.sendFile('index.html');
       return reply
         .type('text/html; charset=utf-8')
-        .header('Cache-Control', webCacheControl(indexFile))
-        .header('Content-Security-Policy', appPagePolicy)
+        .header('Cache-Control', cacheControl)
         .send(fs.createReadStream(indexFile));
     }
     return reply.code(404).type('text/html; charset=utf-8').send(notFoundPage('页面不存在'));

@@ -13,6 +13,7 @@ import { md5 } from 'js-md5';
 import { removeSession, type DeviceStore } from '../platform/orderedStore';
 import type { Toasts } from '../platform/toastQueue';
 import { answerMatches, envelopeMatches } from './answerCheck';
+import type { GivenAnswer } from '../platform/givenAnswers';
 import { signedEnvelope, type ParamRecord } from './canonical';
 import type { Answer } from './records/common';
 
@@ -43,6 +44,11 @@ export interface ApiDeps {
   send?: HttpSend;
   now?: () => number;
   random?: () => number;
+  /**
+   * Answers the server sent with the web page itself, each taken, as an early answer, by the
+   * first `exchange` of the same path and param; only those of the server the client talks to.
+   */
+  given?: GivenAnswer[];
 }
 
 export interface Api {
@@ -230,9 +236,22 @@ export function createApi(deps: ApiDeps): Api {
   // Taken once. Only a good answer is handed on: a failure or a refusal is asked for again by
   // the screen's own request, which shows its toast as any request does.
   const early = new Map<string, { at: number; outcome: Promise<Exchange<unknown>> }>();
+  for (const g of deps.given ?? []) {
+    const answer =
+      g.base.replace(/\/+$/, '') === config.baseUrl.replace(/\/+$/, '') ? parseBody(g.text) : undefined;
+    // Held to the contract as any answer is: one that does not match is asked for again.
+    const fits =
+      !!answer && envelopeMatches(answer) && (answer.code !== '0000' || answerMatches(g.path, answer.data));
+    if (answer && fits)
+      early.set(earlyKey(g.path, g.param), { at: now(), outcome: Promise.resolve({ answer, status: 200 }) });
+  }
 
   function warm(path: string, param: ParamRecord): void {
-    early.set(earlyKey(path, param), {
+    const key = earlyKey(path, param);
+    // Already on its way, or given with the page.
+    const kept = early.get(key);
+    if (kept && now() - kept.at <= EARLY_MS) return;
+    early.set(key, {
       at: now(),
       outcome: signAndPost(path, { ...param }, { quiet: true }),
     });

@@ -26,12 +26,23 @@ const RETRY_MS = 2000;
 /** How long the navigator's code waits for a landing product's picture at most. */
 const PICTURE_WAIT_MS = 3000;
 
-/** Settles once the browser has the picture (or failed to get it, or took too long); at once without one. */
+/**
+ * Settles once the browser has the picture (or failed to get it, or took too long) and, in a
+ * page, the picture is in it; at once without one. The page's picture comes a little after its
+ * load: what is fetched before it is drawn would share the line with it.
+ */
 function pictureLoaded(uri: string | undefined): Promise<void> {
   if (!uri || typeof Image === 'undefined') return Promise.resolve();
+  const until = Date.now() + PICTURE_WAIT_MS;
+  const inPage = () =>
+    typeof document === 'undefined' || Array.from(document.images).some((i) => i.src === uri && i.complete);
   return new Promise((resolve) => {
+    // A frame more once it is there: the one that paints it.
+    const drawn = () =>
+      inPage() || Date.now() > until ? requestAnimationFrame(() => resolve()) : requestAnimationFrame(drawn);
     const picture = new Image();
-    picture.onload = picture.onerror = () => resolve();
+    picture.onload = () => drawn();
+    picture.onerror = () => resolve();
     setTimeout(resolve, PICTURE_WAIT_MS);
     picture.src = uri;
   });

@@ -30,7 +30,7 @@ export function LandingProduct({
       title="商品详情"
       missing="商品不存在或已下架"
     >
-      {(product) => <ProductDetailView data={product} />}
+      {(product) => <ProductDetailView data={product} withPage={false} />}
     </RecordGate>
   );
 }

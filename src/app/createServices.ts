@@ -9,6 +9,7 @@ import { Events } from '../platform/events';
 import { appForeground } from '../platform/foreground';
 import { screenLight } from '../platform/screenLight';
 import { appNetwork } from '../platform/network';
+import { givenAnswers } from '../platform/givenAnswers';
 import { getSettings } from '../platform/settings';
 import type { Nav } from '../screens/routes';
 import type { Toasts } from '../platform/toasts';
@@ -44,6 +45,7 @@ export function createServices(): AppServices {
     config: { baseUrl: settings.apiBaseUrl, appKey: settings.appKey, signSecret: settings.signSecret },
     store: device,
     toasts,
+    given: givenAnswers(),
   });
   setAppApi(api);
   return {

@@ -4,6 +4,7 @@ import { fireEvent } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { createApi, type Api, type HttpSend } from '../api/client';
+import type { GivenAnswer } from '../platform/givenAnswers';
 import type { ParamRecord } from '../api/canonical';
 import { MemoryBackend } from '../platform/memoryBackend';
 import { OrderedDeviceStore, type StoreKey } from '../platform/deviceStore';
@@ -278,8 +279,11 @@ function fakeRandom(bytes: number): Uint8Array {
   return Uint8Array.from({ length: bytes }, (_b, i) => (randomCalls * 31 + i * 7) & 255);
 }
 
-/** Fresh services for one test; `stored` seeds the device store. */
-export function createFakeServices(stored: Partial<Record<StoreKey, string>> = {}) {
+/** Fresh services for one test; `stored` seeds the device store, `given` the page's answers. */
+export function createFakeServices(
+  stored: Partial<Record<StoreKey, string>> = {},
+  { given }: { given?: GivenAnswer[] } = {},
+) {
   const backend = new MemoryBackend();
   for (const [k, v] of Object.entries(stored)) if (v !== undefined) backend.data.set(k, v);
   const device = new OrderedDeviceStore(() => backend);
@@ -296,6 +300,7 @@ export function createFakeServices(stored: Partial<Record<StoreKey, string>> = {
     toasts,
     send: server.send,
     now: () => now,
+    given,
   });
   const foreground = new FakeForeground();
   const notifier = new FakeNotifier();

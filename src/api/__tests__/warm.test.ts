@@ -1,6 +1,7 @@
 import { EARLY_MS } from '../client';
-import { createFakeServices, type Reply } from '../../testing/fakeServices';
+import { createFakeServices, testSettings, type Reply } from '../../testing/fakeServices';
 import { until } from '../../testing/until';
+import { product } from '../../screens/catalogue/__fixtures__/products';
 
 const PATH = '/V2/product/homeTopicList';
 const GOOD: Reply = {
@@ -47,5 +48,39 @@ describe('answers asked for early', () => {
     const { outcome, sent } = await warmThenAsk(GOOD, 0, { page_num: 2, page_size: 5 });
     expect(outcome.answer).toEqual(GOOD);
     expect(sent).toBe(2);
+  });
+});
+
+describe('answers given with the page', () => {
+  const PRODUCT = '/V2/product/majorlist';
+  const given = (text: string, base = testSettings.apiBaseUrl) => [
+    { base, path: PRODUCT, param: { major_product_id: '7' }, text },
+  ];
+  const ANSWER = { code: '0000', msg: '成功', data: { major_product_list: [product(7)], total_count: 1 } };
+  // What the server answers when asked: the same product, told apart by its message.
+  const ASKED: Reply = { ...ANSWER, msg: '问到的' };
+
+  it('are taken by the first request of the same, without asking, and warming does not ask again', async () => {
+    const s = createFakeServices({}, { given: given(JSON.stringify(ANSWER)) });
+    s.server.on(PRODUCT, ASKED);
+    s.api.warm(PRODUCT, { major_product_id: '7' });
+    expect((await s.api.exchange(PRODUCT, { major_product_id: '7' })).answer).toEqual(ANSWER);
+    expect(s.server.sent(PRODUCT)).toHaveLength(0);
+    // Taken once.
+    expect((await s.api.exchange(PRODUCT, { major_product_id: '7' })).answer).toEqual(ASKED);
+    expect(s.server.sent(PRODUCT)).toHaveLength(1);
+  });
+
+  it.each([
+    ['of another server', given(JSON.stringify(ANSWER), 'https://elsewhere.example')],
+    ['a refusal', given(JSON.stringify({ code: '1001', msg: '参数错误', data: null }))],
+    ['not JSON', given('<html>')],
+    ["not the contract's record", given(JSON.stringify({ ...ANSWER, data: { major_product_list: 'none' } }))],
+  ])('%s is asked for', async (_, page) => {
+    const s = createFakeServices({}, { given: page });
+    s.server.on(PRODUCT, ASKED);
+    expect((await s.api.exchange(PRODUCT, { major_product_id: '7' })).answer).toEqual(ASKED);
+    expect(s.server.sent(PRODUCT)).toHaveLength(1);
+    expect(s.toasts.shown).toEqual([]);
   });
 });

@@ -228,7 +228,13 @@ function DetailBar({ s, favourite }: { s: Services; favourite: ReactNode }) {
   );
 }
 
-const DetailBody = observer(function DetailBody({ model }: { model: ProductDetailModel }) {
+const DetailBody = observer(function DetailBody({
+  model,
+  withPage,
+}: {
+  model: ProductDetailModel;
+  withPage: boolean;
+}) {
   const item = model.HomeItme;
   return (
     // Focusable so that the keyboard scrolls it too: nothing inside it takes the focus.
@@ -244,7 +250,9 @@ const DetailBody = observer(function DetailBody({ model }: { model: ProductDetai
       ))}
       <SectionTitle title="商品详情" spaceAbove={40} />
       <View style={styles.web}>
-        <SizedWebPage testID="detail-web" model={model} uri={item.major_product_detail_link_https} />
+        {withPage ? (
+          <SizedWebPage testID="detail-web" model={model} uri={item.major_product_detail_link_https} />
+        ) : null}
       </View>
       <Picture source={model.FooterIcon} style={styles.footerIcon} />
     </ScrollView>
@@ -270,7 +278,17 @@ export function ProductDetail({ route }: { route: { params: CatalogueRoutes['Pro
 const TITLE = '商品详情';
 
 /** The detail of a product at hand; also what a shared link's landing draws before the navigator comes. */
-export function ProductDetailView({ data }: { data: MajorProduct }) {
+export function ProductDetailView({
+  data,
+  withPage = true,
+}: {
+  data: MajorProduct;
+  /**
+   * Whether the product's own page is shown. A shared link's landing leaves it to the detail that
+   * takes its place: fetched before, it would share the line with the product's picture.
+   */
+  withPage?: boolean;
+}) {
   const s = useServices();
   const service = useRef<PanelHandle>(null);
   const goods = useRef<PanelHandle>(null);
@@ -293,7 +311,7 @@ export function ProductDetailView({ data }: { data: MajorProduct }) {
   return (
     <View style={styles.page}>
       <TitleBar title={TITLE} text="分享" GoBack={() => s.nav.goBack()} Confirm={model.Share} />
-      <DetailBody model={model} />
+      <DetailBody model={model} withPage={withPage} />
       <DetailBar s={s} favourite={<FavouriteButton s={s} product={data} login={() => login.current} />} />
       <PanelsHost
         model={model}
