@@ -138,12 +138,13 @@ describe('app.config.ts', () => {
   });
 });
 
-// The entry bundle is the one the page loads; a chunk that holds no setting (a library loaded later)
-// may keep its name.
-const entryBundles = (dir) =>
-  [...fs.readFileSync(path.join(dir, 'index.html'), 'utf8').matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map(
-    (m) => path.basename(m[1]),
-  );
+// The scripts the page loads that hold the key: a chunk without any setting (the bundler's runtime,
+// modules shared by chunks, a library loaded later) may keep its name.
+const keyedScripts = (dir, key) =>
+  [...fs.readFileSync(path.join(dir, 'index.html'), 'utf8').matchAll(/<script[^>]+src="([^"]+\.js)"/g)]
+    .map((m) => path.join(dir, m[1]))
+    .filter((file) => fs.readFileSync(file, 'utf8').includes(key))
+    .map((file) => path.basename(file));
 
 describe('web exports', { timeout: 10 * 60_000 }, () => {
   it('carry the settings they were built with, not an earlier build’s, and no development stand-in', async () => {
@@ -169,8 +170,8 @@ describe('web exports', { timeout: 10 * 60_000 }, () => {
       [keys[0]],
     );
     // The bundle's name is its content's hash: a browser never keeps the old one.
-    const [first, second] = dirs.map(entryBundles);
-    assert.ok(second.length > 0, 'the page loads no bundle');
+    const [first, second] = dirs.map((dir, i) => keyedScripts(dir, keys[i]));
+    assert.ok(second.length > 0, 'the page loads no script with its key');
     assert.equal(
       second.filter((f) => first.includes(f)).length,
       0,

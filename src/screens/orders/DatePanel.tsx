@@ -4,7 +4,6 @@ import type { Theme } from 'react-native-calendars/src/types';
 import { NOTE_GREY, ORANGE } from '../../widgets/colours';
 import { ACTIVE_YELLOW } from '../../widgets/BlockButton';
 import { MonthCalendar } from './MonthCalendar';
-import { MonthHeader } from './MonthHeader';
 import type { OrderPayModel } from './OrderPayModel';
 import { PayPanel } from './PayPanel';
 
@@ -20,7 +19,6 @@ export const DatePanel = observer(function DatePanel({ model }: { model: OrderPa
         firstDay={1}
         onDayPress={(day) => model.PickDate(day.dateString)}
         theme={theme}
-        customHeader={MonthHeader}
       />
     </PayPanel>
   );
