@@ -104,7 +104,7 @@ const styles = StyleSheet.create({
   goods: { flex: 1 },
   goodsGround: { flex: 1, marginTop: rem(40), backgroundColor: '#fff' },
   goodsHead: {
-    // The name and price take what they need with large text; the specs below scroll.
+    // The name and price take what they need with large text; the ticket types below scroll.
     flexGrow: 1,
     flexShrink: 0,
     marginLeft: rem(220),
