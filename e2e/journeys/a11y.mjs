@@ -5,7 +5,7 @@ import { createRequire } from 'node:module';
 
 import { back, fromSplash, gone, picture, see, settle, still, tap } from '../lib/app.mjs';
 import { firstTopic } from '../lib/catalogue.mjs';
-import { atCashier, buyChosen, chooseSpec, login, openProduct, pickToday } from '../lib/flows.mjs';
+import { atCashier, buyChosen, login, openProduct, pickToday } from '../lib/flows.mjs';
 
 const require = createRequire(import.meta.url);
 const AXE = require.resolve('axe-core');
@@ -339,8 +339,7 @@ export const journeys = [
         await login(t, phone);
       });
       await t.step('order form, its date and coupon panels', async () => {
-        await chooseSpec(page, '成人票');
-        await buyChosen(page);
+        // The login goes on to the order payment by itself.
         await see(page, '订单支付');
         await look('order form');
         await tap(page, '点击选择日期');

@@ -148,7 +148,7 @@ export const journeys = [
         await shows('￥88.88');
         await t.shot('panel price of the chosen ticket type');
         await buyChosen(page);
-        await login(t, '13800003333');
+        await login(t, '13800001212');
         await see(page, '订单支付');
         await see(page, '夜场票');
       });
