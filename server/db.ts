@@ -152,6 +152,9 @@ CREATE INDEX IF NOT EXISTS favorites_newest ON favorites(user_id, added_at);
 /** Columns added since the first version, for databases made before them. */
 const addedColumns: [table: string, column: string, definition: string][] = [
   ['sms_codes', 'used', 'INTEGER NOT NULL DEFAULT 0'],
+  // What "继续支付" opens the cashier with again: the trade type and the prepay's links.
+  ['orders', 'trade_type', "TEXT NOT NULL DEFAULT 'APP'"],
+  ['orders', 'prepay_links', 'TEXT'],
 ];
 
 /**

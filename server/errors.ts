@@ -26,6 +26,7 @@ export const Codes = {
   tradeTypeRefused: '3012',
   wechatAuthFailed: '3013',
   refundRefused: '3101',
+  cancelRefused: '3102',
   sessionInvalid: '8888',
   internal: '9999',
 } as const;

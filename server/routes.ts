@@ -1,6 +1,6 @@
 import { login, logout, sendSmsCode, userCouponList, userInfo } from './api/account';
 import { advertList, couponProducts, homeProducts, majorList, splash, topicList } from './api/catalogue';
-import { addOrder, orderList, payState, refundOrder } from './api/orders';
+import { addOrder, cancelOrder, orderList, payState, refundOrder, unpaidList } from './api/orders';
 import { favorites } from './api/favorites';
 import { jsConfig } from './api/jssdk';
 import { hotSearch, searchProducts, searchSuggest } from './api/search';
@@ -37,6 +37,8 @@ export const apiRoutes: readonly ApiRoute[] = [
   { endpoint: Contract.OrderList, area: 'orders', handler: orderList },
   { endpoint: Contract.OrderRefund, area: 'orders', handler: refundOrder },
   { endpoint: Contract.OrderPayState, area: 'orders', handler: payState },
+  { endpoint: Contract.OrderUnpaidList, area: 'orders', handler: unpaidList },
+  { endpoint: Contract.OrderCancel, area: 'orders', handler: cancelOrder },
   { endpoint: Contract.OrderPayOptions, area: 'wechat', handler: payOptions },
   { endpoint: Contract.WechatOpenid, area: 'wechat', handler: bindOpenid },
   { endpoint: Contract.WechatJsConfig, area: 'wechat', handler: jsConfig },

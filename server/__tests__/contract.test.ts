@@ -120,6 +120,13 @@ const table: Row[] = [
     required: ['prepayid'],
     mistyped: ['prepayid', ['wx1']],
   },
+  { path: '/V2/order/unpaidList', valid: () => ({ sessionkey }), required: [], mistyped: ['sessionkey', 5] },
+  {
+    path: '/V2/order/cancel',
+    valid: () => ({ sessionkey, order_num: 'X1' }),
+    required: ['order_num'],
+    mistyped: ['order_num', { n: 1 }],
+  },
   { path: '/V2/order/payOptions', valid: () => ({}), required: [], mistyped: ['sessionkey', 5] },
   {
     path: '/V2/wechat/openid',

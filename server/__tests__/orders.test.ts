@@ -303,11 +303,13 @@ describe('open orders', () => {
     return t.call('/V2/order/add', await orderParam(2, 0, 1 + (i % 3)));
   };
 
-  it('are at most 20 per user; paying one or waiting for one to expire makes room', async () => {
+  it('are at most 20 per user; paying, cancelling or waiting for one to expire makes room (changed: the refusal says where they are)', async () => {
     await t.listen();
     const placed = [];
     for (let i = 0; i < 20; i++) placed.push((await place(i)).data);
-    expect(await place(20)).toMatchObject({ code: '3002', msg: '未支付订单过多，请先完成或等待其失效' });
+    expect(await place(20)).toMatchObject({ code: '3002', msg: '未支付订单过多，请在“待付款”中完成或取消' });
+    await t.ok('/V2/order/cancel', { sessionkey, order_num: placed[1].order_num });
+    expect((await place(20)).code).toBe('0000');
     expect(
       (await t.call('/V2/order/add', { ...(await orderParam(2, 0, 1)), sessionkey: await t.login() })).code,
     ).toBe('0000');
@@ -316,6 +318,67 @@ describe('open orders', () => {
     expect((await place(22)).code).not.toBe('0000');
     t.advance(2 * 3600);
     expect((await place(23)).code).toBe('0000');
+  });
+});
+
+describe('unpaid orders and cancelling one', () => {
+  const unpaid = async (key = sessionkey): Promise<Rec[]> =>
+    (await t.ok('/V2/order/unpaidList', { sessionkey: key })).order_list;
+  const cancel = (order_num: string, key = sessionkey) =>
+    t.call('/V2/order/cancel', { sessionkey: key, order_num });
+
+  it('lists the payable ones newest first, each with its prepay record and when it expires', async () => {
+    await t.listen();
+    const first = await t.ok('/V2/order/add', await orderParam(2, 0, 2));
+    t.advance(60);
+    const second = await t.ok('/V2/order/add', await orderParam(1, 0, 1));
+    t.advance(1);
+    const paid = await t.ok('/V2/order/add', await orderParam(1, 0, 1));
+    await settle(paid.prepayid, 'paid');
+    const list = await unpaid();
+    expect(list.map((o) => o.order_num)).toEqual([second.order_num, first.order_num]);
+    expect(list[1]).toMatchObject({
+      amount: 2,
+      total_money: first.total_money,
+      expire_time: Math.floor(t.clock.ms / 1000) - 61 + 7200,
+      prepay: { prepayid: first.prepayid, order_num: first.order_num, partnerid: first.partnerid },
+    });
+    // An expired one is gone; the other is still there until its own end.
+    t.advance(7200 - 61);
+    expect((await unpaid()).map((o) => o.order_num)).toEqual([second.order_num]);
+    expect(await unpaid(await t.login())).toEqual([]);
+  });
+
+  it('closes the prepay: never payable, listed nowhere, cancelled twice alike', async () => {
+    await t.listen();
+    const data = await t.ok('/V2/order/add', await orderParam(1, 0, 1));
+    expect(await cancel(data.order_num)).toMatchObject({ code: '0000', data: { order_num: data.order_num } });
+    expect(await unpaid()).toEqual([]);
+    expect(await t.ok('/V2/order/payState', { prepayid: data.prepayid, sessionkey })).toMatchObject({
+      pay_state: 'closed',
+    });
+    expect((await settle(data.prepayid, 'paid')).status).not.toBe(200);
+    expect((await orders(2)).total_count + (await orders(3)).total_count).toBe(0);
+    t.advance(1);
+    expect(await cancel(data.order_num)).toMatchObject({ code: '0000', msg: '订单已取消' });
+  });
+
+  it.each([
+    ['a paid order', 'paid', '订单已支付，无法取消'],
+    ['an expired order', 'expired', '订单已失效，无需取消'],
+    ['another user’s order', 'foreign', '订单不存在'],
+    ['a missing order', 'missing', '订单不存在'],
+  ])('refuses %s', async (_, kind, msg) => {
+    await t.listen();
+    const data = await t.ok('/V2/order/add', await orderParam(1, 0, 1));
+    if (kind === 'paid') await settle(data.prepayid, 'paid');
+    if (kind === 'expired') t.advance(7200);
+    const key = kind === 'foreign' ? await t.login() : sessionkey;
+    expect(await cancel(kind === 'missing' ? '20300615000000000' : data.order_num, key)).toMatchObject({
+      code: '3102',
+      msg,
+    });
+    if (kind === 'foreign') expect(await unpaid()).toHaveLength(1);
   });
 });
 

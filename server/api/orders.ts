@@ -129,7 +129,7 @@ function checkOrder(svc: Services, call: Call) {
   const open = db
     .prepare(`SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status = 'unpaid' AND add_time > ?`)
     .get(user.id, now - PREPAY_VALID_SECONDS) as { n: number };
-  if (open.n >= OPEN_ORDERS_PER_USER) throw refused('未支付订单过多，请先完成或等待其失效');
+  if (open.n >= OPEN_ORDERS_PER_USER) throw refused('未支付订单过多，请在“待付款”中完成或取消');
   const product = productById(db, int(p, 'major_product_id', 0, Number.MAX_SAFE_INTEGER));
   if (!product) throw new ApiError(Codes.notFound, '商品不存在或已下架');
   const specId = int(p, 'spec_product_id', 0, Number.MAX_SAFE_INTEGER);
@@ -192,8 +192,8 @@ function placeOrder(svc: Services, call: Call, prepared: Prepared) {
   // Other open orders with the same coupon stay payable: the payment that comes first spends it.
   db.prepare(
     `INSERT INTO orders (order_num, user_id, product_id, spec_id, amount, unit_cents, reduce_cents, total_cents,
-         user_coupon_id, travel_date, contacts, cell_number, status, add_time, prepayid)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'unpaid', ?, ?)`,
+         user_coupon_id, travel_date, contacts, cell_number, status, add_time, prepayid, trade_type, prepay_links)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'unpaid', ?, ?, ?, ?)`,
   ).run(
     orderNum,
     user.id,
@@ -209,6 +209,8 @@ function placeOrder(svc: Services, call: Call, prepared: Prepared) {
     user.cell_number,
     now,
     prepay.prepayid,
+    tradeType,
+    JSON.stringify({ codeUrl: prepay.codeUrl, mwebUrl: prepay.mwebUrl }),
   );
   return {
     ...svc.pay.payFields(tradeType, prepay, now),
@@ -235,13 +237,15 @@ type OrderRow = {
   /**
    * 'void': paid when it could no longer be honoured (its coupon spent by another order or out
    * of its dates, or cancelled by an older server), and refunded in full at once. 'cancelled' is only found in
-   * databases of older servers.
+   * databases of older servers. 'closed': cancelled by its user ("/V2/order/cancel"), never payable again.
    */
-  status: 'unpaid' | 'paid' | 'refunded' | 'cancelled' | 'void';
+  status: 'unpaid' | 'paid' | 'refunded' | 'cancelled' | 'closed' | 'void';
   add_time: number;
   paid_time: number | null;
   refund_time: number | null;
   prepayid: string;
+  trade_type: string;
+  prepay_links: string | null;
 };
 
 function codesOf(db: Db, orderId: number) {
@@ -379,7 +383,8 @@ export function orderByPrepay(svc: Services, prepayid: string): CashierOrder | u
   // The cashier takes money for any prepay that has not expired, whatever the server made of it.
   const open = row.status === 'unpaid' || row.status === 'cancelled';
   const expired = svc.now() >= row.add_time + PREPAY_VALID_SECONDS;
-  const status = !open ? row.status : expired ? 'cancelled' : 'unpaid';
+  const status =
+    row.status === 'closed' ? 'cancelled' : !open ? row.status : expired ? 'cancelled' : 'unpaid';
   return { ...rest, status, total: yuanText(total_cents) };
 }
 
@@ -414,7 +419,7 @@ export function settlePayment(
       throw new ApiError(Codes.orderRefused, '订单已支付，无法取消');
     }
     // The payment service itself refuses an expired prepay: no money moves.
-    if (!received && svc.now() >= o.add_time + PREPAY_VALID_SECONDS) {
+    if (!received && (o.status === 'closed' || svc.now() >= o.add_time + PREPAY_VALID_SECONDS)) {
       if (outcome === 'cancelled') return 'cancelled';
       throw new ApiError(Codes.orderRefused, '订单已关闭，请重新下单');
     }
@@ -490,3 +495,58 @@ export function settleNotice(svc: Services, notice: PaidNotice): string | undefi
   settlePayment(svc, o.prepayid, 'paid', true);
   return undefined;
 }
+
+/**
+ * Beyond the contract: the user's orders that can still be paid, newest first, each with the prepay
+ * record "/V2/order/add" answered for it (signed afresh) and when it expires. At most the open
+ * orders a user may hold, so one page.
+ */
+export const unpaidList: Handler = (svc, call) => {
+  const user = sessionUser(svc, call);
+  const now = svc.now();
+  const rows = svc.db
+    .prepare(
+      `SELECT * FROM orders WHERE user_id = ? AND status = 'unpaid' AND add_time > ? ORDER BY add_time DESC, id DESC`,
+    )
+    .all(user.id, now - PREPAY_VALID_SECONDS) as OrderRow[];
+  return {
+    order_list: rows.map((o) => {
+      const tradeType: TradeType = isTradeType(o.trade_type) ? o.trade_type : 'APP';
+      const links = JSON.parse(o.prepay_links ?? '{}') as { codeUrl?: string; mwebUrl?: string };
+      return {
+        ...userOrder(svc.db, o, call.origin, svc.keys),
+        expire_time: o.add_time + PREPAY_VALID_SECONDS,
+        prepay: {
+          ...svc.pay.payFields(tradeType, { prepayid: o.prepayid, ...links }, now),
+          order_num: o.order_num,
+          total_money: yuanText(o.total_cents),
+          trade_type: tradeType,
+        },
+      };
+    }),
+  };
+};
+
+/**
+ * Beyond the contract: closes an unpaid order's prepay. It can then never be paid (the cashier
+ * refuses it, a late "paid" notice is refunded as it comes) and is listed nowhere.
+ */
+export const cancelOrder: Handler = (svc, call) => {
+  const user = sessionUser(svc, call);
+  const orderNum = text(call.param, 'order_num', 40);
+  const db = svc.db;
+  return writing(db, () => {
+    const o = db
+      .prepare('SELECT * FROM orders WHERE order_num = ? AND user_id = ?')
+      .get(orderNum, user.id) as OrderRow | undefined;
+    // Someone else's order looks exactly like a missing one.
+    if (!o) throw new ApiError(Codes.cancelRefused, '订单不存在');
+    if (o.status === 'closed') return new Success({ order_num: o.order_num }, '订单已取消');
+    if (o.status === 'paid' || o.status === 'refunded' || o.status === 'void')
+      throw new ApiError(Codes.cancelRefused, '订单已支付，无法取消');
+    if (o.status !== 'unpaid' || prepayExpired(svc, o))
+      throw new ApiError(Codes.cancelRefused, '订单已失效，无需取消');
+    db.prepare(`UPDATE orders SET status = 'closed' WHERE id = ?`).run(o.id);
+    return { order_num: o.order_num };
+  });
+};

@@ -17,6 +17,10 @@ export const Endpoints = {
   OrderRefund: '/V2/Order/refund',
   /** Optional: how a payment stands. A server without it answers 404; the app then reads the order list. */
   OrderPayState: '/V2/order/payState',
+  /** Optional: the unpaid orders that can still be paid. Without it (404) the orders show no "待付款" tab. */
+  OrderUnpaidList: '/V2/order/unpaidList',
+  /** Optional: closes an unpaid order's prepay. Without it (404) no "取消订单". */
+  OrderCancel: '/V2/order/cancel',
   /** Optional: the page's signature for WeChat's JS-SDK, inside WeChat's browser only. */
   WechatJsConfig: '/V2/wechat/jsConfig',
   /** Optional, for the web: the trade types the server takes. A server without it takes APP only. */

@@ -42,6 +42,8 @@ export class PendingPayModel extends ScreenModel {
     if (this.started) return;
     this.started = true;
     this.onDispose(this.s.foreground.onForeground(() => void this.Resolve()));
+    // "继续支付" in "待付款": the order kept there is paid as a kept one is.
+    this.onDispose(this.s.events.on('ContinuePay', () => void this.ContinueKept()));
     // Back from WeChat (its authorization, the H5 cashier): the order form takes over.
     if (this.backFromWechat()) return;
     void this.Resolve();
@@ -88,7 +90,7 @@ export class PendingPayModel extends ScreenModel {
       const settled = await this.confirm(pending);
       if (!settled) return;
       if (settled.state === 'paid') this.ShowPaid();
-      else if (settled.state === 'unpaid') {
+      else if (settled.state === 'unpaid' && !pending.declined) {
         runInAction(() => (this.Offered = pending));
         this.Prompt?.Show();
       }
@@ -98,14 +100,19 @@ export class PendingPayModel extends ScreenModel {
     }
   }
 
-  /** 1: "取消" drops the payment; 2: "继续支付" pays the same order again. */
+  private async ContinueKept(): Promise<void> {
+    const pending = await this.s.payments.load();
+    if (pending && !this.disposed) await this.Continue(pending);
+  }
+
+  /** 1: "取消" keeps the order, to be paid from "待付款"; 2: "继续支付" pays the same order again. */
   BtnType(which: 1 | 2): void {
     const offered = this.Offered;
     this.Prompt?.Hide();
     runInAction(() => (this.Offered = undefined));
     if (!offered) return;
     if (which === 2) void this.Continue(offered);
-    else void this.s.payments.drop();
+    else void this.s.payments.decline(offered);
   }
 
   private async Continue(pending: PendingPayment): Promise<void> {

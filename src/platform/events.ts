@@ -1,10 +1,11 @@
-export type EventName = 'UpdateList' | 'UpdateData' | 'ServiceShow' | 'GoodsShow';
+export type EventName = 'UpdateList' | 'UpdateData' | 'ServiceShow' | 'GoodsShow' | 'ContinuePay';
 
 export const EventTexts: Record<EventName, string> = {
   UpdateList: '更新列表',
   UpdateData: '更新列表',
   ServiceShow: '弹出客服',
   GoodsShow: '弹出购买规格',
+  ContinuePay: '继续支付',
 };
 
 type Listener = (text: string) => void;

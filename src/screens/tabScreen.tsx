@@ -37,6 +37,7 @@ export function TabScreen({
   model,
   selected,
   children,
+  tabs = model.TabBar,
 }: {
   title: string;
   /** Of the row; each tab is `${testID}-${state}`. */
@@ -45,18 +46,15 @@ export function TabScreen({
   /** The state of the tab shown. */
   selected: number;
   children: ReactNode;
+  /** When they change with what the server offers; else the model's. */
+  tabs?: readonly Tab[];
 }) {
   const s = useServices();
   return (
     <View style={styles.page}>
       <TitleBar title={title} GoBack={() => s.nav.goBack()} />
       <View style={styles.tabs}>
-        <TabRow
-          testID={testID}
-          tabs={model.TabBar}
-          selected={selected}
-          onTap={(tab) => model.ChangeTab(tab)}
-        />
+        <TabRow testID={testID} tabs={tabs} selected={selected} onTap={(tab) => model.ChangeTab(tab)} />
       </View>
       <View style={styles.list}>{children}</View>
     </View>

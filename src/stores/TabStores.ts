@@ -20,7 +20,7 @@ export class TabStore {
 
 export class OrderDetailStore extends TabStore {
   constructor() {
-    super(2, { 1: 2, 2: 3 });
+    super(2, { 1: 2, 2: 3, 3: 1 });
   }
 }
 

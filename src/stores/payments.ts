@@ -4,7 +4,7 @@ import { isOk, sessionEnded, type ExchangeOptions, type ServerCalls } from '../a
 import type { ParamRecord } from '../api/canonical';
 import { Endpoints } from '../api/endpoints';
 import type { Id } from '../api/records/common';
-import type { UserOrder } from '../api/records/orders';
+import type { UnpaidOrder, UserOrder } from '../api/records/orders';
 import type { Clock } from '../platform/dates';
 import type { DeviceStore } from '../platform/deviceStore';
 import type { Foreground } from '../platform/foreground';
@@ -55,6 +55,8 @@ export type PendingPayment = {
   mwebUrl?: string;
   /** NATIVE: the text of the code to scan. */
   codeUrl?: string;
+  /** "取消" in the prompt: still kept and checked, but not offered again (it waits in "待付款"). */
+  declined?: boolean;
 };
 
 /** The trade types the server takes payments with now; a server without the question takes APP only. */
@@ -164,6 +166,38 @@ export class Payments {
     };
     await this.deps.device.setItem('PendingPay', JSON.stringify(pending)).catch(() => undefined);
     return pending;
+  }
+
+  /**
+   * Keeps an open order of the server's "待付款" list as the payment to go on with: the same
+   * prepay, as "/V2/order/add" answered it. Its two hours run from the server's `expire_time`.
+   */
+  async resume(order: UnpaidOrder): Promise<PendingPayment> {
+    const pending = await this.begin(order.prepay, {
+      productId: order.major_product_id ?? '',
+      shortname: order.major_product_shortname,
+      specId: order.spec_product_id ?? '',
+      specName: order.spec_product_name,
+      amount: Number(order.amount),
+      total: Number(order.total_money),
+      purchase: `order:${order.order_num}`,
+    });
+    const kept = {
+      ...pending,
+      orderNum: order.order_num,
+      startedAt: order.expire_time * 1000 - PREPAY_VALID_MS,
+    };
+    await this.deps.device.setItem('PendingPay', JSON.stringify(kept)).catch(() => undefined);
+    return kept;
+  }
+
+  /** The prompt's "取消": the order stays open and kept, only not offered again. */
+  async decline(p: PendingPayment): Promise<void> {
+    const kept = await this.load();
+    if (!kept || kept.prepay.prepayid !== p.prepay.prepayid) return;
+    await this.deps.device
+      .setItem('PendingPay', JSON.stringify({ ...kept, declined: true }))
+      .catch(() => undefined);
   }
 
   /** Asked once; a failed question is asked again next time. */

@@ -14,3 +14,5 @@ export interface ContactInfo {
 export type ConsumeCode = Static<typeof S.ConsumeCode>;
 /** `user_info_list` is never in the copy kept on the device. */
 export type UserOrder = Static<typeof S.UserOrder>;
+/** An order of "待付款": payable until `expire_time` (server seconds) with its own prepay record. */
+export type UnpaidOrder = Static<typeof S.UnpaidOrder>;

@@ -334,7 +334,79 @@ function c27(v) {
   if (x !== undefined && !(((typeof x === 'number' && isFinite(x)) || (typeof x === 'string' && p0.test(x))))) return false;
   return true;
 }
+function c30(v) {
+  if (typeof v !== 'object' || v === null || isArray(v)) return false;
+  let x;
+  x = v.order_num;
+  if (!(typeof x === 'string')) return false;
+  x = v.top_image_url;
+  if (!(typeof x === 'string')) return false;
+  x = v.total_money;
+  if (!(((typeof x === 'number' && isFinite(x)) || (typeof x === 'string' && p0.test(x))))) return false;
+  x = v.reduce_money;
+  if (x !== undefined && !(((typeof x === 'number' && isFinite(x)) || (typeof x === 'string' && p0.test(x))))) return false;
+  x = v.major_product_id;
+  if (x !== undefined && !((isInteger(x) || typeof x === 'string'))) return false;
+  x = v.major_product_shortname;
+  if (!(typeof x === 'string')) return false;
+  x = v.spec_product_id;
+  if (x !== undefined && !((isInteger(x) || typeof x === 'string'))) return false;
+  x = v.spec_product_name;
+  if (!(typeof x === 'string')) return false;
+  x = v.amount;
+  if (!((isInteger(x) || typeof x === 'string'))) return false;
+  x = v.add_time;
+  if (!((isInteger(x) || typeof x === 'string'))) return false;
+  x = v.paid_time;
+  if (x !== undefined && !(((typeof x === 'number' && isFinite(x)) || x === null))) return false;
+  x = v.cell_number;
+  if (!(typeof x === 'string')) return false;
+  x = v.travel_date;
+  if (x !== undefined && !((typeof x === 'string' || x === null))) return false;
+  x = v.user_info_list;
+  if (x !== undefined && !(c23(x))) return false;
+  x = v.secret_num;
+  if (!(c25(x))) return false;
+  x = v.coupon_name;
+  if (x !== undefined && !((typeof x === 'string' || x === null))) return false;
+  x = v.refund_money;
+  if (x !== undefined && !((((typeof x === 'number' && isFinite(x)) || (typeof x === 'string' && p0.test(x))) || x === null))) return false;
+  x = v.refund_time;
+  if (x !== undefined && !(((typeof x === 'number' && isFinite(x)) || x === null))) return false;
+  x = v.major_product_instruction_json;
+  if (!(typeof x === 'string')) return false;
+  x = v.order_state;
+  if (!((isInteger(x) || typeof x === 'string'))) return false;
+  x = v.major_product_type;
+  if (!((isInteger(x) || typeof x === 'string'))) return false;
+  x = v.allow_refund;
+  if (!((isInteger(x) || typeof x === 'string'))) return false;
+  x = v.expire_time;
+  if (!(isInteger(x))) return false;
+  x = v.prepay;
+  if (!(c18(x))) return false;
+  return true;
+}
+function c29(v) {
+  if (!isArray(v)) return false;
+  for (let i = 0, n = v.length; i < n; i++) if (!(c30(v[i]))) return false;
+  return true;
+}
 function c28(v) {
+  if (typeof v !== 'object' || v === null || isArray(v)) return false;
+  let x;
+  x = v.order_list;
+  if (!(c29(x))) return false;
+  return true;
+}
+function c31(v) {
+  if (typeof v !== 'object' || v === null || isArray(v)) return false;
+  let x;
+  x = v.order_num;
+  if (x !== undefined && !(typeof x === 'string')) return false;
+  return true;
+}
+function c32(v) {
   if (typeof v !== 'object' || v === null || isArray(v)) return false;
   let x;
   x = v.order_num;
@@ -349,7 +421,7 @@ function c28(v) {
   if (x !== undefined && !(((typeof x === 'number' && isFinite(x)) || (typeof x === 'string' && p0.test(x))))) return false;
   return true;
 }
-function c29(v) {
+function c33(v) {
   if (typeof v !== 'object' || v === null || isArray(v)) return false;
   let x;
   x = v.appId;
@@ -362,40 +434,40 @@ function c29(v) {
   if (!(typeof x === 'string')) return false;
   return true;
 }
-function c31(v) {
+function c35(v) {
   if (!isArray(v)) return false;
   for (let i = 0, n = v.length; i < n; i++) if (!(typeof v[i] === 'string')) return false;
   return true;
 }
-function c30(v) {
+function c34(v) {
   if (typeof v !== 'object' || v === null || isArray(v)) return false;
   let x;
   x = v.trade_types;
-  if (!(c31(x))) return false;
+  if (!(c35(x))) return false;
   x = v.mp_app_id;
   if (x !== undefined && !(typeof x === 'string')) return false;
   x = v.authorize_url;
   if (x !== undefined && !(typeof x === 'string')) return false;
   return true;
 }
-function c32(v) {
+function c36(v) {
   if (typeof v !== 'object' || v === null || isArray(v)) return false;
   let x;
   x = v.bound;
   if (!(typeof x === 'boolean')) return false;
   return true;
 }
-function c37(v) {
+function c41(v) {
   if (!isArray(v)) return false;
   for (let i = 0, n = v.length; i < n; i++) if (!(isInteger(v[i]))) return false;
   return true;
 }
-function c36(v) {
+function c40(v) {
   if (!isArray(v)) return false;
-  for (let i = 0, n = v.length; i < n; i++) if (!(c37(v[i]))) return false;
+  for (let i = 0, n = v.length; i < n; i++) if (!(c41(v[i]))) return false;
   return true;
 }
-function c35(v) {
+function c39(v) {
   if (typeof v !== 'object' || v === null || isArray(v)) return false;
   let x;
   x = v.major_product_id;
@@ -403,36 +475,36 @@ function c35(v) {
   x = v.name;
   if (!(typeof x === 'string')) return false;
   x = v.marks;
-  if (!(c36(x))) return false;
+  if (!(c40(x))) return false;
   return true;
 }
-function c34(v) {
+function c38(v) {
   if (!isArray(v)) return false;
-  for (let i = 0, n = v.length; i < n; i++) if (!(c35(v[i]))) return false;
+  for (let i = 0, n = v.length; i < n; i++) if (!(c39(v[i]))) return false;
   return true;
 }
-function c33(v) {
+function c37(v) {
   if (typeof v !== 'object' || v === null || isArray(v)) return false;
   let x;
   x = v.keyword;
   if (!(typeof x === 'string')) return false;
   x = v.suggestions;
-  if (!(c34(x))) return false;
+  if (!(c38(x))) return false;
   return true;
 }
-function c39(v) {
+function c43(v) {
   if (!isArray(v)) return false;
   for (let i = 0, n = v.length; i < n; i++) if (!(typeof v[i] === 'string')) return false;
   return true;
 }
-function c38(v) {
+function c42(v) {
   if (typeof v !== 'object' || v === null || isArray(v)) return false;
   let x;
   x = v.keywords;
-  if (!(c39(x))) return false;
+  if (!(c43(x))) return false;
   return true;
 }
-function c43(v) {
+function c47(v) {
   if (typeof v !== 'object' || v === null || isArray(v)) return false;
   let x;
   x = v.major_product_id;
@@ -443,21 +515,21 @@ function c43(v) {
   if (!((c7(x) || x === null))) return false;
   return true;
 }
-function c42(v) {
+function c46(v) {
   if (!isArray(v)) return false;
-  for (let i = 0, n = v.length; i < n; i++) if (!(c43(v[i]))) return false;
+  for (let i = 0, n = v.length; i < n; i++) if (!(c47(v[i]))) return false;
   return true;
 }
-function c41(v) {
+function c45(v) {
   if (typeof v !== 'object' || v === null || isArray(v)) return false;
   let x;
   x = v.favorites;
-  if (!(c42(x))) return false;
+  if (!(c46(x))) return false;
   x = v.max;
   if (x !== undefined && !(isInteger(x))) return false;
   return true;
 }
-function c44(v) {
+function c48(v) {
   if (typeof v !== 'object' || v === null || isArray(v)) return false;
   let x;
   x = v.major_product_id;
@@ -468,8 +540,8 @@ function c44(v) {
   if (x !== undefined && !(isInteger(x))) return false;
   return true;
 }
-function c40(v) {
-  return (c41(v) || c44(v));
+function c44(v) {
+  return (c45(v) || c48(v));
 }
 
 /** Each endpoint's check of the `data` of a successful answer, by path. */
@@ -488,12 +560,14 @@ export const answerChecks: Record<string, (value: unknown) => boolean> = {
   "/V2/order/add": c18,
   "/V2/order/getlist": c20,
   "/V2/Order/refund": c27,
-  "/V2/order/payState": c28,
-  "/V2/wechat/jsConfig": c29,
-  "/V2/order/payOptions": c30,
-  "/V2/wechat/openid": c32,
+  "/V2/order/unpaidList": c28,
+  "/V2/order/cancel": c31,
+  "/V2/order/payState": c32,
+  "/V2/wechat/jsConfig": c33,
+  "/V2/order/payOptions": c34,
+  "/V2/wechat/openid": c36,
   "/V2/product/search": c5,
-  "/V2/product/searchSuggest": c33,
-  "/V2/product/hotSearch": c38,
-  "/V2/user/favorites": c40,
+  "/V2/product/searchSuggest": c37,
+  "/V2/product/hotSearch": c42,
+  "/V2/user/favorites": c44,
 };

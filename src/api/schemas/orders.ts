@@ -88,6 +88,13 @@ export const PrepayRecord = Fields({
   code_url: Type.Optional(Type.String()),
 });
 
+/** An order that can still be paid: what "继续支付" opens the cashier with, and until when. */
+export const UnpaidOrder = Fields({
+  ...UserOrder.properties,
+  expire_time: Type.Integer(),
+  prepay: PrepayRecord,
+});
+
 export const OrderPage = Fields({
   order_list: Type.Array(UserOrder),
   total_count: Type.Optional(Type.Integer()),
@@ -139,6 +146,24 @@ export const orders = {
     changes: true,
     extension: false,
     codes: ['1006', '3101', '8888'],
+  }),
+  OrderUnpaidList: endpoint({
+    path: '/V2/order/unpaidList',
+    summary: 'the user’s unpaid orders that can still be paid, newest first, each with its prepay record',
+    param: Param({ sessionkey: SessionKey }),
+    answer: Fields({ order_list: Type.Array(UnpaidOrder) }),
+    changes: false,
+    extension: true,
+    codes: ['1006', '8888'],
+  }),
+  OrderCancel: endpoint({
+    path: '/V2/order/cancel',
+    summary: 'closes an unpaid order’s prepay: it can never be paid, and is listed nowhere',
+    param: Param({ sessionkey: SessionKey, order_num: TextLike }),
+    answer: Fields({ order_num: Type.Optional(Type.String()) }),
+    changes: true,
+    extension: true,
+    codes: ['1006', '3102', '8888'],
   }),
   OrderPayState: endpoint({
     path: '/V2/order/payState',

@@ -118,13 +118,22 @@ describe('a payment left open when the app went away', () => {
     expect(s.server.sent(Endpoints.OrderAdd)).toEqual([]);
   });
 
-  it('"取消" forgets the payment', async () => {
-    const { s, model } = restart('unpaid');
+  it('"取消" keeps the order, offered no more (changed: it forgot the payment on the device)', async () => {
+    const { s, model, state } = restart('unpaid');
     start(model);
     await waitFor(() => expect(screen.getByText(PENDING_TITLE)).toBeTruthy());
     fireEvent.press(screen.getByText('取消'));
-    await until(() => !s.backend.data.has('PendingPay'));
+    await until(() => s.backend.data.get('PendingPay')?.includes('"declined":true') === true);
     expect(s.wechat.paid).toEqual([]);
+    // Back in the foreground: still checked, not offered again; paid elsewhere, it is shown.
+    const asked = s.server.sent(Endpoints.OrderPayState).length;
+    act(() => s.foreground.come());
+    await until(() => s.server.sent(Endpoints.OrderPayState).length > asked);
+    await settled();
+    expect(model.Offered).toBeUndefined();
+    state.says = 'paid';
+    act(() => s.foreground.come());
+    await waitFor(() => expect(s.toasts.texts()).toContain('支付成功'));
   });
 
   it.each([

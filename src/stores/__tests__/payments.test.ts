@@ -73,3 +73,50 @@ describe('the purchase a kept payment was for', () => {
     expect(key).toBe(purchaseKey({ ...param('11010519491231002X'), sessionkey: 'sk-2' }));
   });
 });
+
+describe('the payment check', () => {
+  /** A server that knows the payment by its prepay id only, answering `states` in turn. */
+  function setUp(states: (string | 'fail')[]) {
+    const s = createFakeServices({ SessionKey: 'sk-1' });
+    let asked = 0;
+    s.server.on('/V2/order/payState', (param) => {
+      if (param.prepayid !== 'wx1') return { code: '1006', msg: '参数 prepayid 无效' };
+      const state = states[Math.min(asked++, states.length - 1)];
+      return state === 'fail'
+        ? 'fail'
+        : { code: '0000', data: { order_num: 'N1', pay_state: state, order: null } };
+    });
+    const waits: number[] = [];
+    const p = { ...pending, startedAt: s.clock.now() };
+    const confirm = (hint?: 'paid') =>
+      // Gives up after ten waits, so that a check that never settles ends the test.
+      s.payments.confirm(p, {
+        alive: () => waits.length < 10,
+        wait: async (ms) => void waits.push(ms),
+        hint,
+      });
+    return { s, waits, confirm };
+  }
+
+  it.each([
+    ['a "paid" hint asks again until the server has heard', 'paid' as const, 'paid', 4],
+    ['a "paid" hint asks a few times only, then "unpaid" stands', 'paid' as const, 'unpaid', 4, ['unpaid']],
+    ['without a hint "unpaid" is taken at once', undefined, 'unpaid', 1],
+  ])('%s', async (_name, hint, expected, asks, states = ['unpaid', 'unpaid', 'unpaid', 'paid']) => {
+    const { s, confirm } = setUp(states);
+    expect((await confirm(hint))?.state).toBe(expected);
+    expect(s.server.sent('/V2/order/payState')).toHaveLength(asks);
+  });
+
+  it('asks by the prepay id, the session with it', async () => {
+    const { s, confirm } = setUp(['paid']);
+    expect((await confirm())?.state).toBe('paid');
+    expect(s.server.sent('/V2/order/payState')[0]).toMatchObject({ sessionkey: 'sk-1', prepayid: 'wx1' });
+  });
+
+  it('backs off to its longest wait and stays there while the server fails', async () => {
+    const { confirm, waits } = setUp(['fail', 'fail', 'fail', 'fail', 'fail', 'fail', 'paid']);
+    expect((await confirm())?.state).toBe('paid');
+    expect(waits).toEqual([1000, 2000, 4000, 8000, 8000, 8000]);
+  });
+});
