@@ -15,7 +15,7 @@ export const journeys = [
         await fromSplash(page, t.base);
         await tap(page, '我的');
         await tap(page, '我的订单');
-        await login(t, '13800002222');
+        await login(t, '13800002323');
       });
       await t.step('two purchases, each cancelled at the cashier', async () => {
         await tap(page, '首页');
