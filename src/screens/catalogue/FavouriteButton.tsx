@@ -106,7 +106,7 @@ export const FavouriteButton = observer(function FavouriteButton({
 });
 
 const styles = StyleSheet.create({
-  button: { width: rem(150), alignItems: 'center', justifyContent: 'center' },
-  heart: { fontSize: rem(40), lineHeight: rem(44) },
+  button: { width: rem(150), alignItems: 'center', justifyContent: 'center', paddingVertical: rem(6) },
+  heart: { fontSize: rem(40) },
   text: { fontSize: rem(22), color: '#333' },
 });

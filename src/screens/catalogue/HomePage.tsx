@@ -233,7 +233,8 @@ export function HomePage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: PAGE_COLOUR },
-  top: { flexDirection: 'row', alignItems: 'center', height: rem(64), marginTop: rem(10) },
+  // Grows with large text: the search box's hint stays whole.
+  top: { flexDirection: 'row', alignItems: 'center', minHeight: rem(64), marginTop: rem(10) },
   logo: { width: rem(138), height: rem(40), marginLeft: rem(24) },
   logoLine: { height: rem(2), backgroundColor: '#e5e5e5', marginTop: rem(8) },
   list: { flex: 1 },

@@ -340,7 +340,8 @@ const styles = StyleSheet.create({
     marginTop: rem(20),
     marginBottom: rem(20),
   },
-  bar: { flexDirection: 'row', height: rem(isIphoneX() ? 126 : 96), backgroundColor: '#fff' },
+  // Grows with large text: the heart and its word stay whole.
+  bar: { flexDirection: 'row', minHeight: rem(isIphoneX() ? 126 : 96), backgroundColor: '#fff' },
   service: { width: rem(220), flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   serviceIcon: { width: rem(40), height: rem(40), marginRight: rem(10) },
   buy: { width: rem(380), backgroundColor: ACTIVE_YELLOW, alignItems: 'center', justifyContent: 'center' },
