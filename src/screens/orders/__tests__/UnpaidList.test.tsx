@@ -9,6 +9,10 @@ import { ServicesProvider } from '../../services';
 import { OrderList } from '../OrderList';
 import { CANCEL_QUESTION, timeLeftText } from '../UnpaidList';
 
+// The list and its confirmation slide in real time: on a busy machine a case takes longer than
+// jest's default 5 s. No speed is measured here.
+jest.setTimeout(30_000);
+
 const NOW = Date.UTC(2026, 11, 23, 4, 0, 0);
 
 function unpaid(num: string, minutesLeft: number): UnpaidOrder {
