@@ -32,7 +32,10 @@ export function hermesVersion() {
   }
 }
 
-/** Builds bench/signing-hermes.ts for the VM and runs it; the medians in nanoseconds per call. */
+/**
+ * Builds bench/signing-hermes.ts for the VM, with the home's first page as the reference server
+ * answers it, and runs it; the medians in nanoseconds per call.
+ */
 export async function hermesSigning({ rounds, warmup }) {
   const { hermes, hermesc } = vm();
   // Expo finds its preset through the expo package; so does this.
@@ -44,6 +47,9 @@ export async function hermesSigning({ rounds, warmup }) {
   const bytecode = path.join(out, 'signing.hbc');
   fs.mkdirSync(out, { recursive: true });
   const env = process.env;
+  const homePage = JSON.parse(
+    await run('npx', ['tsx', path.join('bench', 'home-page.ts')], { logName: 'home-page' }),
+  );
   const bundled = await build({
     entryPoints: [path.join(root, 'bench', 'signing-hermes.ts')],
     bundle: true,
@@ -58,6 +64,7 @@ export async function hermesSigning({ rounds, warmup }) {
       'process.env.APP_SIGN_SECRET': JSON.stringify(env.APP_SIGN_SECRET ?? ''),
       BENCH_ROUNDS: String(rounds),
       BENCH_WARMUP: String(warmup),
+      BENCH_HOME_PAGE: JSON.stringify(homePage),
     },
     logLevel: 'silent',
   });
@@ -78,5 +85,5 @@ export async function hermesSigning({ rounds, warmup }) {
   const md5 = createHash('md5').update(result.check.text, 'utf8').digest('hex');
   if (result.check.sign !== md5) throw new Error(`the VM signed ${result.check.sign}, MD5 is ${md5}`);
   delete result.check;
-  return result;
+  return { ...result, homePath: homePage.path, homeParam: homePage.param };
 }
