@@ -179,7 +179,8 @@ export function checksSource(
       case 'String':
         return guard('string', typeof s.pattern === 'string' ? patternTest(s.pattern, x) : undefined);
       case 'Integer':
-        return guard('number', `${x} % 1 === 0`);
+        // A whole number of 32 bits by a bit operation, larger ones by the remainder.
+        return guard('number', `((${x} | 0) === ${x} || ${x} % 1 === 0)`);
       case 'Number':
         // Finite, as TypeBox has it: NaN and the infinities give NaN here.
         return guard('number', `${x} - ${x} === 0`);

@@ -12,7 +12,7 @@ function c0(v) {
   if (!(typeof x0 === 'string')) return false;
   x0 = v.adpic_version_id;
   if (x0 !== undefined) {
-    if (!((typeof x0 === 'number' && x0 % 1 === 0) || typeof x0 === 'string')) return false;
+    if (!((typeof x0 === 'number' && ((x0 | 0) === x0 || x0 % 1 === 0)) || typeof x0 === 'string')) return false;
   }
   return true;
 }
@@ -24,12 +24,12 @@ function c1(v) {
     if (typeof x2 !== 'object' || x2 === null || isArray(x2)) return false;
     x3 = x2.id;
     if (x3 !== undefined) {
-      if (!((typeof x3 === 'number' && x3 % 1 === 0) || typeof x3 === 'string')) return false;
+      if (!((typeof x3 === 'number' && ((x3 | 0) === x3 || x3 % 1 === 0)) || typeof x3 === 'string')) return false;
     }
     x3 = x2.ad_pic;
     if (!(typeof x3 === 'string')) return false;
     x3 = x2.major_product_id;
-    if (!((typeof x3 === 'number' && x3 % 1 === 0) || typeof x3 === 'string')) return false;
+    if (!((typeof x3 === 'number' && ((x3 | 0) === x3 || x3 % 1 === 0)) || typeof x3 === 'string')) return false;
     x3 = x2.title;
     if (x3 !== undefined) {
       if (!(typeof x3 === 'string')) return false;
@@ -44,7 +44,7 @@ function c2(v) {
     x2 = v[x0];
     if (typeof x2 !== 'object' || x2 === null || isArray(x2)) return false;
     x3 = x2.id;
-    if (!((typeof x3 === 'number' && x3 % 1 === 0) || typeof x3 === 'string')) return false;
+    if (!((typeof x3 === 'number' && ((x3 | 0) === x3 || x3 % 1 === 0)) || typeof x3 === 'string')) return false;
     x3 = x2.topic_cover_pic_url;
     if (!(typeof x3 === 'string')) return false;
     x3 = x2.topic_title;
@@ -65,7 +65,7 @@ function c3(v) {
     x3 = x0[x1];
     if (typeof x3 !== 'object' || x3 === null || isArray(x3)) return false;
     x4 = x3.major_product_id;
-    if (!((typeof x4 === 'number' && x4 % 1 === 0) || typeof x4 === 'string')) return false;
+    if (!((typeof x4 === 'number' && ((x4 | 0) === x4 || x4 % 1 === 0)) || typeof x4 === 'string')) return false;
     x4 = x3.major_product_shortname;
     if (!(typeof x4 === 'string')) return false;
     x4 = x3.major_product_name;
@@ -90,13 +90,13 @@ function c3(v) {
       x7 = x4[x5];
       if (typeof x7 !== 'object' || x7 === null || isArray(x7)) return false;
       x8 = x7.spec_product_id;
-      if (!((typeof x8 === 'number' && x8 % 1 === 0) || typeof x8 === 'string')) return false;
+      if (!((typeof x8 === 'number' && ((x8 | 0) === x8 || x8 % 1 === 0)) || typeof x8 === 'string')) return false;
       x8 = x7.spec_product_name;
       if (!(typeof x8 === 'string')) return false;
       x8 = x7.selling_price;
       if (!((typeof x8 === 'number' && x8 - x8 === 0) || (typeof x8 === 'string' && decimalText(x8)))) return false;
       x8 = x7.allow_refund;
-      if (!((typeof x8 === 'number' && x8 % 1 === 0) || typeof x8 === 'string')) return false;
+      if (!((typeof x8 === 'number' && ((x8 | 0) === x8 || x8 % 1 === 0)) || typeof x8 === 'string')) return false;
     }
     x4 = x3.order_form;
     if (isArray(x4)) {
@@ -109,16 +109,16 @@ function c3(v) {
     }
     x4 = x3.category_id;
     if (x4 !== undefined) {
-      if (!((typeof x4 === 'number' && x4 % 1 === 0) || typeof x4 === 'string')) return false;
+      if (!((typeof x4 === 'number' && ((x4 | 0) === x4 || x4 % 1 === 0)) || typeof x4 === 'string')) return false;
     }
     x4 = x3.major_product_type;
     if (x4 !== undefined) {
-      if (!((typeof x4 === 'number' && x4 % 1 === 0) || typeof x4 === 'string')) return false;
+      if (!((typeof x4 === 'number' && ((x4 | 0) === x4 || x4 % 1 === 0)) || typeof x4 === 'string')) return false;
     }
   }
   x0 = v.total_count;
   if (x0 !== undefined) {
-    if (!(typeof x0 === 'number' && x0 % 1 === 0)) return false;
+    if (!(typeof x0 === 'number' && ((x0 | 0) === x0 || x0 % 1 === 0))) return false;
   }
   return true;
 }
@@ -132,7 +132,7 @@ function c5(v) {
   if (!(typeof x0 === 'string')) return false;
   x0 = v.user_id;
   if (x0 !== undefined) {
-    if (!((typeof x0 === 'number' && x0 % 1 === 0) || typeof x0 === 'string')) return false;
+    if (!((typeof x0 === 'number' && ((x0 | 0) === x0 || x0 % 1 === 0)) || typeof x0 === 'string')) return false;
   }
   x0 = v.cell_number;
   if (x0 !== undefined) {
@@ -149,7 +149,7 @@ function c7(v) {
     if (typeof v !== 'object' || v === null || isArray(v)) return false;
     x0 = v.user_id;
     if (x0 !== undefined) {
-      if (!((typeof x0 === 'number' && x0 % 1 === 0) || typeof x0 === 'string')) return false;
+      if (!((typeof x0 === 'number' && ((x0 | 0) === x0 || x0 % 1 === 0)) || typeof x0 === 'string')) return false;
     }
     x0 = v.cell_number;
     if (x0 !== undefined) {
@@ -161,11 +161,11 @@ function c7(v) {
     }
     x0 = v.user_order_amount;
     if (x0 !== undefined) {
-      if (!((typeof x0 === 'number' && x0 % 1 === 0) || typeof x0 === 'string')) return false;
+      if (!((typeof x0 === 'number' && ((x0 | 0) === x0 || x0 % 1 === 0)) || typeof x0 === 'string')) return false;
     }
     x0 = v.user_coupon_amount;
     if (x0 !== undefined) {
-      if (!((typeof x0 === 'number' && x0 % 1 === 0) || typeof x0 === 'string')) return false;
+      if (!((typeof x0 === 'number' && ((x0 | 0) === x0 || x0 % 1 === 0)) || typeof x0 === 'string')) return false;
     }
   }
   return true;
@@ -177,25 +177,25 @@ function c8(v) {
     x2 = v[x0];
     if (typeof x2 !== 'object' || x2 === null || isArray(x2)) return false;
     x3 = x2.user_coupon_id;
-    if (!((typeof x3 === 'number' && x3 % 1 === 0) || typeof x3 === 'string')) return false;
+    if (!((typeof x3 === 'number' && ((x3 | 0) === x3 || x3 % 1 === 0)) || typeof x3 === 'string')) return false;
     x3 = x2.coupon_id;
-    if (!((typeof x3 === 'number' && x3 % 1 === 0) || typeof x3 === 'string')) return false;
+    if (!((typeof x3 === 'number' && ((x3 | 0) === x3 || x3 % 1 === 0)) || typeof x3 === 'string')) return false;
     x3 = x2.coupon_name;
     if (!(typeof x3 === 'string')) return false;
     x3 = x2.coupon_type;
-    if (!((typeof x3 === 'number' && x3 % 1 === 0) || typeof x3 === 'string')) return false;
+    if (!((typeof x3 === 'number' && ((x3 | 0) === x3 || x3 % 1 === 0)) || typeof x3 === 'string')) return false;
     x3 = x2.coupon_state;
-    if (!((typeof x3 === 'number' && x3 % 1 === 0) || typeof x3 === 'string')) return false;
+    if (!((typeof x3 === 'number' && ((x3 | 0) === x3 || x3 % 1 === 0)) || typeof x3 === 'string')) return false;
     x3 = x2.reduce_money;
     if (!((typeof x3 === 'number' && x3 - x3 === 0) || (typeof x3 === 'string' && decimalText(x3)))) return false;
     x3 = x2.order_min_total_money;
     if (!((typeof x3 === 'number' && x3 - x3 === 0) || (typeof x3 === 'string' && decimalText(x3)))) return false;
     x3 = x2.order_max_count;
-    if (!((typeof x3 === 'number' && x3 % 1 === 0) || typeof x3 === 'string')) return false;
+    if (!((typeof x3 === 'number' && ((x3 | 0) === x3 || x3 % 1 === 0)) || typeof x3 === 'string')) return false;
     x3 = x2.use_time_begin;
-    if (!((typeof x3 === 'number' && x3 % 1 === 0) || typeof x3 === 'string')) return false;
+    if (!((typeof x3 === 'number' && ((x3 | 0) === x3 || x3 % 1 === 0)) || typeof x3 === 'string')) return false;
     x3 = x2.use_time_end;
-    if (!((typeof x3 === 'number' && x3 % 1 === 0) || typeof x3 === 'string')) return false;
+    if (!((typeof x3 === 'number' && ((x3 | 0) === x3 || x3 % 1 === 0)) || typeof x3 === 'string')) return false;
   }
   return true;
 }
@@ -209,7 +209,7 @@ function c9(v) {
   x0 = v.noncestr;
   if (!(typeof x0 === 'string')) return false;
   x0 = v.timestamp;
-  if (!((typeof x0 === 'number' && x0 % 1 === 0) || typeof x0 === 'string')) return false;
+  if (!((typeof x0 === 'number' && ((x0 | 0) === x0 || x0 % 1 === 0)) || typeof x0 === 'string')) return false;
   x0 = v.package;
   if (!(typeof x0 === 'string')) return false;
   x0 = v.sign;
@@ -272,20 +272,20 @@ function c10(v) {
     }
     x4 = x3.major_product_id;
     if (x4 !== undefined) {
-      if (!((typeof x4 === 'number' && x4 % 1 === 0) || typeof x4 === 'string')) return false;
+      if (!((typeof x4 === 'number' && ((x4 | 0) === x4 || x4 % 1 === 0)) || typeof x4 === 'string')) return false;
     }
     x4 = x3.major_product_shortname;
     if (!(typeof x4 === 'string')) return false;
     x4 = x3.spec_product_id;
     if (x4 !== undefined) {
-      if (!((typeof x4 === 'number' && x4 % 1 === 0) || typeof x4 === 'string')) return false;
+      if (!((typeof x4 === 'number' && ((x4 | 0) === x4 || x4 % 1 === 0)) || typeof x4 === 'string')) return false;
     }
     x4 = x3.spec_product_name;
     if (!(typeof x4 === 'string')) return false;
     x4 = x3.amount;
-    if (!((typeof x4 === 'number' && x4 % 1 === 0) || typeof x4 === 'string')) return false;
+    if (!((typeof x4 === 'number' && ((x4 | 0) === x4 || x4 % 1 === 0)) || typeof x4 === 'string')) return false;
     x4 = x3.add_time;
-    if (!((typeof x4 === 'number' && x4 % 1 === 0) || typeof x4 === 'string')) return false;
+    if (!((typeof x4 === 'number' && ((x4 | 0) === x4 || x4 % 1 === 0)) || typeof x4 === 'string')) return false;
     x4 = x3.paid_time;
     if (x4 !== undefined) {
       if (!((typeof x4 === 'number' && x4 - x4 === 0) || x4 === null)) return false;
@@ -324,7 +324,7 @@ function c10(v) {
       x8 = x7.secret_num;
       if (!(typeof x8 === 'string')) return false;
       x8 = x7.state;
-      if (!((typeof x8 === 'number' && x8 % 1 === 0) || typeof x8 === 'string')) return false;
+      if (!((typeof x8 === 'number' && ((x8 | 0) === x8 || x8 % 1 === 0)) || typeof x8 === 'string')) return false;
     }
     x4 = x3.coupon_name;
     if (x4 !== undefined) {
@@ -341,15 +341,15 @@ function c10(v) {
     x4 = x3.major_product_instruction_json;
     if (!(typeof x4 === 'string')) return false;
     x4 = x3.order_state;
-    if (!((typeof x4 === 'number' && x4 % 1 === 0) || typeof x4 === 'string')) return false;
+    if (!((typeof x4 === 'number' && ((x4 | 0) === x4 || x4 % 1 === 0)) || typeof x4 === 'string')) return false;
     x4 = x3.major_product_type;
-    if (!((typeof x4 === 'number' && x4 % 1 === 0) || typeof x4 === 'string')) return false;
+    if (!((typeof x4 === 'number' && ((x4 | 0) === x4 || x4 % 1 === 0)) || typeof x4 === 'string')) return false;
     x4 = x3.allow_refund;
-    if (!((typeof x4 === 'number' && x4 % 1 === 0) || typeof x4 === 'string')) return false;
+    if (!((typeof x4 === 'number' && ((x4 | 0) === x4 || x4 % 1 === 0)) || typeof x4 === 'string')) return false;
   }
   x0 = v.total_count;
   if (x0 !== undefined) {
-    if (!(typeof x0 === 'number' && x0 % 1 === 0)) return false;
+    if (!(typeof x0 === 'number' && ((x0 | 0) === x0 || x0 % 1 === 0))) return false;
   }
   return true;
 }
@@ -386,20 +386,20 @@ function c12(v) {
     }
     x4 = x3.major_product_id;
     if (x4 !== undefined) {
-      if (!((typeof x4 === 'number' && x4 % 1 === 0) || typeof x4 === 'string')) return false;
+      if (!((typeof x4 === 'number' && ((x4 | 0) === x4 || x4 % 1 === 0)) || typeof x4 === 'string')) return false;
     }
     x4 = x3.major_product_shortname;
     if (!(typeof x4 === 'string')) return false;
     x4 = x3.spec_product_id;
     if (x4 !== undefined) {
-      if (!((typeof x4 === 'number' && x4 % 1 === 0) || typeof x4 === 'string')) return false;
+      if (!((typeof x4 === 'number' && ((x4 | 0) === x4 || x4 % 1 === 0)) || typeof x4 === 'string')) return false;
     }
     x4 = x3.spec_product_name;
     if (!(typeof x4 === 'string')) return false;
     x4 = x3.amount;
-    if (!((typeof x4 === 'number' && x4 % 1 === 0) || typeof x4 === 'string')) return false;
+    if (!((typeof x4 === 'number' && ((x4 | 0) === x4 || x4 % 1 === 0)) || typeof x4 === 'string')) return false;
     x4 = x3.add_time;
-    if (!((typeof x4 === 'number' && x4 % 1 === 0) || typeof x4 === 'string')) return false;
+    if (!((typeof x4 === 'number' && ((x4 | 0) === x4 || x4 % 1 === 0)) || typeof x4 === 'string')) return false;
     x4 = x3.paid_time;
     if (x4 !== undefined) {
       if (!((typeof x4 === 'number' && x4 - x4 === 0) || x4 === null)) return false;
@@ -438,7 +438,7 @@ function c12(v) {
       x8 = x7.secret_num;
       if (!(typeof x8 === 'string')) return false;
       x8 = x7.state;
-      if (!((typeof x8 === 'number' && x8 % 1 === 0) || typeof x8 === 'string')) return false;
+      if (!((typeof x8 === 'number' && ((x8 | 0) === x8 || x8 % 1 === 0)) || typeof x8 === 'string')) return false;
     }
     x4 = x3.coupon_name;
     if (x4 !== undefined) {
@@ -455,13 +455,13 @@ function c12(v) {
     x4 = x3.major_product_instruction_json;
     if (!(typeof x4 === 'string')) return false;
     x4 = x3.order_state;
-    if (!((typeof x4 === 'number' && x4 % 1 === 0) || typeof x4 === 'string')) return false;
+    if (!((typeof x4 === 'number' && ((x4 | 0) === x4 || x4 % 1 === 0)) || typeof x4 === 'string')) return false;
     x4 = x3.major_product_type;
-    if (!((typeof x4 === 'number' && x4 % 1 === 0) || typeof x4 === 'string')) return false;
+    if (!((typeof x4 === 'number' && ((x4 | 0) === x4 || x4 % 1 === 0)) || typeof x4 === 'string')) return false;
     x4 = x3.allow_refund;
-    if (!((typeof x4 === 'number' && x4 % 1 === 0) || typeof x4 === 'string')) return false;
+    if (!((typeof x4 === 'number' && ((x4 | 0) === x4 || x4 % 1 === 0)) || typeof x4 === 'string')) return false;
     x4 = x3.expire_time;
-    if (!(typeof x4 === 'number' && x4 % 1 === 0)) return false;
+    if (!(typeof x4 === 'number' && ((x4 | 0) === x4 || x4 % 1 === 0))) return false;
     x4 = x3.prepay;
     if (typeof x4 !== 'object' || x4 === null || isArray(x4)) return false;
     x5 = x4.partnerid;
@@ -471,7 +471,7 @@ function c12(v) {
     x5 = x4.noncestr;
     if (!(typeof x5 === 'string')) return false;
     x5 = x4.timestamp;
-    if (!((typeof x5 === 'number' && x5 % 1 === 0) || typeof x5 === 'string')) return false;
+    if (!((typeof x5 === 'number' && ((x5 | 0) === x5 || x5 % 1 === 0)) || typeof x5 === 'string')) return false;
     x5 = x4.package;
     if (!(typeof x5 === 'string')) return false;
     x5 = x4.sign;
@@ -535,7 +535,7 @@ function c14(v) {
   if (!(x0 === "paid" || x0 === "unpaid" || x0 === "closed")) return false;
   x0 = v.expire_time;
   if (x0 !== undefined) {
-    if (!(typeof x0 === 'number' && x0 % 1 === 0)) return false;
+    if (!(typeof x0 === 'number' && ((x0 | 0) === x0 || x0 % 1 === 0))) return false;
   }
   x0 = v.order;
   if (x0 !== undefined) {
@@ -553,20 +553,20 @@ function c14(v) {
       }
       x1 = x0.major_product_id;
       if (x1 !== undefined) {
-        if (!((typeof x1 === 'number' && x1 % 1 === 0) || typeof x1 === 'string')) return false;
+        if (!((typeof x1 === 'number' && ((x1 | 0) === x1 || x1 % 1 === 0)) || typeof x1 === 'string')) return false;
       }
       x1 = x0.major_product_shortname;
       if (!(typeof x1 === 'string')) return false;
       x1 = x0.spec_product_id;
       if (x1 !== undefined) {
-        if (!((typeof x1 === 'number' && x1 % 1 === 0) || typeof x1 === 'string')) return false;
+        if (!((typeof x1 === 'number' && ((x1 | 0) === x1 || x1 % 1 === 0)) || typeof x1 === 'string')) return false;
       }
       x1 = x0.spec_product_name;
       if (!(typeof x1 === 'string')) return false;
       x1 = x0.amount;
-      if (!((typeof x1 === 'number' && x1 % 1 === 0) || typeof x1 === 'string')) return false;
+      if (!((typeof x1 === 'number' && ((x1 | 0) === x1 || x1 % 1 === 0)) || typeof x1 === 'string')) return false;
       x1 = x0.add_time;
-      if (!((typeof x1 === 'number' && x1 % 1 === 0) || typeof x1 === 'string')) return false;
+      if (!((typeof x1 === 'number' && ((x1 | 0) === x1 || x1 % 1 === 0)) || typeof x1 === 'string')) return false;
       x1 = x0.paid_time;
       if (x1 !== undefined) {
         if (!((typeof x1 === 'number' && x1 - x1 === 0) || x1 === null)) return false;
@@ -605,7 +605,7 @@ function c14(v) {
         x5 = x4.secret_num;
         if (!(typeof x5 === 'string')) return false;
         x5 = x4.state;
-        if (!((typeof x5 === 'number' && x5 % 1 === 0) || typeof x5 === 'string')) return false;
+        if (!((typeof x5 === 'number' && ((x5 | 0) === x5 || x5 % 1 === 0)) || typeof x5 === 'string')) return false;
       }
       x1 = x0.coupon_name;
       if (x1 !== undefined) {
@@ -622,11 +622,11 @@ function c14(v) {
       x1 = x0.major_product_instruction_json;
       if (!(typeof x1 === 'string')) return false;
       x1 = x0.order_state;
-      if (!((typeof x1 === 'number' && x1 % 1 === 0) || typeof x1 === 'string')) return false;
+      if (!((typeof x1 === 'number' && ((x1 | 0) === x1 || x1 % 1 === 0)) || typeof x1 === 'string')) return false;
       x1 = x0.major_product_type;
-      if (!((typeof x1 === 'number' && x1 % 1 === 0) || typeof x1 === 'string')) return false;
+      if (!((typeof x1 === 'number' && ((x1 | 0) === x1 || x1 % 1 === 0)) || typeof x1 === 'string')) return false;
       x1 = x0.allow_refund;
-      if (!((typeof x1 === 'number' && x1 % 1 === 0) || typeof x1 === 'string')) return false;
+      if (!((typeof x1 === 'number' && ((x1 | 0) === x1 || x1 % 1 === 0)) || typeof x1 === 'string')) return false;
     }
   }
   x0 = v.refund_money;
@@ -641,7 +641,7 @@ function c15(v) {
   x0 = v.appId;
   if (!(typeof x0 === 'string')) return false;
   x0 = v.timestamp;
-  if (!((typeof x0 === 'number' && x0 % 1 === 0) || typeof x0 === 'string')) return false;
+  if (!((typeof x0 === 'number' && ((x0 | 0) === x0 || x0 % 1 === 0)) || typeof x0 === 'string')) return false;
   x0 = v.nonceStr;
   if (!(typeof x0 === 'string')) return false;
   x0 = v.signature;
@@ -685,7 +685,7 @@ function c18(v) {
     x3 = x0[x1];
     if (typeof x3 !== 'object' || x3 === null || isArray(x3)) return false;
     x4 = x3.major_product_id;
-    if (!((typeof x4 === 'number' && x4 % 1 === 0) || typeof x4 === 'string')) return false;
+    if (!((typeof x4 === 'number' && ((x4 | 0) === x4 || x4 % 1 === 0)) || typeof x4 === 'string')) return false;
     x4 = x3.name;
     if (!(typeof x4 === 'string')) return false;
     x4 = x3.marks;
@@ -697,7 +697,7 @@ function c18(v) {
       if (x7.length > 2) return false;
       for (x8 = 0, x9 = x7.length; x8 < x9; x8++) {
         x10 = x7[x8];
-        if (!(typeof x10 === 'number' && x10 % 1 === 0)) return false;
+        if (!(typeof x10 === 'number' && ((x10 | 0) === x10 || x10 % 1 === 0))) return false;
       }
     }
   }
@@ -723,14 +723,14 @@ function c21(v) {
     x3 = x0[x1];
     if (typeof x3 !== 'object' || x3 === null || isArray(x3)) return false;
     x4 = x3.major_product_id;
-    if (!((typeof x4 === 'number' && x4 % 1 === 0) || typeof x4 === 'string')) return false;
+    if (!((typeof x4 === 'number' && ((x4 | 0) === x4 || x4 % 1 === 0)) || typeof x4 === 'string')) return false;
     x4 = x3.added_time;
-    if (!(typeof x4 === 'number' && x4 % 1 === 0)) return false;
+    if (!(typeof x4 === 'number' && ((x4 | 0) === x4 || x4 % 1 === 0))) return false;
     x4 = x3.product;
     if (!(x4 === null)) {
       if (typeof x4 !== 'object' || x4 === null || isArray(x4)) return false;
       x5 = x4.major_product_id;
-      if (!((typeof x5 === 'number' && x5 % 1 === 0) || typeof x5 === 'string')) return false;
+      if (!((typeof x5 === 'number' && ((x5 | 0) === x5 || x5 % 1 === 0)) || typeof x5 === 'string')) return false;
       x5 = x4.major_product_shortname;
       if (!(typeof x5 === 'string')) return false;
       x5 = x4.major_product_name;
@@ -755,13 +755,13 @@ function c21(v) {
         x8 = x5[x6];
         if (typeof x8 !== 'object' || x8 === null || isArray(x8)) return false;
         x9 = x8.spec_product_id;
-        if (!((typeof x9 === 'number' && x9 % 1 === 0) || typeof x9 === 'string')) return false;
+        if (!((typeof x9 === 'number' && ((x9 | 0) === x9 || x9 % 1 === 0)) || typeof x9 === 'string')) return false;
         x9 = x8.spec_product_name;
         if (!(typeof x9 === 'string')) return false;
         x9 = x8.selling_price;
         if (!((typeof x9 === 'number' && x9 - x9 === 0) || (typeof x9 === 'string' && decimalText(x9)))) return false;
         x9 = x8.allow_refund;
-        if (!((typeof x9 === 'number' && x9 % 1 === 0) || typeof x9 === 'string')) return false;
+        if (!((typeof x9 === 'number' && ((x9 | 0) === x9 || x9 % 1 === 0)) || typeof x9 === 'string')) return false;
       }
       x5 = x4.order_form;
       if (isArray(x5)) {
@@ -774,17 +774,17 @@ function c21(v) {
       }
       x5 = x4.category_id;
       if (x5 !== undefined) {
-        if (!((typeof x5 === 'number' && x5 % 1 === 0) || typeof x5 === 'string')) return false;
+        if (!((typeof x5 === 'number' && ((x5 | 0) === x5 || x5 % 1 === 0)) || typeof x5 === 'string')) return false;
       }
       x5 = x4.major_product_type;
       if (x5 !== undefined) {
-        if (!((typeof x5 === 'number' && x5 % 1 === 0) || typeof x5 === 'string')) return false;
+        if (!((typeof x5 === 'number' && ((x5 | 0) === x5 || x5 % 1 === 0)) || typeof x5 === 'string')) return false;
       }
     }
   }
   x0 = v.max;
   if (x0 !== undefined) {
-    if (!(typeof x0 === 'number' && x0 % 1 === 0)) return false;
+    if (!(typeof x0 === 'number' && ((x0 | 0) === x0 || x0 % 1 === 0))) return false;
   }
   return true;
 }
@@ -793,7 +793,7 @@ function c22(v) {
   if (typeof v !== 'object' || v === null || isArray(v)) return false;
   x0 = v.major_product_id;
   if (x0 !== undefined) {
-    if (!((typeof x0 === 'number' && x0 % 1 === 0) || typeof x0 === 'string')) return false;
+    if (!((typeof x0 === 'number' && ((x0 | 0) === x0 || x0 % 1 === 0)) || typeof x0 === 'string')) return false;
   }
   x0 = v.favorite;
   if (x0 !== undefined) {
@@ -801,7 +801,7 @@ function c22(v) {
   }
   x0 = v.added_time;
   if (x0 !== undefined) {
-    if (!(typeof x0 === 'number' && x0 % 1 === 0)) return false;
+    if (!(typeof x0 === 'number' && ((x0 | 0) === x0 || x0 % 1 === 0))) return false;
   }
   return true;
 }
