@@ -447,13 +447,24 @@ function report({ started, hermes, signing, server, search, browser, list, lh, l
       "VM has no classes or async functions, compiled with that VM's `hermesc -O` as a release build is, and run by " +
       "its `hermes`. Median per-call time of the app client's `getSign` for an order of five contacts with Chinese " +
       `text, over ${plan.rounds} rounds after ${plan.hermesWarmup} of warm-up; the floor is js-md5 of that record's ` +
-      "canonical text and secret in the same VM, the three Hermes cases taking turns in each round. The VM's clock " +
+      "canonical text and secret in the same VM, the Hermes cases taking turns in each round. The VM's clock " +
       'has whole milliseconds, so a sample is the calls made in a 50 ms window started on a clock tick. ' +
       `Hermes ${hermesVersion() ?? ''} of hermes-engine-cli is the newest Hermes VM for Linux on npm (hermes-compiler ` +
       'ships a compiler only); the phone runs the Hermes 1.0 of React Native 0.85, so these are the figures of ' +
       'an older interpreter, with the floor taken in the same one.',
     "- **canonical text**: the record's canonical text alone (`canonicalText`), against the same floor; the rest " +
       'of `getSign` beyond the digest is the indented envelope JSON, written in the same walk.',
+    '- **answer check** (Hermes): what checking an answer against the contract costs next to signing the request ' +
+      "that asked for it. The home's first product request, `/V2/product/homeProductTopicList` with " +
+      '`{ page_size: 5, page_num: 1 }` as `homeFirstRequests` sends it, is answered by the reference server ' +
+      '(`bench/home-page.ts`: `buildServer` in development mode on a fresh in-memory database, seeded as `npm start` ' +
+      `seeds it; ${hermes?.homeProducts ?? '?'} products with ${hermes?.homeTicketTypes ?? '?'} ticket types, the ` +
+      'prices as decimal texts) before the bundle is built, and the ' +
+      'answer goes into it as text, parsed once. The figure is the check the client makes of that parsed answer ' +
+      'before anything of it is stored or drawn (`envelopeMatches`, then `answerMatches` of its `data`: the ' +
+      "generated checks of `src/api/schemas/checks.generated.ts`); the baseline is `getSign` of that request's " +
+      'record (`page_size`, `page_num`, `appkey`, `timestamp`: its canonical text and secret digested, the envelope ' +
+      'written). Both are built, lowered and timed as the signing row, all five Hermes cases taking turns in each round.',
     `- **Node rows** (information, no target): the same three cases and a peer, over ${plan.rounds} rounds of ` +
       `2 ms windows after ${plan.nodeWarmup} of warm-up. Under Node, js-md5 hands a text to Node's built-in MD5, so ` +
       'the floor is native code that no phone runs; the peer is the same envelope with crypto-js MD5.',

@@ -17,4 +17,12 @@ const median = medianTimes([...cases, ...home.cases], {
   now: () => Date.now(),
   windowMs: 50,
 });
-print(JSON.stringify({ ...median, canonicalChars, homeProducts: home.products, check }));
+print(
+  JSON.stringify({
+    ...median,
+    canonicalChars,
+    homeProducts: home.products,
+    homeTicketTypes: home.ticketTypes,
+    check,
+  }),
+);

@@ -34,18 +34,20 @@ export type HomePage = { path: string; param: ParamRecord; answer: string };
  * The home's first page: `getSign` of its request record, as the app signs it, and the check
  * the app makes of the parsed answer before anything of it is stored or drawn.
  */
-export function homePageCases(page: HomePage): { cases: Case[]; products: number } {
+export function homePageCases(page: HomePage): { cases: Case[]; products: number; ticketTypes: number } {
   const api = signingApi();
   const record = { ...page.param };
   const body = JSON.parse(page.answer) as { code?: unknown; msg?: unknown; data?: unknown };
   const check = () => envelopeMatches(body) && answerMatches(page.path, body.data);
   if (!check()) throw new Error('the home page fails its check');
-  const list = (body.data as { major_product_list?: unknown[] }).major_product_list;
+  const list =
+    (body.data as { major_product_list?: { spec_product_id_list?: unknown[] }[] }).major_product_list ?? [];
   return {
     cases: [
       { name: 'homeSign', run: () => api.getSign(record) },
       { name: 'homeCheck', run: () => (check() ? 'ok' : 'bad') },
     ],
-    products: list?.length ?? 0,
+    products: list.length,
+    ticketTypes: list.reduce((n, p) => n + (p.spec_product_id_list?.length ?? 0), 0),
   };
 }
