@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 import { transformAsync } from '@babel/core';
 import { build } from 'esbuild';
@@ -86,4 +87,10 @@ export async function hermesSigning({ rounds, warmup }) {
   if (result.check.sign !== md5) throw new Error(`the VM signed ${result.check.sign}, MD5 is ${md5}`);
   delete result.check;
   return { ...result, homePath: homePage.path, homeParam: homePage.param };
+}
+
+// `node bench/lib/hermes.mjs [rounds] [warm-up rounds]`: this benchmark alone, as JSON.
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const [rounds = 101, warmup = 5] = process.argv.slice(2).map(Number);
+  console.log(JSON.stringify(await hermesSigning({ rounds, warmup })));
 }
