@@ -167,6 +167,18 @@ describe('the generated answer checks', () => {
   );
 
   it.each([
+    [[[0, 2]], true],
+    [[[0]], false],
+    [[[0, 2, 4]], false],
+  ])(
+    'a suggestion with the marks %j passes: %s (changed: a mark of other than two numbers passed)',
+    (marks, ok) => {
+      const answer = { keyword: '西', suggestions: [{ major_product_id: 1, name: '西溪', marks }] };
+      expect(answerChecks[Contract.SearchSuggest.path](answer)).toBe(ok);
+    },
+  );
+
+  it.each([
     ['a keyword no check is written for', Type.Object({ name: Type.String({ minLength: 2 }) })],
     ['a field every object inherits', Type.Object({ constructor: Type.String() })],
   ])('refuses a schema with %s rather than check it loosely', (_what, answer) => {
