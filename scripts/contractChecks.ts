@@ -205,8 +205,7 @@ export function checksSource(
     refuseUnwritten(s);
     if (isAnything(s)) return;
     if (isPrimitive(s)) {
-      // A union of texts and numbers keeps the schema's order, the likelier kind first; Hermes
-      // takes the typeof once for all its tests.
+      // In the schema's order, which puts the likelier kind first: Hermes types the value once.
       const test = passes(s, x, known);
       if (test !== 'true') body.line(`if (!${test.startsWith('(') ? test : `(${test})`}) return false;`);
       return;
@@ -269,16 +268,27 @@ export function checksSource(
       const order = branches
         .map((b, k) => ({ b, c: categories[k] as Category }))
         .sort((p, q) => Number(p.c === 'object') - Number(q.c === 'object'));
+      let opened = 0;
+      let skipped = false;
       order.forEach(({ b, c }, k) => {
         if (k === order.length - 1) {
-          if (k > 0) body.reopen('} else {');
+          if (k > 0 && !skipped) body.reopen('} else {');
           check(b, x, body);
           if (k > 0) body.close();
           return;
         }
         if (k === 0) body.open(`if (${guards[c](x)}) {`);
         else body.reopen(`} else if (${guards[c](x)}) {`);
+        opened = body.lines.length;
         check(b, x, body, c);
+        // A text of any kind or the like: nothing to test once its kind is known.
+        if (k === 0 && order.length === 2 && body.lines.length === opened) {
+          body.lines[opened - 1] = body.lines[opened - 1].replace(
+            `if (${guards[c](x)}) {`,
+            `if (!(${guards[c](x)})) {`,
+          );
+          skipped = true;
+        }
       });
       return;
     }
