@@ -290,13 +290,15 @@ export function createFakeServices(
   const toasts = new RecordingToasts();
   const server = new FakeServer();
   let now = Date.UTC(2026, 11, 23, 4, 0, 0);
+  const stores = createStores(device, toasts);
+  const session = stores.LoginStore;
   const api = createApi({
     config: {
       baseUrl: testSettings.apiBaseUrl,
       appKey: testSettings.appKey,
       signSecret: testSettings.signSecret,
     },
-    store: device,
+    sessionEnded: (sentKey) => void session.EndSession(sentKey).catch(() => undefined),
     toasts,
     send: server.send,
     now: () => now,
@@ -317,14 +319,15 @@ export function createFakeServices(
     browser: new FakeBrowser(),
     clock: { now: () => now },
     settings: testSettings,
-    stores: createStores(device, toasts),
-    payments: new Payments({ api, device, clock: { now: () => now }, foreground }),
+    stores,
+    payments: new Payments({ api, device, session, clock: { now: () => now }, foreground }),
     travellers: new Travellers({ device, random: fakeRandom, sealing: async () => sealing }),
-    favourites: new Favourites({ api, device, clock: { now: () => now } }),
+    favourites: new Favourites({ api, device, session, clock: { now: () => now } }),
     recent: new Recent({ device, clock: { now: () => now } }),
     reminders: new Reminders({
       api,
       device,
+      session,
       clock: { now: () => now },
       supported: true,
       notifier: async () => notifier,
