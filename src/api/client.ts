@@ -276,8 +276,7 @@ export function createApi(deps: ApiDeps): Api {
   return { getSign, fetch, exchange, warm };
 }
 
-const keyOf = (param: ParamRecord) =>
-  typeof param.sessionkey === 'string' ? param.sessionkey : undefined;
+const keyOf = (param: ParamRecord) => (typeof param.sessionkey === 'string' ? param.sessionkey : undefined);
 
 /** Same path and same param, whatever the order of its fields. */
 function earlyKey(path: string, param: ParamRecord): string {

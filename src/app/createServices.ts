@@ -71,7 +71,9 @@ export function createServices(): AppServices {
     }),
     // Loaded when first used, apart from the splash's code.
     favourites: deferred<Favourites>(() =>
-      import('../stores/keptStores').then((m) => new m.Favourites({ api, device, session, clock: systemClock })),
+      import('../stores/keptStores').then(
+        (m) => new m.Favourites({ api, device, session, clock: systemClock }),
+      ),
     ),
     recent: deferred<Recent>(() =>
       import('../stores/keptStores').then((m) => new m.Recent({ device, clock: systemClock })),

@@ -97,6 +97,11 @@ export class LoginStore implements SessionSource {
     return { key: this.SessionKey, phone: this.UserNumber, userId: this.UserId };
   }
 
+  /** The session key once the start-up read has ended; undefined without a login. */
+  key(): Promise<string | undefined> {
+    return this.current().then((session) => session?.key);
+  }
+
   /** Names the user after the stored number, once the start-up read has ended. */
   GetUserName(): Promise<void> {
     return this.ReadSession().then(() =>
@@ -131,8 +136,7 @@ export class LoginStore implements SessionSource {
    * a session logged in since stays.
    */
   EndSession(refused?: string): Promise<void> {
-    if (refused !== undefined && this.SessionKey !== undefined && refused !== this.SessionKey)
-      return Promise.resolve();
+    if (refused !== undefined && refused !== this.SessionKey) return Promise.resolve();
     runInAction(() => {
       this.changed = true;
       this.UserName = DEFAULT_USER_NAME;
