@@ -46,7 +46,7 @@ export function createServices(): AppServices {
   const session = stores.LoginStore;
   const api = createApi({
     config: { baseUrl: settings.apiBaseUrl, appKey: settings.appKey, signSecret: settings.signSecret },
-    sessionEnded: (sentKey) => void session.EndSession(sentKey).catch(() => undefined),
+    sessionEnded: (sentKey) => void session.Refused(sentKey).catch(() => undefined),
     toasts,
     given: givenAnswers(),
   });

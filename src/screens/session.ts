@@ -31,9 +31,9 @@ export async function logOut(s: Pick<Services, 'api' | 'stores' | 'travellers'>)
 
 /**
  * A list screen whose session ended: the client has already ended it in `LoginStore` on the
- * answer (an answer to a key since replaced ends nothing); the user goes back to the tab
- * container, every screen above it closed.
+ * answer (an answer to a key since replaced ends nothing). Once it is gone from the device store
+ * too, the user goes back to the tab container, every screen above it closed.
  */
-export function endSession(s: Pick<Services, 'nav'>): Promise<void> {
-  return Promise.resolve().then(() => s.nav.navigate('TabBar'));
+export function endSession(s: Pick<Services, 'stores' | 'nav'>): Promise<void> {
+  return s.stores.LoginStore.Removed().then(() => s.nav.navigate('TabBar'));
 }

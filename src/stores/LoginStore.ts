@@ -63,6 +63,7 @@ export class LoginStore implements SessionSource {
   private loading: Promise<void> | undefined;
   /** A login or an end since the start-up read began: the read then changes nothing. */
   private changed = false;
+  private removal: Promise<void> = Promise.resolve();
 
   /** The start-up read: each key read after the previous one has ended. Run once; later calls wait for it. */
   ReadSession(): Promise<void> {
@@ -93,7 +94,7 @@ export class LoginStore implements SessionSource {
    */
   async current(): Promise<Session | undefined> {
     await this.ReadSession();
-    if (this.SessionKey === undefined || this.SessionKey === '') return undefined;
+    if (this.SessionKey === undefined) return undefined;
     return { key: this.SessionKey, phone: this.UserNumber, userId: this.UserId };
   }
 
@@ -131,12 +132,19 @@ export class LoginStore implements SessionSource {
   }
 
   /**
-   * The session is over (a logout, or the server's "8888"): forgotten at once and removed from
-   * the device store with what was kept for the user. `refused` is the key the server refused:
-   * a session logged in since stays.
+   * The server's "8888" to a call that sent `sent` (undefined: no key): the session ends, unless
+   * the key held is another one (a login since, or a call sent without a key meanwhile).
    */
-  EndSession(refused?: string): Promise<void> {
-    if (refused !== undefined && refused !== this.SessionKey) return Promise.resolve();
+  Refused(sent: string | undefined): Promise<void> {
+    if (sent !== this.SessionKey) return Promise.resolve();
+    return this.EndSession();
+  }
+
+  /**
+   * The session is over (a logout, or the server's "8888"): forgotten at once and removed from
+   * the device store with what was kept for the user.
+   */
+  EndSession(): Promise<void> {
     runInAction(() => {
       this.changed = true;
       this.UserName = DEFAULT_USER_NAME;
@@ -144,7 +152,13 @@ export class LoginStore implements SessionSource {
       this.SessionKey = undefined;
       this.UserId = undefined;
     });
-    return removeSession(this.device);
+    this.removal = removeSession(this.device);
+    return this.removal;
+  }
+
+  /** Settles once the last session ended is gone from the device store too (failed or not). */
+  Removed(): Promise<void> {
+    return this.removal.catch(() => undefined);
   }
 
   /** Empties the login form and stops its countdown; the session stays. */

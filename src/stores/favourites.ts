@@ -160,7 +160,7 @@ export class Favourites {
 
   private async who(): Promise<Who | undefined> {
     const session = await this.deps.session.current();
-    if (!session?.userId) return undefined;
+    if (!session?.key || !session.userId) return undefined;
     return { user: session.userId, sessionkey: session.key };
   }
 }

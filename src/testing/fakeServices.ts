@@ -298,7 +298,7 @@ export function createFakeServices(
       appKey: testSettings.appKey,
       signSecret: testSettings.signSecret,
     },
-    sessionEnded: (sentKey) => void session.EndSession(sentKey).catch(() => undefined),
+    sessionEnded: (sentKey) => void session.Refused(sentKey).catch(() => undefined),
     toasts,
     send: server.send,
     now: () => now,
