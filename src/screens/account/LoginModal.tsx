@@ -58,9 +58,11 @@ export function Login(s: Services, hide: () => void): void {
       s.toasts.fail('登录失败，请重试');
       return;
     }
-    store
-      .LogIn({ key: String(key), phone: cell, userId: String(answer.data.user_id ?? '') })
-      .catch(() => s.toasts.fail('登录信息保存失败，请重试'));
+    // A session the device could not keep is not held either: the user logs in again.
+    store.LogIn({ key: String(key), phone: cell, userId: String(answer.data.user_id ?? '') }).catch(() => {
+      s.toasts.fail('登录信息保存失败，请重试');
+      store.EndSession().catch(() => undefined);
+    });
     void store.GetUserName();
     hide();
   });
