@@ -15,6 +15,19 @@ const imageImport = {
   message: 'Use Picture from src/widgets/Picture: on web a plain <img>.',
 };
 
+// The session has one owner, LoginStore: every screen and store asks it for the key, and it alone
+// reads or writes the key (and ends the session) in the device store.
+const SESSION_OWNER =
+  'The session key comes from LoginStore (key(), current(), LogIn, EndSession), never the device store (CONTRIBUTING.md).';
+const sessionKeyUse = [
+  {
+    selector:
+      "CallExpression[callee.property.name=/^(getItem|setItem|removeItem)$/][arguments.0.value='SessionKey']",
+    message: SESSION_OWNER,
+  },
+  { selector: "CallExpression[callee.name='removeSession']", message: SESSION_OWNER },
+];
+
 // The layers, top to bottom; imports point down. The tests and src/testing put layers together
 // as they need, so the rule reads the app's own code only.
 const src = (...dirs) => dirs.map((dir) => `./src/${dir}`);
@@ -87,6 +100,11 @@ module.exports = defineConfig([
     // The picture itself, the prefetch before a picture is drawn, and tests looking for it.
     files: ['src/widgets/Picture.tsx', 'src/app/createServices.ts', 'src/**/__tests__/**'],
     rules: { 'no-restricted-imports': ['error', { paths: [textImports] }] },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/stores/LoginStore.ts', 'src/testing/**', '**/__tests__/**'],
+    rules: { 'no-restricted-syntax': ['error', ...sessionKeyUse] },
   },
   {
     files: ['src/**', 'server/**'],

@@ -13,10 +13,8 @@ export function signingConfig() {
 }
 
 export function signingApi(): Api {
-  const unused = () => Promise.reject(new Error('not used'));
   return createApi({
     config: signingConfig(),
-    store: { getItem: unused, setItem: unused, removeItem: unused } as never,
     toasts: { fail: () => undefined, success: () => undefined, message: () => undefined } as never,
   });
 }

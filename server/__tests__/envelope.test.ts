@@ -5,8 +5,6 @@ import path from 'node:path';
 
 import { canonicalText, envelopeJson } from '../../src/api/canonical';
 import { createApi, defaultSend } from '../../src/api/client';
-import { MemoryBackend } from '../../src/platform/memoryBackend';
-import { OrderedDeviceStore } from '../../src/platform/orderedStore';
 import { RecordingToasts } from '../../src/platform/recordingToasts';
 import { md5 } from 'js-md5';
 import { openDb, type Db } from '../db';
@@ -367,7 +365,6 @@ describe('the app client against the listening server', () => {
       const toasts = new RecordingToasts();
       const api = createApi({
         config: { baseUrl: `http://127.0.0.1:${port}`, ...keys },
-        store: new OrderedDeviceStore(() => new MemoryBackend()),
         toasts,
         send: defaultSend,
       });

@@ -5,8 +5,6 @@ import type { FastifyInstance } from 'fastify';
 
 import { createApi } from '../../src/api/client';
 import type { ParamRecord } from '../../src/api/canonical';
-import { MemoryBackend } from '../../src/platform/memoryBackend';
-import { OrderedDeviceStore } from '../../src/platform/orderedStore';
 import { RecordingToasts } from '../../src/platform/recordingToasts';
 import { buildServer, type BuildOptions } from '../app';
 
@@ -61,7 +59,6 @@ export function testServer(options: Partial<BuildOptions> = {}) {
   // The app's own client signs, so the test speaks exactly what the app speaks.
   const client = createApi({
     config: { baseUrl: 'http://unused', ...keys },
-    store: new OrderedDeviceStore(() => new MemoryBackend()),
     toasts: new RecordingToasts(),
     now: () => clock.ms,
     random: () => 0.1 + (nextId++ % 100000) / 1e6,

@@ -7,8 +7,6 @@ import Database from 'better-sqlite3';
 
 import type { ParamRecord } from '../../src/api/canonical';
 import { createApi, defaultSend } from '../../src/api/client';
-import { MemoryBackend } from '../../src/platform/memoryBackend';
-import { OrderedDeviceStore } from '../../src/platform/orderedStore';
 import { RecordingToasts } from '../../src/platform/recordingToasts';
 import { repoRoot } from '../settings';
 import { keys, overHttp } from './helpers';
@@ -59,7 +57,6 @@ function stop(s: Server): Promise<void> {
 function client(base: string) {
   const api = createApi({
     config: { baseUrl: base, ...keys },
-    store: new OrderedDeviceStore(() => new MemoryBackend()),
     toasts: new RecordingToasts(),
     send: defaultSend,
   });

@@ -10,7 +10,6 @@
 //   the envelope themselves (the server's tests, benchmarks), not for screens.
 import { md5 } from 'js-md5';
 
-import { removeSession, type DeviceStore } from '../platform/orderedStore';
 import type { Toasts } from '../platform/toastQueue';
 import { answerMatches, envelopeMatches } from './answerCheck';
 import type { GivenAnswer } from '../platform/givenAnswers';
@@ -39,7 +38,11 @@ export interface ApiConfig {
 
 export interface ApiDeps {
   config: ApiConfig;
-  store: DeviceStore;
+  /**
+   * Told of an answer "8888" with the session key that was sent (none for an envelope built by
+   * the caller): the session's owner ends the session.
+   */
+  sessionEnded?: (sentKey: string | undefined) => void;
   toasts: Toasts;
   send?: HttpSend;
   now?: () => number;
@@ -153,7 +156,7 @@ function parseBody(text: string): Answer | undefined {
 }
 
 export function createApi(deps: ApiDeps): Api {
-  const { config, store, toasts } = deps;
+  const { config, toasts } = deps;
   const send = deps.send ?? defaultSend;
   const now = deps.now ?? Date.now;
   const random = deps.random ?? Math.random;
@@ -169,6 +172,7 @@ export function createApi(deps: ApiDeps): Api {
     path: string,
     envelope: string,
     options: ExchangeOptions = {},
+    sentKey?: string,
   ): Promise<Exchange<T>> {
     const fail = (text: string) => {
       if (!options.quiet) toasts.fail(text);
@@ -207,8 +211,8 @@ export function createApi(deps: ApiDeps): Api {
       return { status };
     }
     if (body.code !== '0000') {
-      // Started, not waited for; the store keeps the order of the removals.
-      if (sessionEnded(body)) removeSession(store).catch(() => undefined);
+      // Before the caller's continuation runs, so that no screen sends the refused key again.
+      if (sessionEnded(body)) deps.sessionEnded?.(sentKey);
       if (typeof body.msg === 'string' && body.msg !== '') fail(body.msg);
     }
     return { answer: body as Answer<T>, status };
@@ -229,7 +233,7 @@ export function createApi(deps: ApiDeps): Api {
 
   function signAndPost<T>(path: string, param: ParamRecord, options?: ExchangeOptions): Promise<Exchange<T>> {
     return Promise.resolve()
-      .then(() => request<T>(path, getSign(param), options))
+      .then(() => request<T>(path, getSign(param), options, keyOf(param)))
       .catch(() => ({}));
   }
 
@@ -271,6 +275,8 @@ export function createApi(deps: ApiDeps): Api {
 
   return { getSign, fetch, exchange, warm };
 }
+
+const keyOf = (param: ParamRecord) => (typeof param.sessionkey === 'string' ? param.sessionkey : undefined);
 
 /** Same path and same param, whatever the order of its fields. */
 function earlyKey(path: string, param: ParamRecord): string {

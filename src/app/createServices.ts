@@ -41,9 +41,12 @@ export function createServices(): AppServices {
   const toasts = createPendingToasts();
   const foreground = appForeground;
   const supported = Platform.OS !== 'web';
+  const stores = createStores(device, toasts);
+  // The one owner of the session, which every store below asks for it.
+  const session = stores.LoginStore;
   const api = createApi({
     config: { baseUrl: settings.apiBaseUrl, appKey: settings.appKey, signSecret: settings.signSecret },
-    store: device,
+    sessionEnded: (sentKey) => void session.Refused(sentKey).catch(() => undefined),
     toasts,
     given: givenAnswers(),
   });
@@ -59,8 +62,8 @@ export function createServices(): AppServices {
     browser: createBrowser(getRandomBytes),
     clock: systemClock,
     settings,
-    stores: createStores(device, toasts),
-    payments: new Payments({ api, device, clock: systemClock, foreground }),
+    stores,
+    payments: new Payments({ api, device, session, clock: systemClock, foreground }),
     travellers: new Travellers({
       device,
       random: getRandomBytes,
@@ -68,7 +71,9 @@ export function createServices(): AppServices {
     }),
     // Loaded when first used, apart from the splash's code.
     favourites: deferred<Favourites>(() =>
-      import('../stores/keptStores').then((m) => new m.Favourites({ api, device, clock: systemClock })),
+      import('../stores/keptStores').then(
+        (m) => new m.Favourites({ api, device, session, clock: systemClock }),
+      ),
     ),
     recent: deferred<Recent>(() =>
       import('../stores/keptStores').then((m) => new m.Recent({ device, clock: systemClock })),
@@ -80,6 +85,7 @@ export function createServices(): AppServices {
             new m.Reminders({
               api,
               device,
+              session,
               clock: systemClock,
               supported,
               notifier: () => import('../platform/reminderNotices').then((n) => n.phoneNotifier),

@@ -1,19 +1,17 @@
 import { Platform } from 'react-native';
 
 import { Endpoints } from '../api/endpoints';
-import { removeSession } from '../platform/deviceStore';
 import type { Services } from './services';
 
 export { sessionEnded } from '../api/client';
 
-/** A failed removal must not keep the user on a screen whose session is gone. */
-function removeStored(s: Pick<Services, 'device'>): Promise<void> {
-  return removeSession(s.device).catch(() => undefined);
-}
-
-/** Removes the stored session, then forgets it in `LoginStore` (user centre, logout). */
-export function forgetSession(s: Pick<Services, 'device' | 'stores'>): Promise<void> {
-  return removeStored(s).then(() => s.stores.LoginStore.CleanUser());
+/**
+ * Ends the session (user centre): the login form emptied, the session gone from `LoginStore` at
+ * once and from the device store. A failed removal must not keep the user on a screen whose
+ * session is gone.
+ */
+export function forgetSession(s: Pick<Services, 'stores'>): Promise<void> {
+  return s.stores.LoginStore.CleanUser().catch(() => undefined);
 }
 
 /**
@@ -22,8 +20,8 @@ export function forgetSession(s: Pick<Services, 'device' | 'stores'>): Promise<v
  * On the web the saved travellers and their key go as well: a browser may be shared, a phone's
  * secure store is the user's own.
  */
-export async function logOut(s: Pick<Services, 'api' | 'device' | 'stores' | 'travellers'>): Promise<void> {
-  const key = await s.device.getItem('SessionKey').catch(() => null);
+export async function logOut(s: Pick<Services, 'api' | 'stores' | 'travellers'>): Promise<void> {
+  const key = await s.stores.LoginStore.key();
   const ended = forgetSession(s);
   const wiped = Platform.OS === 'web' ? s.travellers.forget().catch(() => undefined) : undefined;
   if (key) void s.api.exchange(Endpoints.Logout, { sessionkey: key }, { quiet: true });
@@ -32,9 +30,10 @@ export async function logOut(s: Pick<Services, 'api' | 'device' | 'stores' | 'tr
 }
 
 /**
- * A list screen whose session ended: removes the stored session and takes the user back
- * to the tab container, closing every screen above it. `LoginStore` is left as it is.
+ * A list screen whose session ended: the client has already ended it in `LoginStore` on the
+ * answer (an answer to a key since replaced ends nothing). Once it is gone from the device store
+ * too, the user goes back to the tab container, every screen above it closed.
  */
-export function endSession(s: Pick<Services, 'device' | 'nav'>): Promise<void> {
-  return removeStored(s).then(() => s.nav.navigate('TabBar'));
+export function endSession(s: Pick<Services, 'stores' | 'nav'>): Promise<void> {
+  return s.stores.LoginStore.Removed().then(() => s.nav.navigate('TabBar'));
 }

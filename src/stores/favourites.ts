@@ -5,6 +5,7 @@ import type { FavoriteList, FavoriteRecord } from '../api/records/favorites';
 import type { Clock } from '../platform/dates';
 import type { DeviceStore } from '../platform/deviceStore';
 import { keptOf, PerUserLists, type KeptProduct } from './keptProducts';
+import type { SessionSource } from './LoginStore';
 
 export const FAVOURITES_MAX = 200;
 
@@ -42,7 +43,9 @@ export class Favourites {
   private readonly synced = new Set<string>();
   private readonly lists: PerUserLists;
 
-  constructor(private readonly deps: { api: ServerCalls; device: DeviceStore; clock: Clock }) {
+  constructor(
+    private readonly deps: { api: ServerCalls; device: DeviceStore; session: SessionSource; clock: Clock },
+  ) {
     this.lists = new PerUserLists(deps.device, 'Favourites', FAVOURITES_MAX);
   }
 
@@ -156,11 +159,8 @@ export class Favourites {
   }
 
   private async who(): Promise<Who | undefined> {
-    const [sessionkey, user] = await Promise.all([
-      this.deps.device.getItem('SessionKey'),
-      this.deps.device.getItem('UserId'),
-    ]);
-    if (sessionkey === null || sessionkey === '' || user === null || user === '') return undefined;
-    return { user, sessionkey };
+    const session = await this.deps.session.current();
+    if (!session?.key || !session.userId) return undefined;
+    return { user: session.userId, sessionkey: session.key };
   }
 }

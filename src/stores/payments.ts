@@ -10,6 +10,7 @@ import type { DeviceStore } from '../platform/deviceStore';
 import type { Foreground } from '../platform/foreground';
 import type { PrepayRecord } from '../wechat/bridge';
 import { jsapiRequestFrom, TRADE_TYPES, type JsapiRequest, type TradeType } from '../wechat/webPay';
+import type { SessionSource } from './LoginStore';
 
 /** WeChat keeps a prepay payable for two hours. */
 export const PREPAY_VALID_MS = 2 * 60 * 60 * 1000;
@@ -120,7 +121,13 @@ export class Payments {
   private options: Promise<PayOptions | undefined> | undefined;
 
   constructor(
-    private readonly deps: { api: ServerCalls; device: DeviceStore; clock: Clock; foreground: Foreground },
+    private readonly deps: {
+      api: ServerCalls;
+      device: DeviceStore;
+      session: SessionSource;
+      clock: Clock;
+      foreground: Foreground;
+    },
   ) {}
 
   async load(): Promise<PendingPayment | undefined> {
@@ -259,8 +266,9 @@ export class Payments {
 
   /** One question to the server; undefined when it could not be answered. */
   async check(p: PendingPayment): Promise<Settled | undefined> {
-    const sessionkey = await this.deps.device.getItem('SessionKey').catch(() => null);
-    if (sessionkey === null) return { state: 'session' };
+    // Waits for the start-up read: a check at start may come before it.
+    const sessionkey = (await this.deps.session.current().catch(() => undefined))?.key;
+    if (sessionkey === undefined) return { state: 'session' };
     if (!this.noLookup) {
       const found = await this.lookUp(p, sessionkey);
       if (found !== 'missing') return found;

@@ -4,6 +4,7 @@ import type { UserOrder } from '../api/records/orders';
 import { isDay, type Clock } from '../platform/dates';
 import type { DeviceStore } from '../platform/deviceStore';
 import type { Notifier } from '../platform/notifier';
+import type { SessionSource } from './LoginStore';
 
 /** The evening before the day booked: 20:00 on the phone's clock. */
 export const REMINDER_HOUR = 20;
@@ -39,6 +40,7 @@ export class Reminders {
     private readonly deps: {
       api: ServerCalls;
       device: DeviceStore;
+      session: SessionSource;
       clock: Clock;
       /** Whether the platform has local notifications (not the web). */
       supported: boolean;
@@ -128,8 +130,8 @@ export class Reminders {
 
   /** The first page of the orders waiting to be used. */
   private async waiting(): Promise<UserOrder[]> {
-    const sessionkey = await this.deps.device.getItem('SessionKey');
-    if (sessionkey === null) return [];
+    const sessionkey = (await this.deps.session.current())?.key;
+    if (sessionkey === undefined) return [];
     const { answer } = await this.deps.api.exchange<{ order_list?: UserOrder[] }>(
       Endpoints.OrderList,
       { page_size: 50, page_num: 0, sessionkey, state: [2] },

@@ -7,7 +7,7 @@ import { createApi, type Api, type HttpSend } from '../api/client';
 import type { GivenAnswer } from '../platform/givenAnswers';
 import type { ParamRecord } from '../api/canonical';
 import { MemoryBackend } from '../platform/memoryBackend';
-import { OrderedDeviceStore, type StoreKey } from '../platform/deviceStore';
+import { OrderedDeviceStore, type KeyValueBackend, type StoreKey } from '../platform/deviceStore';
 import { Events } from '../platform/events';
 import type { Foreground } from '../platform/foreground';
 import type { CalendarOutcome, DayCalendar, DayEvent } from '../platform/ical';
@@ -279,24 +279,35 @@ function fakeRandom(bytes: number): Uint8Array {
   return Uint8Array.from({ length: bytes }, (_b, i) => (randomCalls * 31 + i * 7) & 255);
 }
 
-/** Fresh services for one test; `stored` seeds the device store, `given` the page's answers. */
+/**
+ * Fresh services for one test; `stored` seeds the device store, `given` the page's answers.
+ * `held`: the device store answers nothing until it settles (a slow store at start, before
+ * whose start-up read a screen opens).
+ */
 export function createFakeServices(
   stored: Partial<Record<StoreKey, string>> = {},
-  { given }: { given?: GivenAnswer[] } = {},
+  { given, held }: { given?: GivenAnswer[]; held?: Promise<unknown> } = {},
 ) {
   const backend = new MemoryBackend();
   for (const [k, v] of Object.entries(stored)) if (v !== undefined) backend.data.set(k, v);
-  const device = new OrderedDeviceStore(() => backend);
+  const slow: KeyValueBackend = {
+    getItem: (key) => Promise.resolve(held).then(() => backend.getItem(key)),
+    setItem: (key, value) => Promise.resolve(held).then(() => backend.setItem(key, value)),
+    removeItem: (key) => Promise.resolve(held).then(() => backend.removeItem(key)),
+  };
+  const device = new OrderedDeviceStore(() => (held ? slow : backend));
   const toasts = new RecordingToasts();
   const server = new FakeServer();
   let now = Date.UTC(2026, 11, 23, 4, 0, 0);
+  const stores = createStores(device, toasts);
+  const session = stores.LoginStore;
   const api = createApi({
     config: {
       baseUrl: testSettings.apiBaseUrl,
       appKey: testSettings.appKey,
       signSecret: testSettings.signSecret,
     },
-    store: device,
+    sessionEnded: (sentKey) => void session.Refused(sentKey).catch(() => undefined),
     toasts,
     send: server.send,
     now: () => now,
@@ -317,14 +328,15 @@ export function createFakeServices(
     browser: new FakeBrowser(),
     clock: { now: () => now },
     settings: testSettings,
-    stores: createStores(device, toasts),
-    payments: new Payments({ api, device, clock: { now: () => now }, foreground }),
+    stores,
+    payments: new Payments({ api, device, session, clock: { now: () => now }, foreground }),
     travellers: new Travellers({ device, random: fakeRandom, sealing: async () => sealing }),
-    favourites: new Favourites({ api, device, clock: { now: () => now } }),
+    favourites: new Favourites({ api, device, session, clock: { now: () => now } }),
     recent: new Recent({ device, clock: { now: () => now } }),
     reminders: new Reminders({
       api,
       device,
+      session,
       clock: { now: () => now },
       supported: true,
       notifier: async () => notifier,

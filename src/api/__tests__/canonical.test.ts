@@ -2,8 +2,6 @@ import { md5 } from 'js-md5';
 
 import { canonicalText, envelopeJson, signedEnvelope } from '../canonical';
 import { createApi, encodeComponent, requestId } from '../client';
-import { MemoryBackend } from '../../platform/memoryBackend';
-import { OrderedDeviceStore } from '../../platform/deviceStore';
 import { RecordingToasts } from '../../platform/toasts';
 
 describe('canonical text', () => {
@@ -97,7 +95,6 @@ describe('getSign', () => {
   const make = (now: number, random = () => 0.725) =>
     createApi({
       config,
-      store: new OrderedDeviceStore(() => new MemoryBackend()),
       toasts: new RecordingToasts(),
       now: () => now,
       random,

@@ -2,8 +2,6 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { createApi, defaultSend, type Api } from '../client';
-import { MemoryBackend } from '../../platform/memoryBackend';
-import { OrderedDeviceStore } from '../../platform/orderedStore';
 import { RecordingToasts } from '../../platform/recordingToasts';
 
 type Script = { status: number; body: string } | 'hang';
@@ -34,15 +32,14 @@ afterAll(() => {
 });
 
 function setup(url = baseUrl) {
-  const backend = new MemoryBackend();
-  for (const k of ['SessionKey', 'PhoneNumber', 'UserId']) backend.data.set(k, 'x');
+  const ended: (string | undefined)[] = [];
   const toasts = new RecordingToasts();
   const api: Api = createApi({
     config: { baseUrl: url, appKey: '0123456789abcdef', signSecret: 'fedcba9876543210' },
-    store: new OrderedDeviceStore(() => backend),
+    sessionEnded: (key) => ended.push(key),
     toasts,
   });
-  return { api, toasts, backend };
+  return { api, toasts, ended };
 }
 
 /** Runs one request; tells whether the continuation ran and whether failure was reported. */
@@ -100,14 +97,17 @@ describe('fetch failure table', () => {
   it.each([
     ['text', '"8888"'],
     ['number', '8888'],
-  ])('8888 as a %s removes the three stored keys and still runs the continuation', async (_k, code) => {
+  ])('8888 as a %s tells the session it ended, before the continuation runs', async (_k, code) => {
     script = { status: 200, body: `{"code":${code},"msg":"请重新登录"}` };
-    const { api, toasts, backend } = setup();
+    const { api, toasts, ended } = setup();
     const { answer } = await run(api);
     expect(answer).toBeDefined();
     expect(toasts.texts()).toEqual(['请重新登录']);
-    await new Promise((r) => setTimeout(r, 10));
-    expect([...backend.data.keys()]).toEqual([]);
+    // an envelope built by the caller: the key sent is not known
+    expect(ended).toEqual([undefined]);
+    let told: (string | undefined)[] = [];
+    await api.exchange('/V2/test', { sessionkey: 'sk-1' }).then(() => (told = [...ended]));
+    expect(told).toEqual([undefined, 'sk-1']);
   });
 
   it('a network failure shows one toast and runs no continuation', async () => {

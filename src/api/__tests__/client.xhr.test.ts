@@ -1,6 +1,4 @@
 // The transport the app really sends with: XMLHttpRequest, here a fake that the test answers.
-import { MemoryBackend } from '../../platform/memoryBackend';
-import { OrderedDeviceStore } from '../../platform/orderedStore';
 import { RecordingToasts } from '../../platform/recordingToasts';
 import { until } from '../../testing/until';
 
@@ -56,7 +54,6 @@ function setup() {
   const toasts = new RecordingToasts();
   const api = client.createApi({
     config: { baseUrl: 'https://api.test', appKey: '0123456789abcdef', signSecret: 'fedcba9876543210' },
-    store: new OrderedDeviceStore(() => new MemoryBackend()),
     toasts,
   });
   let answered = false;

@@ -3,8 +3,6 @@ import Toast from 'react-native-toast-message';
 
 import { createApi } from '../../api/client';
 import { FakeServer } from '../../testing/fakeServices';
-import { MemoryBackend } from '../memoryBackend';
-import { OrderedDeviceStore } from '../orderedStore';
 import { TOAST_GAP_MS, TOAST_MS, ToastQueue, type ToastHost } from '../toastQueue';
 
 /** A host that records what it is told, as the widget would show it. */
@@ -131,7 +129,6 @@ describe('toasts as a person sees them', () => {
     const server = new FakeServer().on('/V2/test', { status: 500, body: {} });
     const api = createApi({
       config: { baseUrl: 'https://api.test', appKey: '0123456789abcdef', signSecret: 'fedcba9876543210' },
-      store: new OrderedDeviceStore(() => new MemoryBackend()),
       toasts: new ToastQueue(Toast),
       send: server.send,
     });

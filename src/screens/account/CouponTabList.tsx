@@ -39,12 +39,16 @@ export class CouponTabListModel extends ScreenModel {
   CouponList(): void {
     const request = ++this.latest;
     const { LoginStore, CouponDetailStore } = this.s.stores;
-    const outcome = this.s.api.exchange<UserCoupon[]>(Endpoints.UserCouponList, {
-      page_size: COUPON_PAGE_SIZE,
-      page_num: 0,
-      sessionkey: LoginStore.SessionKey,
-      coupon_state: CouponDetailStore.State,
-    });
+    const state = CouponDetailStore.State;
+    // Opened at its address, the list may start before the session is read: it waits for it.
+    const outcome = LoginStore.key().then((sessionkey) =>
+      this.s.api.exchange<UserCoupon[]>(Endpoints.UserCouponList, {
+        page_size: COUPON_PAGE_SIZE,
+        page_num: 0,
+        sessionkey,
+        coupon_state: state,
+      }),
+    );
     this.alive(outcome, ({ answer: a }) => {
       if (!a) return;
       if (sessionEnded(a)) {

@@ -38,9 +38,8 @@ export function SmsCode(s: Services): void {
 }
 
 /**
- * Logs in and stores the session. The writes, the reload and the reset in `hide` are only
- * started here: the device store runs them in order, so the reload reads the new values and
- * lands after the reset.
+ * Logs in: `LoginStore` holds the session at once and writes it to the device store (started
+ * here, not waited for); the user is named after the number.
  */
 export function Login(s: Services, hide: () => void): void {
   const store = s.stores.LoginStore;
@@ -59,12 +58,11 @@ export function Login(s: Services, hide: () => void): void {
       s.toasts.fail('登录失败，请重试');
       return;
     }
-    const writes = [
-      s.device.setItem('SessionKey', String(key)),
-      s.device.setItem('PhoneNumber', cell),
-      s.device.setItem('UserId', String(answer.data.user_id ?? '')),
-    ];
-    Promise.all(writes).catch(() => s.toasts.fail('登录信息保存失败，请重试'));
+    // A session the device could not keep is not held either: the user logs in again.
+    store.LogIn({ key: String(key), phone: cell, userId: String(answer.data.user_id ?? '') }).catch(() => {
+      s.toasts.fail('登录信息保存失败，请重试');
+      store.EndSession().catch(() => undefined);
+    });
     void store.GetUserName();
     hide();
   });
@@ -89,8 +87,8 @@ export const LoginModal = forwardRef<PanelHandle, LoginModalProps>(function Logi
   // Every opening gets fresh, empty fields.
   const [opening, setOpening] = useState(0);
 
-  // Openers hide every panel they hold on a close; a dialog that is not open must not
-  // empty the store then, or a stored session would vanish from it.
+  // Openers hide every panel they hold on a close; a dialog that is not open leaves the form
+  // as it is. Hiding never touches the session.
   const open = useRef(false);
   const [handle] = useState<PanelHandle>(() => ({
     Show: () => {
@@ -99,7 +97,7 @@ export const LoginModal = forwardRef<PanelHandle, LoginModalProps>(function Logi
       slide.current?.Show();
     },
     Hide: () => {
-      if (open.current) store.CleanUser();
+      if (open.current) store.ResetForm();
       open.current = false;
       slide.current?.Hide();
     },

@@ -53,10 +53,11 @@ export class UserIndexModel extends ScreenModel {
     super();
     makeObservable<UserIndexModel, 'setInfo'>(this, { UserInfo: observable.ref, setInfo: action });
     const store = s.stores.LoginStore;
-    // Decided on the key held now, before the reload below comes back.
-    const hadKey = store.SessionKey !== undefined;
-    void store.GetUserName();
-    if (hadKey) this.GetUserInfo();
+    // The tab may be drawn before the session is read: the counts wait for it. A login from the
+    // dialog later asks for none.
+    this.alive(store.GetUserName(), () => {
+      if (store.SessionKey !== undefined) this.GetUserInfo();
+    });
     // The screen stays under the tabs: the network back, the counts are asked for again.
     this.onDispose(
       s.network.onOnline(() => {
@@ -93,7 +94,7 @@ export class UserIndexModel extends ScreenModel {
     if (data && typeof data === 'object') this.UserInfo = { ...this.UserInfo, ...data };
   }
 
-  /** Reads the stored key when the tap comes: the store's copy may be stale. */
+  /** The session as it is when the tap comes (read first, when the tap is that early). */
   JumpActive(index: number): void {
     const entry = ENTRY_ROUTES[index];
     if (!entry) return;
@@ -101,8 +102,8 @@ export class UserIndexModel extends ScreenModel {
       this.s.nav.navigate(entry.route);
       return;
     }
-    this.alive(this.s.device.getItem('SessionKey'), (key) => {
-      if (key !== null) this.s.nav.navigate(entry.route);
+    this.alive(this.s.stores.LoginStore.key(), (key) => {
+      if (key !== undefined) this.s.nav.navigate(entry.route);
       else this.login()?.Show();
     });
   }

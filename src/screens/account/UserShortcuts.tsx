@@ -10,9 +10,8 @@ import type { Services } from '../services';
 /** 我的收藏 and 浏览记录, under the user's name. Favourites are a logged-in user's. */
 export function UserShortcuts({ s, login }: { s: Services; login: () => PanelHandle | null }) {
   const favourites = () => {
-    s.device
-      .getItem('SessionKey')
-      .then((key) => (key !== null ? s.nav.navigate('Favourites') : login()?.Show()))
+    s.stores.LoginStore.key()
+      .then((key) => (key !== undefined ? s.nav.navigate('Favourites') : login()?.Show()))
       .catch(() => undefined);
   };
   return (

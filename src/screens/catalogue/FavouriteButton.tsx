@@ -53,8 +53,8 @@ export class FavouriteModel extends ScreenModel {
   /** Flips at once; a refusal of the server flips it back and says why. */
   Toggle = (): void => {
     if (this.Busy) return;
-    this.alive(this.s.device.getItem('SessionKey'), (key) => {
-      if (key === null) {
+    this.alive(this.s.stores.LoginStore.key(), (key) => {
+      if (key === undefined) {
         this.login()?.Show();
         return;
       }

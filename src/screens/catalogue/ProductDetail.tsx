@@ -153,10 +153,10 @@ export class ProductDetailModel extends SizedWebPageModel {
     else this.JumpBuy();
   };
 
-  /** The session is what the device store holds when the tap comes, whatever its value. */
+  /** The session as it is when the tap comes; a page opened at its address waits for it to be read. */
   JumpBuy = (): void => {
-    this.alive(this.s.device.getItem('SessionKey'), (stored) => {
-      if (stored === null) {
+    this.alive(this.s.stores.LoginStore.key(), (key) => {
+      if (key === undefined) {
         this.panels.goods()?.Hide();
         this.buying = true;
         this.panels.login()?.Show();

@@ -83,8 +83,8 @@ export class OrderDetailModel extends ScreenModel {
 
   /** A session ended meanwhile ("8888") is logged in again rather than sent on to be refused. */
   private Refund(): void {
-    this.alive(this.s.device.getItem('SessionKey'), (stored) => {
-      if (stored !== null) this.sendRefund();
+    this.alive(this.s.stores.LoginStore.key(), (key) => {
+      if (key !== undefined) this.sendRefund(key);
       else {
         this.ConfirmModal?.Hide();
         this.LoginModal?.Show();
@@ -92,10 +92,10 @@ export class OrderDetailModel extends ScreenModel {
     });
   }
 
-  private sendRefund(): void {
+  private sendRefund(sessionkey: string): void {
     const outcome = this.s.api.exchange(Endpoints.OrderRefund, {
       order_num: this.HomeItem.order_num,
-      sessionkey: this.s.stores.LoginStore.SessionKey,
+      sessionkey,
     });
     this.alive(outcome, ({ answer: a }) => {
       // Without an answer the question stays, so the user may try again or give up.

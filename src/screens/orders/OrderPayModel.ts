@@ -115,8 +115,9 @@ export class OrderPayModel extends ScreenModel {
     const store = this.store;
     store.CleanPayTips();
     store.TotalPrice(this.spec?.selling_price ?? 0);
-    this.alive(s.device.getItem('PhoneNumber'), (phone) => {
-      if (phone !== null) runInAction(() => (this.PhoneNumber = groupPhone(phone)));
+    this.alive(s.stores.LoginStore.current(), (session) => {
+      const phone = session?.phone;
+      if (phone !== undefined) runInAction(() => (this.PhoneNumber = groupPhone(phone)));
     });
     if (params.draft) this.restore(params.draft);
     const path = this.path;
@@ -195,13 +196,14 @@ export class OrderPayModel extends ScreenModel {
     return this.HomeItme.spec_product_id_list?.[this.Index];
   }
 
+  /** Opened at its address, the screen may start before the session is read: it waits for it. */
   CouponList(): void {
-    const param: ParamRecord = {
-      sessionkey: this.s.stores.LoginStore.SessionKey,
-      coupon_state: 1,
-      spec_product_id: this.spec?.spec_product_id,
-    };
-    this.alive(this.s.api.exchange<UserCoupon[]>(Endpoints.UserCouponList, param), ({ answer }) => {
+    const spec = this.spec?.spec_product_id;
+    const outcome = this.s.stores.LoginStore.key().then((sessionkey) => {
+      const param: ParamRecord = { sessionkey, coupon_state: 1, spec_product_id: spec };
+      return this.s.api.exchange<UserCoupon[]>(Endpoints.UserCouponList, param);
+    });
+    this.alive(outcome, ({ answer }) => {
       if (answer && isOk(answer) && Array.isArray(answer.data))
         runInAction(() => (this.Coupon = answer.data));
     });
@@ -324,17 +326,17 @@ export class OrderPayModel extends ScreenModel {
     }
     this.placing = true;
     store.PayTips();
-    const sessionkey = await this.s.device.getItem('SessionKey');
-    const phone = await this.s.device.getItem('PhoneNumber');
+    const session = await this.s.stores.LoginStore.current();
     if (this.disposed) return;
     // A session ended meanwhile ("8888") is logged in again here, the form kept as typed,
     // rather than sent on without a key to be refused once more.
-    if (sessionkey === null) {
+    if (session === undefined) {
       this.offerAgain();
       this.LoginModal?.Show();
       return;
     }
-    runInAction(() => (this.PhoneNumber = phone === null ? '' : groupPhone(phone)));
+    const { key: sessionkey, phone } = session;
+    runInAction(() => (this.PhoneNumber = phone === undefined ? '' : groupPhone(phone)));
     const path = this.path;
     let options: PayOptions | undefined;
     if (path !== 'APP') {
@@ -463,8 +465,8 @@ export class OrderPayModel extends ScreenModel {
   /** Back from the authorization: the server turns the code into the openid, then the purchase goes on. */
   private async authorizedWith(code: string): Promise<void> {
     this.authorized = true;
-    const sessionkey = await this.s.device.getItem('SessionKey');
-    if (this.disposed || sessionkey === null) return;
+    const sessionkey = await this.s.stores.LoginStore.key();
+    if (this.disposed || sessionkey === undefined) return;
     this.placing = true;
     this.store.PayTips();
     const { answer } = await this.s.api.exchange(Endpoints.WechatOpenid, { sessionkey, code });

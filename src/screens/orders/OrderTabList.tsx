@@ -70,12 +70,15 @@ export class OrderTabListModel extends ScreenModel {
     const asked = this.firstAsked;
     const kept = this.Kept;
     if (page > 0 && kept?.state === state) return Promise.resolve(keptPage(kept.tab, page));
-    const outcome = this.s.api.exchange<OrderPage>(Endpoints.OrderList, {
-      page_size: PAGE_SIZE,
-      page_num: page,
-      sessionkey: LoginStore.SessionKey,
-      state: [state],
-    });
+    // Opened at its address, the list may start before the session is read: it waits for it.
+    const outcome = LoginStore.key().then((sessionkey) =>
+      this.s.api.exchange<OrderPage>(Endpoints.OrderList, {
+        page_size: PAGE_SIZE,
+        page_num: page,
+        sessionkey,
+        state: [state],
+      }),
+    );
     return outcome.then(({ answer }) => {
       if (this.disposed) return undefined;
       if (answer && sessionEnded(answer)) {

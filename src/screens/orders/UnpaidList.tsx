@@ -54,9 +54,12 @@ export class UnpaidListModel extends ScreenModel {
   }
 
   async Load(): Promise<void> {
+    // Opened at its address, the tab may start before the session is read: it waits for it.
+    const sessionkey = await this.s.stores.LoginStore.key();
+    if (this.disposed) return;
     const { answer, status } = await this.s.api.exchange<{ order_list?: UnpaidOrder[] }>(
       Endpoints.OrderUnpaidList,
-      { sessionkey: this.s.stores.LoginStore.SessionKey },
+      { sessionkey },
       { quiet: true },
     );
     if (this.disposed) return;

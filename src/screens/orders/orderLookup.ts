@@ -14,8 +14,8 @@ export type Shown = { data: UserOrder; savedAt?: number };
  * on the device when the server cannot be reached.
  */
 export async function orderByNumber(s: Services, orderNum: string): Promise<Found<Shown>> {
-  const sessionkey = await s.device.getItem('SessionKey');
-  if (sessionkey === null) return null;
+  const sessionkey = await s.stores.LoginStore.key();
+  if (sessionkey === undefined) return null;
   for (const tab of OrderTabs) {
     const { answer } = await s.api.exchange<{ order_list?: UserOrder[] }>(Endpoints.OrderList, {
       page_size: WALLET_SIZE,

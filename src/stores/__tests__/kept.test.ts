@@ -11,13 +11,11 @@ function loggedIn(user = '7') {
   return createFakeServices({ SessionKey: `key-${user}`, UserId: user, PhoneNumber: '13912345678' });
 }
 
+/** A logout, or another user's login, through the session's owner. */
 async function switchTo(s: FakeServices, user: string | null) {
-  if (user === null) {
-    await Promise.all(['SessionKey', 'UserId'].map((k) => s.device.removeItem(k as 'UserId')));
-  } else {
-    await s.device.setItem('SessionKey', `key-${user}`);
-    await s.device.setItem('UserId', user);
-  }
+  const store = s.stores.LoginStore;
+  if (user === null) await store.EndSession();
+  else await store.LogIn({ key: `key-${user}`, phone: '13912345678', userId: user });
 }
 
 /** The reference server's favourites, in memory: newest first, gone products answered as null. */

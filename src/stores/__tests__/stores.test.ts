@@ -5,10 +5,16 @@ import { LoginStore } from '../LoginStore';
 import { OrderPayStore } from '../OrderPayStore';
 
 function loginStore(stored: Record<string, string> = {}) {
+  return withBackend(stored).store;
+}
+
+function withBackend(stored: Record<string, string> = {}) {
   const backend = new MemoryBackend();
   for (const [k, v] of Object.entries(stored)) backend.data.set(k, v);
-  return new LoginStore(new OrderedDeviceStore(() => backend));
+  return { store: new LoginStore(new OrderedDeviceStore(() => backend)), backend };
 }
+
+const STORED = { SessionKey: 'k1', PhoneNumber: '13800138000', UserId: '42' };
 
 describe('LoginStore', () => {
   it.each([
@@ -83,6 +89,55 @@ describe('LoginStore', () => {
       undefined,
       '小蔚遥',
     ]);
+  });
+});
+
+describe('LoginStore, the one owner of the session', () => {
+  it('asked before its start-up read has ended, waits for it', async () => {
+    const s = loginStore(STORED);
+    expect(s.SessionKey).toBeUndefined();
+    expect(await s.current()).toEqual({ key: 'k1', phone: '13800138000', userId: '42' });
+    expect(await loginStore().key()).toBeUndefined();
+  });
+
+  it('a login while the start-up read runs is not undone by what it read', async () => {
+    const { store, backend } = withBackend(STORED);
+    const read = store.ReadSession();
+    const written = store.LogIn({ key: 'k2', phone: '13912345678', userId: '43' });
+    expect(store.SessionKey).toBe('k2');
+    await Promise.all([read, written]);
+    expect([store.SessionKey, store.UserNumber, store.UserId]).toEqual(['k2', '13912345678', '43']);
+    expect(Object.fromEntries(backend.data)).toEqual({
+      SessionKey: 'k2',
+      PhoneNumber: '13912345678',
+      UserId: '43',
+    });
+  });
+
+  it('ends the session at once, and removes it from the device with what was kept for the user', async () => {
+    const { store, backend } = withBackend({ ...STORED, PendingPay: '{}', OrderWallet: '{}', Recent: '{}' });
+    await store.GetUserName();
+    const ended = store.EndSession();
+    expect([store.SessionKey, store.UserNumber, store.UserId, store.UserName]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      '小蔚遥',
+    ]);
+    await ended;
+    expect([...backend.data.keys()]).toEqual(['Recent']);
+  });
+
+  it.each([
+    ['the key held', 'k1', undefined],
+    ['a key since replaced', 'k0', 'k1'],
+    ['no key, while one is held', undefined, 'k1'],
+  ])('an 8888 to a call that sent %s: the key left is %p', async (_case, sent, left) => {
+    const { store, backend } = withBackend(STORED);
+    await store.ReadSession();
+    await store.Refused(sent);
+    expect(store.SessionKey).toBe(left);
+    expect(backend.data.get('SessionKey')).toBe(left);
   });
 });
 

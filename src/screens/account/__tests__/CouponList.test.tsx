@@ -270,13 +270,13 @@ describe('CouponList cards', () => {
 });
 
 describe('CouponList when the session has ended', () => {
-  it('removes the stored session and goes back to the tab container, leaving LoginStore', async () => {
+  it('removes the stored session and goes back to the tab container (changed: LoginStore forgets it too)', async () => {
     const s = await ready();
     s.server.on(Endpoints.UserCouponList, { code: '8888', msg: '登录已失效' });
     show(s);
     await until(() => s.nav.calls.length > 0);
     expect([...s.backend.data.keys()]).toEqual([]);
     expect(s.nav.calls).toEqual([{ op: 'navigate', name: 'TabBar', params: undefined }]);
-    expect(s.stores.LoginStore.SessionKey).toBe('key-1');
+    expect(s.stores.LoginStore.SessionKey).toBeUndefined();
   });
 });

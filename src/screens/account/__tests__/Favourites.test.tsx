@@ -174,8 +174,13 @@ describe('我的收藏', () => {
     await until(() => screen.queryByTestId('favourites-login') !== null);
     await settled();
     expect(s.server.sent(Endpoints.UserFavorites)).toEqual([]);
-    for (const [k, v] of Object.entries(SESSION)) await s.device.setItem(k as 'UserId', v);
-    await act(() => s.stores.LoginStore.GetUserName());
+    await act(() =>
+      s.stores.LoginStore.LogIn({
+        key: SESSION.SessionKey,
+        phone: SESSION.PhoneNumber,
+        userId: SESSION.UserId,
+      }),
+    );
     await until(() => rows().length === 1);
   });
 });

@@ -172,6 +172,19 @@ describe('login', () => {
     expect(screen.queryByTestId('login-modal')).toBeNull();
   });
 
+  it('a session the device store fails to keep is not held either', async () => {
+    const s = await ready();
+    s.backend.setItem = () => Promise.reject(new Error('full'));
+    s.server.on(Endpoints.Login, { code: '0000', data: { sessionkey: 'sk-new', user_id: 42 } });
+    await open(s);
+    type('login-phone', PHONE);
+    type('login-sms', '1234');
+    fireEvent.press(submit());
+    await until(() => s.toasts.texts().includes('登录信息保存失败，请重试'));
+    expect(s.stores.LoginStore.SessionKey).toBeUndefined();
+    expect(await s.stores.LoginStore.key()).toBeUndefined();
+  });
+
   it('an answer that comes after the dialog closed still stores the number that was sent', async () => {
     const s = await ready();
     const pending = s.server.deferred(Endpoints.Login);

@@ -143,30 +143,31 @@ describe('UserIndex with a stored session', () => {
     expect(screen.getByTestId('login-modal')).toBeTruthy();
   });
 
-  it('reads the device store at the tap, not the store copy of the key', async () => {
+  it('a session refused on another screen shows the login at the tap (changed: one source, LoginStore)', async () => {
     const s = await ready(SESSION);
     s.server.on(Endpoints.GetUserInfo, { code: '0000', data: {} });
     await show(s);
-    // the screen's own read of the session, the number first
     await until(nameShown('138-1234-5678'));
-    // A session ended elsewhere: the keys are gone, LoginStore still holds them.
-    s.backend.data.clear();
+    // Another screen's call is refused: the session ends everywhere at once.
+    s.server.on(Endpoints.OrderUnpaidList, { code: '8888', msg: '登录已失效' });
+    await act(() => s.api.exchange(Endpoints.OrderUnpaidList, { sessionkey: 'key-1' }));
     await tapEntry(s, 0);
-    expect(s.stores.LoginStore.SessionKey).toBe('key-1');
+    expect(s.stores.LoginStore.SessionKey).toBeUndefined();
     expect(screen.getByTestId('login-modal')).toBeTruthy();
     expect(s.nav.calls).toHaveLength(0);
+    await until(nameShown('小蔚遥'));
   });
 
-  it('ignores an answer that comes after the screen is gone', async () => {
+  it('an answer that comes after the screen is gone still ends the session, and nothing else (changed: it was kept)', async () => {
     const s = await ready(SESSION);
     const pending = s.server.deferred(Endpoints.GetUserInfo);
     await show(s);
     await until(() => pending.length === 1);
     screen.unmount();
     pending[0].resolve({ code: '8888' });
-    // nothing comes of the answer: all there is to wait for is that it has been taken
-    await settled();
-    expect(s.stores.LoginStore.SessionKey).toBe('key-1');
+    await until(() => s.backend.data.size === 0);
+    expect(s.stores.LoginStore.SessionKey).toBeUndefined();
+    expect(s.nav.calls).toEqual([]);
   });
 });
 

@@ -206,7 +206,7 @@ describe('tabs and reloads', () => {
 });
 
 describe('a session the server no longer accepts', () => {
-  it('removes the stored keys one after another, then goes back to the tab container', async () => {
+  it('removes the stored keys one after another, then goes back to the tab container (changed: LoginStore forgets the session too, removed once)', async () => {
     const s = services({ code: '8888', msg: '登录已过期' });
     const removed: string[] = [];
     const remove = s.backend.removeItem.bind(s.backend);
@@ -224,12 +224,12 @@ describe('a session the server no longer accepts', () => {
     await until(() => s.nav.calls.length > 0);
     expect(s.nav.calls).toEqual([{ op: 'navigate', name: 'TabBar', params: undefined }]);
     expect(storedWhenLeaving).toEqual([0]);
-    // The client's own removals come first, then the list's, each key in turn; what was
-    // kept for the user (an open payment, the orders last seen) goes with the session.
+    // The session's owner removes each key in turn; what was kept for the user (an open
+    // payment, the orders last seen) goes with the session.
     const keys = ['SessionKey', 'PhoneNumber', 'UserId', 'PendingPay', 'OrderWallet'];
-    expect(removed).toEqual([...keys, ...keys]);
+    expect(removed).toEqual(keys);
     expect(s.toasts.texts()).toEqual(['登录已过期']);
-    expect(s.stores.LoginStore.SessionKey).toBe('sk-1');
+    expect(s.stores.LoginStore.SessionKey).toBeUndefined();
   });
 });
 
