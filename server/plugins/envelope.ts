@@ -1,7 +1,7 @@
-import { Value } from '@sinclair/typebox/value';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
+import { cleanerOf } from '../answerClean';
 import { Success, type Call } from '../context';
 import { openEnvelope, timestampWindowSeconds, type OpenedEnvelope } from '../envelope';
 import { ApiError, Codes } from '../errors';
@@ -20,7 +20,7 @@ export function answerOf(route: ApiRoute, ctx: ServerContext, call: Call): Answe
   try {
     const result = handler(ctx.svc, call);
     const data = result instanceof Success ? result.data : result;
-    const only = data === null || typeof data !== 'object' ? data : Value.Clean(endpoint.answer, data);
+    const only = cleanerOf(endpoint.answer)(data);
     return { code: Codes.ok, msg: result instanceof Success ? result.msg : '成功', data: only };
   } catch (e) {
     if (e instanceof ApiError) return failure(e.code, e.message);
