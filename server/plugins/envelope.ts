@@ -98,16 +98,15 @@ export const envelopePlugin = fp<ServerContext>(async (app, ctx) => {
   app.decorateRequest('envelope', null);
 
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
+    const api = pathOf(req.url).startsWith('/V2/');
     // The envelope's refusals and the param's (fastify's validation, worded by the formatter).
-    if (err instanceof ApiError) return reply.code(200).send(failure(err.code, err.message));
+    if (api && err instanceof ApiError) return reply.code(200).send(failure(err.code, err.message));
     const status = err.statusCode ?? 500;
     if (status === 429) {
       const busy = '请求过于频繁，请稍后再试';
-      return reply
-        .code(429)
-        .send(pathOf(req.url).startsWith('/V2/') ? failure(Codes.tooMany, busy) : { ok: false, msg: busy });
+      return reply.code(429).send(api ? failure(Codes.tooMany, busy) : { ok: false, msg: busy });
     }
-    if (pathOf(req.url).startsWith('/V2/')) {
+    if (api) {
       if (status >= 500) {
         req.log.error({ err: err.message }, 'api failure');
         return reply.code(500).send(failure(Codes.internal, '服务器繁忙，请稍后再试'));
