@@ -199,6 +199,56 @@ it.each(mistyped)('$path refuses a mistyped $field', async ({ path, valid, field
 /** The first traveller of a param, to change in place. */
 const traveller = (p: ParamRecord, i = 0) => (p.user_info_list as ParamRecord[])[i];
 
+describe('a param with several faults', () => {
+  const order = async (change: ParamRecord) => ({ ...(await orderOf(1)), ...change });
+  it.each<[string, string, () => Promise<ParamRecord> | ParamRecord, { code: string; msg?: string }]>([
+    [
+      'an unknown field before a missing one',
+      '/V2/product/homeProductTopicList',
+      () => ({ page_size: 5, page_nu: 'm12' }),
+      { code: '1006', msg: '不支持的参数 page_nu' },
+    ],
+    [
+      'a missing field before a mistyped one',
+      '/V2/product/homeProductTopicList',
+      () => ({ page_size: 'five' }),
+      { code: '1006', msg: '缺少参数 page_num' },
+    ],
+    [
+      'a mistyped session key before a mistyped field after it',
+      '/V2/order/getlist',
+      () => ({ page_size: 5, page_num: 0, sessionkey: 5, state: 'a' }),
+      { code: '8888' },
+    ],
+    [
+      'the first of two mistyped fields',
+      '/V2/order/getlist',
+      () => ({ page_size: 'x', page_num: 'y', sessionkey, state: [2] }),
+      { code: '1006', msg: '参数 page_size 无效' },
+    ],
+    [
+      'a list of many wrong items, named once',
+      '/V2/order/getlist',
+      () => ({ page_size: 5, page_num: 0, sessionkey, state: Array.from({ length: 5000 }, () => 'a') }),
+      { code: '1006', msg: '参数 state 无效' },
+    ],
+    [
+      'a mistyped field beside a wrong quantity, which is the order’s to word',
+      '/V2/order/add',
+      () => order({ amount: 'abc', major_product_id: '1.5' }),
+      { code: '1006', msg: '参数 major_product_id 无效' },
+    ],
+    [
+      'a wrong quantity alone, in the order’s words',
+      '/V2/order/add',
+      () => order({ amount: 'abc' }),
+      { code: '3002', msg: '购买数量须在1到99之间' },
+    ],
+  ])('%s', async (_case, path, param, expected) => {
+    expect(await t.call(path, await param())).toMatchObject({ ...expected, data: null });
+  });
+});
+
 describe('records inside a param', () => {
   it.each<[string, (p: ParamRecord) => void, { code: string; msg: string }]>([
     [
