@@ -1,5 +1,8 @@
+import type { TSchema } from '@sinclair/typebox';
+
 import { canonicalText, type ParamRecord } from '../../src/api/canonical';
 import { Contract } from '../../src/api/schemas';
+import { openDb } from '../db';
 import { answerOf } from '../plugins/envelope';
 import { testServer, type TestServer } from './helpers';
 
@@ -193,6 +196,147 @@ it.each(mistyped)('$path refuses a mistyped $field', async ({ path, valid, field
   else expect(body).toMatchObject({ code: '1006', msg: `参数 ${field} 无效` });
 });
 
+/** The first traveller of a param, to change in place. */
+const traveller = (p: ParamRecord, i = 0) => (p.user_info_list as ParamRecord[])[i];
+
+describe('a param with several faults', () => {
+  const order = async (change: ParamRecord) => ({ ...(await orderOf(1)), ...change });
+  it.each<[string, string, () => Promise<ParamRecord> | ParamRecord, { code: string; msg?: string }]>([
+    [
+      'an unknown field before a missing one',
+      '/V2/product/homeProductTopicList',
+      () => ({ page_size: 5, page_nu: 'm12' }),
+      { code: '1006', msg: '不支持的参数 page_nu' },
+    ],
+    [
+      'a missing field before a mistyped one',
+      '/V2/product/homeProductTopicList',
+      () => ({ page_size: 'five' }),
+      { code: '1006', msg: '缺少参数 page_num' },
+    ],
+    [
+      'a mistyped session key before a mistyped field after it',
+      '/V2/order/getlist',
+      () => ({ page_size: 5, page_num: 0, sessionkey: 5, state: 'a' }),
+      { code: '8888' },
+    ],
+    [
+      'the first of two mistyped fields',
+      '/V2/order/getlist',
+      () => ({ page_size: 'x', page_num: 'y', sessionkey, state: [2] }),
+      { code: '1006', msg: '参数 page_size 无效' },
+    ],
+    [
+      'a list of many wrong items, named once',
+      '/V2/order/getlist',
+      () => ({ page_size: 5, page_num: 0, sessionkey, state: Array.from({ length: 5000 }, () => 'a') }),
+      { code: '1006', msg: '参数 state 无效' },
+    ],
+    [
+      'a mistyped field beside a wrong quantity, which is the order’s to word',
+      '/V2/order/add',
+      () => order({ amount: 'abc', major_product_id: '1.5' }),
+      { code: '1006', msg: '参数 major_product_id 无效' },
+    ],
+    [
+      'a wrong quantity alone, in the order’s words',
+      '/V2/order/add',
+      () => order({ amount: 'abc' }),
+      { code: '3002', msg: '购买数量须在1到99之间' },
+    ],
+  ])('%s', async (_case, path, param, expected) => {
+    expect(await t.call(path, await param())).toMatchObject({ ...expected, data: null });
+  });
+});
+
+describe('records inside a param', () => {
+  it.each<[string, (p: ParamRecord) => void, { code: string; msg: string }]>([
+    [
+      'an unknown field in a traveller (changed: it was ignored)',
+      (p) => (traveller(p).seat = '12A'),
+      { code: '1006', msg: '不支持的参数 user_info_list[0].seat' },
+    ],
+    [
+      'an unknown field in the second traveller (changed: it was ignored)',
+      (p) => {
+        p.amount = 2;
+        p.user_info_list = [{ ...person }, { ...person, id_card: '110101199003070000', note: '' }];
+      },
+      { code: '1006', msg: '不支持的参数 user_info_list[1].note' },
+    ],
+    [
+      'an unknown traveller field before a mistyped field of the order',
+      (p) => {
+        traveller(p).x = 1;
+        p.major_product_id = '1.5';
+      },
+      { code: '1006', msg: '不支持的参数 user_info_list[0].x' },
+    ],
+    [
+      'a traveller field that is not a text: the order’s own words',
+      (p) => (traveller(p).contact_name = 5),
+      { code: '3002', msg: '联系人信息格式错误' },
+    ],
+    [
+      'a traveller that is not a record: the order’s own words',
+      (p) => (p.user_info_list = ['张三']),
+      { code: '3002', msg: '联系人信息格式错误' },
+    ],
+  ])('/V2/order/add refuses %s', async (_case, change, expected) => {
+    const param = await orderOf(1);
+    change(param);
+    expect(await t.call('/V2/order/add', param)).toMatchObject({ ...expected, data: null });
+  });
+
+  it('takes a traveller with only some of its fields', async () => {
+    const param = await orderOf(1);
+    param.user_info_list = [{ contact_name: '张三' }];
+    expect((await t.call('/V2/order/add', param)).code).toBe('0000');
+  });
+
+  // A record added to a param later must be closed too, or its fields could collide again.
+  it('every record inside every param names all it takes', () => {
+    const open: string[] = [];
+    const walk = (s: TSchema, at: string) => {
+      if (s.type === 'object') {
+        if (s.additionalProperties !== false) open.push(at);
+        for (const [name, f] of Object.entries(s.properties ?? {})) walk(f as TSchema, `${at}.${name}`);
+      }
+      if (s.items) walk(s.items as TSchema, `${at}[]`);
+      for (const v of [...(s.anyOf ?? []), ...(s.allOf ?? []), ...(s.oneOf ?? [])]) walk(v as TSchema, at);
+    };
+    for (const e of Object.values(Contract)) walk(e.param, e.path);
+    expect(open).toEqual([]);
+  });
+});
+
+describe('order of the checks', () => {
+  it('the signature comes before the param', async () => {
+    const e = JSON.parse(t.sign({ order_num: 'X1', sessionkey, x: 1 })) as { sign: string };
+    const forged = JSON.stringify({ ...e, sign: e.sign.replace(/^./, (c) => (c === '0' ? '1' : '0')) });
+    expect((await t.send('/V2/Order/refund', forged)).body.code).toBe('1003');
+  });
+
+  it('a refused param of a state-changing call keeps no answer: sent again, it is judged afresh', async () => {
+    const db = openDb(':memory:');
+    const s = testServer({ db });
+    try {
+      const key = await s.login('13600004444');
+      const before = db.prepare('SELECT COUNT(*) AS n FROM replies').get();
+      const envelope = s.sign({ order_num: 'X1', sessionkey: key, x: 1 });
+      for (let i = 0; i < 2; i++)
+        expect((await s.send('/V2/Order/refund', envelope)).body).toMatchObject({
+          code: '1006',
+          msg: '不支持的参数 x',
+        });
+      expect(db.prepare('SELECT COUNT(*) AS n FROM replies').get()).toEqual(before);
+    } finally {
+      await s.app.close();
+      db.close();
+    }
+  });
+});
+
 describe('records that sign alike', () => {
   it('the order without its date gets no answer of the order with it (changed: unknown fields were ignored)', async () => {
     const order = await orderOf(1);
@@ -207,6 +351,22 @@ describe('records that sign alike', () => {
     expect(placed.code).toBe('0000');
     const second = await t.call('/V2/order/add', forged);
     expect(second).toMatchObject({ code: '1006', msg: '不支持的参数 travel_dat', data: null });
+  });
+
+  it('an order whose traveller’s field is split in two gets no answer of the order (changed: the split field was ignored)', async () => {
+    const order = await orderOf(1);
+    const forged = await orderOf(1);
+    const { address, ...rest } = person;
+    forged.user_info_list = [{ ...rest, addres: `s${address}` }];
+    const stamp = { appkey: 'k', timestamp: 1 };
+    expect(canonicalText({ ...forged, ...stamp })).toBe(canonicalText({ ...order, ...stamp }));
+
+    expect((await t.call('/V2/order/add', order)).code).toBe('0000');
+    expect(await t.call('/V2/order/add', forged)).toMatchObject({
+      code: '1006',
+      msg: '不支持的参数 user_info_list[0].addres',
+      data: null,
+    });
   });
 
   it('a read with page_num rewritten into another field is refused', async () => {

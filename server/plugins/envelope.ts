@@ -1,12 +1,12 @@
-import { Value } from '@sinclair/typebox/value';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
+import { cleanerOf } from '../answerClean';
 import { Success, type Call } from '../context';
-import { openEnvelope, timestampWindowSeconds } from '../envelope';
+import { openEnvelope, timestampWindowSeconds, type OpenedEnvelope } from '../envelope';
 import { ApiError, Codes } from '../errors';
 import { pathOf } from '../logging';
-import { paramCheck, type ParamCheck } from '../paramCheck';
+import { paramErrorFormatter, paramValidator } from '../paramCheck';
 import type { ApiRoute } from '../routes';
 import { routeSchema } from './openapi';
 import { failure, type Answer, type ServerContext } from './shared';
@@ -20,7 +20,7 @@ export function answerOf(route: ApiRoute, ctx: ServerContext, call: Call): Answe
   try {
     const result = handler(ctx.svc, call);
     const data = result instanceof Success ? result.data : result;
-    const only = data === null || typeof data !== 'object' ? data : Value.Clean(endpoint.answer, data);
+    const only = cleanerOf(endpoint.answer)(data);
     return { code: Codes.ok, msg: result instanceof Success ? result.msg : '成功', data: only };
   } catch (e) {
     if (e instanceof ApiError) return failure(e.code, e.message);
@@ -36,24 +36,21 @@ function envelopeText(req: FastifyRequest): unknown {
 }
 
 /**
- * Answers one envelope call of `route`: the envelope's form, key, signature and timestamp, then
- * replay protection by the route's declaration. A state-changing call sent again within its window
- * gets the first answer back; a read envelope seen before is refused.
+ * Answers one envelope call of `route` whose envelope holds (its form, key, signature and
+ * timestamp: `preValidation`) and whose param matches its schema (fastify's validation): replay
+ * protection by the route's declaration, then the handler. A state-changing call sent again
+ * within its window gets the first answer back; a read envelope seen before is refused.
  */
 async function answerCall(
   ctx: ServerContext,
   route: ApiRoute,
-  checkParam: ParamCheck,
+  envelope: OpenedEnvelope,
   req: FastifyRequest,
 ): Promise<Answer> {
   const { handler } = route;
   const { path, changes } = route.endpoint;
   try {
     const now = ctx.nowSeconds();
-    const envelope = openEnvelope(envelopeText(req), ctx, now);
-    // Before any stored answer is looked up: a record the schema does not allow gets none.
-    const problem = checkParam(envelope.param);
-    if (problem) return failure(problem.code, problem.message);
     const call: Call = { param: envelope.param, origin: ctx.originOf(), client: req.ip };
     if (changes && handler.prepare) {
       // A repeat is answered from the book without asking elsewhere again.
@@ -80,6 +77,10 @@ declare module 'fastify' {
     /** Adds an envelope route of the route table (POST only). */
     envelopeRoute(route: ApiRoute): void;
   }
+  interface FastifyRequest {
+    /** The envelope of an envelope route, once its signature and timestamp hold. */
+    envelope: OpenedEnvelope | null;
+  }
 }
 
 /**
@@ -94,15 +95,18 @@ export const envelopePlugin = fp<ServerContext>(async (app, ctx) => {
     (_req, body, done) => done(null, body),
   );
 
+  app.decorateRequest('envelope', null);
+
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
+    const api = pathOf(req.url).startsWith('/V2/');
+    // The envelope's refusals and the param's (fastify's validation, worded by the formatter).
+    if (api && err instanceof ApiError) return reply.code(200).send(failure(err.code, err.message));
     const status = err.statusCode ?? 500;
     if (status === 429) {
       const busy = '请求过于频繁，请稍后再试';
-      return reply
-        .code(429)
-        .send(pathOf(req.url).startsWith('/V2/') ? failure(Codes.tooMany, busy) : { ok: false, msg: busy });
+      return reply.code(429).send(api ? failure(Codes.tooMany, busy) : { ok: false, msg: busy });
     }
-    if (pathOf(req.url).startsWith('/V2/')) {
+    if (api) {
       if (status >= 500) {
         req.log.error({ err: err.message }, 'api failure');
         return reply.code(500).send(failure(Codes.internal, '服务器繁忙，请稍后再试'));
@@ -115,16 +119,28 @@ export const envelopePlugin = fp<ServerContext>(async (app, ctx) => {
 
   // Never by GET: a URL with a login code in it ends up in logs and histories.
   app.decorate('envelopeRoute', function (this: FastifyInstance, route: ApiRoute) {
-    const checkParam = paramCheck(route.endpoint.param);
     this.route({
       method: 'POST',
       url: route.endpoint.path,
-      // For the OpenAPI document only: the envelope is opened and its param checked above, with
-      // the contract's codes, and answers are written as the handler gave them.
+      // The body fastify validates is the param: `preValidation` opens the envelope of the form
+      // field and puts its param in the body's place, so the signature is checked before the
+      // param, and the param before any stored answer. The OpenAPI document shows the form field.
       schema: routeSchema(route.endpoint, route.area),
-      validatorCompiler: () => () => true,
+      preValidation: (req, _reply, done) => {
+        try {
+          const envelope = openEnvelope(envelopeText(req), ctx, ctx.nowSeconds());
+          req.envelope = envelope;
+          req.body = envelope.param;
+          done();
+        } catch (e) {
+          done(e as Error);
+        }
+      },
+      validatorCompiler: paramValidator,
+      schemaErrorFormatter: paramErrorFormatter,
+      // Answers are written as the handler gave them; the schema's `response` is for the document.
       serializerCompiler: () => (data) => JSON.stringify(data),
-      handler: (req) => answerCall(ctx, route, checkParam, req),
+      handler: (req) => answerCall(ctx, route, req.envelope!, req),
     });
   });
 });

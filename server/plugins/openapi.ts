@@ -55,7 +55,25 @@ function envelopeOf(e: EndpointSchema): TSchema {
   );
 }
 
-/** The route schema of an envelope path: what the OpenAPI document says of it. Never used to validate. */
+/** The body as it travels: the form field `data`, whose JSON text holds the envelope and its param. */
+function formBody(e: EndpointSchema): TSchema {
+  return Type.Object(
+    {
+      data: Type.String({
+        description: 'the envelope {sign, param, request_id} as JSON text',
+        contentMediaType: 'application/json',
+        contentSchema: envelopeOf(e),
+      }),
+    },
+    { required: ['data'] },
+  );
+}
+
+/**
+ * The route schema of an envelope path. Its `body` is what fastify validates: the param, which
+ * the envelope plugin takes out of the form field first; the document shows the form field
+ * instead (`formBody`, by the transform below).
+ */
 export function routeSchema(e: EndpointSchema, area: string): RouteShorthandOptions['schema'] {
   const codes = [...e.codes, ...Object.keys(envelopeCodes)]
     .filter((c, i, all) => all.indexOf(c) === i)
@@ -75,16 +93,7 @@ export function routeSchema(e: EndpointSchema, area: string): RouteShorthandOpti
       .filter(Boolean)
       .join(' '),
     consumes: ['application/x-www-form-urlencoded'],
-    body: Type.Object(
-      {
-        data: Type.String({
-          description: 'the envelope {sign, param, request_id} as JSON text',
-          contentMediaType: 'application/json',
-          contentSchema: envelopeOf(e),
-        }),
-      },
-      { required: ['data'] },
-    ),
+    body: e.param,
     response: {
       200: Type.Union([
         Type.Object(
@@ -120,6 +129,10 @@ export const openapiPlugin = fp<ServerContext>(async (app) => {
       },
     },
     hideUntagged: true,
+    transform: ({ schema, url }) => {
+      const e = contractByPath.get(url);
+      return { schema: e ? { ...schema, body: formBody(e) } : schema, url };
+    },
     transformObject: (documents) => {
       const openapiObject = (documents as { openapiObject: object }).openapiObject;
       const doc = openapiObject as { paths?: Record<string, Record<string, Record<string, unknown>>> };

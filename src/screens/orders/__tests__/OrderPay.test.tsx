@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Value } from '@sinclair/typebox/value';
 import { LocaleConfig } from 'react-native-calendars';
 
 import { Endpoints } from '../../../api/endpoints';
+import { Contract } from '../../../api/schemas';
 import type { MajorProduct } from '../../../api/records/catalogue';
 import type { UserCoupon } from '../../../api/records/coupons';
 import { ACTIVE_YELLOW } from '../../../widgets/BlockButton';
@@ -283,6 +285,24 @@ describe('the order request', () => {
       travel_date: '2026-12-31',
       user_coupon_id: 12,
     });
+  });
+
+  // The server refuses any field its schema does not name, in a traveller too.
+  it.each<[string, string[], UserCoupon[]]>([
+    ['every field of the form and a coupon', ALL_WORDS, [coupon({ user_coupon_id: 12 })]],
+    ['a form that asks for nothing', [], []],
+  ])('sends a param its schema takes, travellers included: %s', async (_case, form, coupons) => {
+    const s = await mount(product(form), services(coupons));
+    if (form.includes('travel_date')) pickDay('2026-12-31');
+    if (form.includes('contact_name')) {
+      type(0, 'contact_name', '张三');
+      type(0, 'id_card', '110101199003100014');
+      type(0, 'address', '西湖路1号');
+    }
+    if (coupons.length > 0) chooseCoupon('coupon-chip-0');
+    await buy(s);
+    const [sent] = s.server.sent(Endpoints.OrderAdd);
+    expect([...Value.Errors(Contract.OrderAdd.param, sent)].map((e) => e.path)).toEqual([]);
   });
 
   it('leaves the coupon out when none was chosen', async () => {
