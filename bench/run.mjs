@@ -335,7 +335,13 @@ async function main() {
           try {
             return await lighthouseBenchmarks({
               // The share link as a friend opens it: the server's redirect, then the product's address.
-              urls: { blank: blank.base, app: app.base, landing: new URL(LANDING_PATH, app.base).href },
+              urls: {
+                blank: blank.base,
+                app: app.base,
+                // `/` with the splash's countdown tapped by the page's own script as soon as it shows.
+                afterSplash: { url: app.base, before: 'tapSplash' },
+                landing: new URL(LANDING_PATH, app.base).href,
+              },
               runs: plan.lighthouseRuns,
               log,
             });
@@ -360,6 +366,22 @@ async function main() {
     baseline: `${lh.blank.score}`,
     ratio: times(lh.app.score / lh.blank.score),
     pass: lh.app.score >= 90,
+  }));
+
+  row('LCP at the home after the splash', onLighthouse, '≤ 1.3×', () => {
+    const r = need(lh, 'afterSplash').lcp / lh.blank.lcp;
+    return { figure: ms(lh.afterSplash.lcp), baseline: ms(lh.blank.lcp), ratio: times(r), pass: r <= 1.3 };
+  });
+  row('TBT at the home after the splash', onLighthouse, undefined, () => ({
+    figure: ms(need(lh, 'afterSplash').tbt),
+    baseline: ms(lh.blank.tbt),
+    ratio: times(lh.afterSplash.tbt / lh.blank.tbt),
+  }));
+  row('performance score at the home after the splash', onLighthouse, '≥ 90', () => ({
+    figure: `${need(lh, 'afterSplash').score}`,
+    baseline: `${lh.blank.score}`,
+    ratio: times(lh.afterSplash.score / lh.blank.score),
+    pass: lh.afterSplash.score >= 90,
   }));
 
   row('LCP at the share link', onLighthouse, '≤ 1.5×', () => {
@@ -507,6 +529,13 @@ function report({ started, hermes, signing, server, search, browser, list, lh, l
       'changes nothing that Lighthouse measures); how fast the home follows the tap is the **home ready** row. ' +
       "TBT counts the long tasks of that load, the navigator's chunk included, which is fetched and run after the " +
       "splash's first frame.",
+    '- **LCP, TBT, performance score at the home after the splash**: the same Lighthouse runs, taking turns ' +
+      'with the others, of `/` in a tab of our own (puppeteer-core on the same Chromium) into which a script is ' +
+      "put before the page's own (`Page.addScriptToEvaluateOnNewDocument`): it watches for the splash's countdown " +
+      "and, in the task after the frame that first paints it, calls the element's `click()`, the tap as soon as " +
+      'the splash shows. A click dispatched by a script is no trusted input, so the browser does not end LCP at ' +
+      "it: the LCP is the home's (its largest picture), against the blank app's first text. Lighthouse resets the " +
+      "origin's storage in that tab as in its own.",
     `- **LCP, TBT, performance score at the share link**: the same Lighthouse runs, taking turns with the two ` +
       `above, at \`${LANDING_PATH}\`, which the server redirects to \`/product/1\`: the product opened from a link, ` +
       'without the splash, as a friend tapping a shared link sees it.',

@@ -76,7 +76,13 @@ export interface Api {
    * Asks now, quietly, for an answer a screen will soon want (the home's first requests while the
    * splash shows): the first `exchange` of the same path and param within `EARLY_MS` takes it.
    */
-  warm(path: string, param: ParamRecord): void;
+  /** What came (or will): the screen's own request still takes it once. */
+  warm(path: string, param: ParamRecord): Promise<Exchange<unknown>>;
+  /**
+   * The good answer given with the page for this request, taken now (once), as `exchange` would
+   * take it; undefined when none was given. For the shell's first drawing, which cannot wait a task.
+   */
+  takeGiven<T>(path: string, param: ParamRecord): Answer<T> | undefined;
 }
 
 /** What screens and stores are handed: the one call they make. */
@@ -239,7 +245,10 @@ export function createApi(deps: ApiDeps): Api {
 
   // Taken once. Only a good answer is handed on: a failure or a refusal is asked for again by
   // the screen's own request, which shows its toast as any request does.
-  const early = new Map<string, { at: number; outcome: Promise<Exchange<unknown>> }>();
+  const early = new Map<
+    string,
+    { at: number; outcome: Promise<Exchange<unknown>>; given?: Answer<unknown> }
+  >();
   for (const g of deps.given ?? []) {
     const answer =
       g.base.replace(/\/+$/, '') === config.baseUrl.replace(/\/+$/, '') ? parseBody(g.text) : undefined;
@@ -247,18 +256,29 @@ export function createApi(deps: ApiDeps): Api {
     const fits =
       !!answer && envelopeMatches(answer) && (answer.code !== '0000' || answerMatches(g.path, answer.data));
     if (answer && fits)
-      early.set(earlyKey(g.path, g.param), { at: now(), outcome: Promise.resolve({ answer, status: 200 }) });
+      early.set(earlyKey(g.path, g.param), {
+        at: now(),
+        outcome: Promise.resolve({ answer, status: 200 }),
+        given: answer,
+      });
   }
 
-  function warm(path: string, param: ParamRecord): void {
+  function warm(path: string, param: ParamRecord): Promise<Exchange<unknown>> {
     const key = earlyKey(path, param);
     // Already on its way, or given with the page.
     const kept = early.get(key);
-    if (kept && now() - kept.at <= EARLY_MS) return;
-    early.set(key, {
-      at: now(),
-      outcome: signAndPost(path, { ...param }, { quiet: true }),
-    });
+    if (kept && now() - kept.at <= EARLY_MS) return kept.outcome;
+    const outcome = signAndPost(path, { ...param }, { quiet: true });
+    early.set(key, { at: now(), outcome });
+    return outcome;
+  }
+
+  function takeGiven<T>(path: string, param: ParamRecord): Answer<T> | undefined {
+    const key = earlyKey(path, param);
+    const given = early.get(key)?.given;
+    if (!given || !isOk(given)) return undefined;
+    early.delete(key);
+    return given as Answer<T>;
   }
 
   function exchange<T>(path: string, param: ParamRecord, options?: ExchangeOptions): Promise<Exchange<T>> {
@@ -273,7 +293,7 @@ export function createApi(deps: ApiDeps): Api {
     );
   }
 
-  return { getSign, fetch, exchange, warm };
+  return { getSign, fetch, exchange, warm, takeGiven };
 }
 
 const keyOf = (param: ParamRecord) => (typeof param.sessionkey === 'string' ? param.sessionkey : undefined);

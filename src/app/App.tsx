@@ -1,13 +1,20 @@
 import { startTransition, useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { Endpoints } from '../api/endpoints';
 import { atRoot, startAddress } from '../platform/address';
 import { useModel } from '../platform/model';
 import type { MajorProduct } from '../api/records/catalogue';
-import { addressFirstRequests, homeFirstRequests, productOfAddress } from '../screens/catalogue/homeRequests';
+import {
+  addressFirstRequests,
+  homeFirstPictures,
+  homeFirstRequests,
+  productOfAddress,
+} from '../screens/catalogue/homeRequests';
+import { productByIdParam, productOfAnswer, type ProductAnswer } from '../screens/catalogue/productPages';
 import { ServicesProvider } from '../screens/services';
 import { AdModel, AdView, SplashProvider } from './Ad';
-import type { AppServices } from './createServices';
+import type { AppServices, ServicesOptions } from './createServices';
 import { LandingProduct } from './Landing';
 import type { NavigationReady } from './Navigation';
 
@@ -50,7 +57,7 @@ function pictureLoaded(uri: string | undefined): Promise<void> {
 
 type AppProps = {
   /** Called once, after the splash's first frame: the API client, the stores, the stored session. */
-  createServices: () => AppServices;
+  createServices: (options: ServicesOptions) => AppServices;
   load?: LoadNavigation;
   /** Where the web app was opened; none on the phone. */
   address?: string;
@@ -104,11 +111,17 @@ export function App({ createServices, load = loadNavigation, address = startAddr
       else draw();
     };
     const start = () => {
-      const made = createServices();
+      // A landing's product first: the stores whose code loads apart wait until it is drawn.
+      const made = createServices({ drawn: landing === undefined ? Promise.resolve() : looked.settled });
       made.wechat.register(made.settings.wechatAppId).catch(() => undefined);
       splash.attach(made);
-      // The home comes after the splash: its answers are on their way while the splash shows.
-      if (splashShown) for (const [path, param] of homeFirstRequests()) made.api.warm(path, param);
+      // The home comes after the splash: its answers are on their way while the splash shows, and
+      // its first pictures as soon as their answer names them.
+      if (splashShown)
+        for (const [path, param] of homeFirstRequests())
+          void made.api.warm(path, param).then(({ answer }) => {
+            if (live) for (const url of homeFirstPictures(path, answer?.data)) made.prefetch(url);
+          });
       // An address's screen: its record is on its way with the navigator's code.
       else if (address !== undefined)
         for (const [path, param] of addressFirstRequests(address)) made.api.warm(path, param);
@@ -124,7 +137,15 @@ export function App({ createServices, load = loadNavigation, address = startAddr
     };
     // After the splash's first frame, so that neither the services nor the navigator's code hold it
     // back. Without the splash there is only the page's colour to draw: the services come at once.
-    const frame = splashShown ? requestAnimationFrame(() => (timer = setTimeout(start, 0))) : 0;
+    // The navigator's code is asked for in that frame: it arrives while the services are made (a
+    // script runs in a task of its own, after the frame is painted).
+    const frame = splashShown
+      ? requestAnimationFrame(() => {
+          early = load();
+          early.catch(() => undefined);
+          timer = setTimeout(start, 0);
+        })
+      : 0;
     if (!splashShown) timer = setTimeout(start, 0);
     return () => {
       live = false;
@@ -165,6 +186,13 @@ export function App({ createServices, load = loadNavigation, address = startAddr
             <View style={styles.over}>
               <LandingProduct
                 id={landing}
+                given={() => {
+                  const answer = services.api.takeGiven<ProductAnswer>(
+                    Endpoints.MajorList,
+                    productByIdParam(landing),
+                  );
+                  return (answer && productOfAnswer(answer)) || undefined;
+                }}
                 onLooked={(found) => {
                   if (found) setLanded((was) => was ?? found);
                   // The picture before the navigator's code: on a phone's slow line the two would

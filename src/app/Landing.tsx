@@ -1,3 +1,5 @@
+import { useEffect, useState } from 'react';
+
 import type { MajorProduct } from '../api/records/catalogue';
 import { ProductDetailView } from '../screens/catalogue/ProductDetail';
 import { productById } from '../screens/catalogue/productPages';
@@ -11,16 +13,22 @@ import { useServices } from '../screens/services';
  */
 export function LandingProduct({
   id,
+  given,
   onLooked,
 }: {
   id: string;
+  /** The product given with the page, taken at once: drawn in the first frame, without a look-up. */
+  given?: () => MajorProduct | undefined;
   /** What the look-up found: the product, or none (missing, or no answer). */
   onLooked: (found: Found<MajorProduct>) => void;
 }) {
   const s = useServices();
+  const [first] = useState(() => given?.());
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- once, for the product drawn at once
+  useEffect(() => void (first && onLooked(first)), [first]);
   return (
     <RecordGate
-      given={undefined}
+      given={first}
       look={() =>
         productById(s.api, id).then((found) => {
           onLooked(found);

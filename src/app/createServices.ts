@@ -34,8 +34,16 @@ export type AppServices = Services & {
   api: Api;
 };
 
+export type ServicesOptions = {
+  /**
+   * Settles once what the page opened with is drawn: the stores whose code loads apart (favourites,
+   * recently viewed, reminders) are not fetched before, so as not to share the line with it.
+   */
+  drawn: Promise<void>;
+};
+
 /** The app's single set of services, made while the code loads. */
-export function createServices(): AppServices {
+export function createServices({ drawn }: ServicesOptions = { drawn: Promise.resolve() }): AppServices {
   const settings = getSettings();
   const device = createDeviceStore();
   const toasts = createPendingToasts();
@@ -71,26 +79,30 @@ export function createServices(): AppServices {
     }),
     // Loaded when first used, apart from the splash's code.
     favourites: deferred<Favourites>(() =>
-      import('../stores/keptStores').then(
-        (m) => new m.Favourites({ api, device, session, clock: systemClock }),
-      ),
+      drawn
+        .then(() => import('../stores/keptStores'))
+        .then((m) => new m.Favourites({ api, device, session, clock: systemClock })),
     ),
     recent: deferred<Recent>(() =>
-      import('../stores/keptStores').then((m) => new m.Recent({ device, clock: systemClock })),
+      drawn
+        .then(() => import('../stores/keptStores'))
+        .then((m) => new m.Recent({ device, clock: systemClock })),
     ),
     reminders: deferred<Reminders>(
       () =>
-        import('../stores/reminders').then(
-          (m) =>
-            new m.Reminders({
-              api,
-              device,
-              session,
-              clock: systemClock,
-              supported,
-              notifier: () => import('../platform/reminderNotices').then((n) => n.phoneNotifier),
-            }),
-        ),
+        drawn
+          .then(() => import('../stores/reminders'))
+          .then(
+            (m) =>
+              new m.Reminders({
+                api,
+                device,
+                session,
+                clock: systemClock,
+                supported,
+                notifier: () => import('../platform/reminderNotices').then((n) => n.phoneNotifier),
+              }),
+          ),
       { supported },
     ),
     foreground,

@@ -71,6 +71,16 @@ describe('answers given with the page', () => {
     expect(s.server.sent(PRODUCT)).toHaveLength(1);
   });
 
+  it('can be taken at once, once, by the same request; then the request is sent', async () => {
+    const s = createFakeServices({}, { given: given(JSON.stringify(ANSWER)) });
+    s.server.on(PRODUCT, ASKED);
+    expect(s.api.takeGiven(PRODUCT, { major_product_id: '8' })).toBeUndefined();
+    expect(s.api.takeGiven(PRODUCT, { major_product_id: '7' })).toEqual(ANSWER);
+    expect(s.api.takeGiven(PRODUCT, { major_product_id: '7' })).toBeUndefined();
+    expect((await s.api.exchange(PRODUCT, { major_product_id: '7' })).answer).toEqual(ASKED);
+    expect(s.server.sent(PRODUCT)).toHaveLength(1);
+  });
+
   it.each([
     ['of another server', given(JSON.stringify(ANSWER), 'https://elsewhere.example')],
     ['a refusal', given(JSON.stringify({ code: '1001', msg: '参数错误', data: null }))],
@@ -79,6 +89,7 @@ describe('answers given with the page', () => {
   ])('%s is asked for', async (_, page) => {
     const s = createFakeServices({}, { given: page });
     s.server.on(PRODUCT, ASKED);
+    expect(s.api.takeGiven(PRODUCT, { major_product_id: '7' })).toBeUndefined();
     expect((await s.api.exchange(PRODUCT, { major_product_id: '7' })).answer).toEqual(ASKED);
     expect(s.server.sent(PRODUCT)).toHaveLength(1);
     expect(s.toasts.shown).toEqual([]);

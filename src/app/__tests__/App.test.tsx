@@ -18,11 +18,46 @@ async function wait(ms: number) {
 }
 
 /** The shell with the real navigator, whose code arrives when the test says so; `address`: a web start there. */
-function mount({ failures = 0, address }: { failures?: number; address?: string } = {}) {
-  const s = createFakeServices();
+function mount({
+  failures = 0,
+  address,
+  topics = [],
+  given,
+}: {
+  failures?: number;
+  address?: string;
+  topics?: { topic_cover_pic_url: string }[];
+  /** The product 12's answer given with the page. */
+  given?: boolean;
+} = {}) {
+  const s = createFakeServices(
+    {},
+    given
+      ? {
+          given: [
+            {
+              base: testSettings.apiBaseUrl,
+              path: Endpoints.MajorList,
+              param: { major_product_id: '12' },
+              text: JSON.stringify({ code: '0000', msg: '', data: { major_product_list: [product(12)] } }),
+            },
+          ],
+        }
+      : {},
+  );
+  const fetched: string[] = [];
+  s.prefetch = (url) => void fetched.push(url);
   s.server
     .on(Endpoints.AdvertiseList, { code: '0000', data: [] })
-    .on(Endpoints.HomeTopicList, { code: '0000', data: [] })
+    .on(
+      Endpoints.HomeTopicList,
+      topics.length === 0
+        ? { code: '0000', data: [] }
+        : {
+            code: '0000',
+            data: topics.map((t, i) => ({ id: i + 1, topic_title: `专题${i + 1}`, ...t })),
+          },
+    )
     .on(Endpoints.HomeProductTopicList, { code: '0000', data: { major_product_list: [] } })
     .on(Endpoints.MajorList, ({ major_product_id }) =>
       major_product_id === '12'
@@ -53,7 +88,7 @@ function mount({ failures = 0, address }: { failures?: number; address?: string 
     await wait(20);
     await until(() => s.server.sent(Endpoints.CheckNewAdPic).length === 1);
   };
-  return { s, arrive, asked, home, splash, asking };
+  return { s, arrive, asked, home, splash, asking, fetched };
 }
 
 describe('start-up shell', () => {
@@ -103,6 +138,15 @@ describe('start-up shell', () => {
     await wait(1000);
     expect(home()).toBe(true);
     expect(homePaths.map((p) => s.server.sent(p).length)).toEqual([1, 1, 2]);
+  });
+
+  it("the home's first topic covers are fetched as soon as their answer is in, before the navigator", async () => {
+    const covers = ['https://img.test/t1.png', 'https://img.test/t2.png', 'https://img.test/t3.png'];
+    const { asking, asked, fetched } = mount({ topics: covers.map((u) => ({ topic_cover_pic_url: u })) });
+    await asking();
+    await until(() => expect(fetched).toEqual(covers.slice(0, 2)));
+    // The navigator's code was asked for in the splash's first frame, and is not there yet.
+    expect(asked).toHaveLength(1);
   });
 
   it('code that failed to arrive is asked for again, the splash staying meanwhile', async () => {
@@ -165,6 +209,16 @@ describe('a web start at an address', () => {
       expect(s.server.sent(Endpoints.HomeProductTopicList).length).toBeGreaterThan(0);
     },
   );
+
+  it('a product given with the page is drawn and handed over without a request', async () => {
+    const { s, arrive } = mount({ address: '/product/12', given: true });
+    await wait(20);
+    await until(() => detailShown());
+    await arrive();
+    await wait(1000);
+    expect(detailShown()).toBe(true);
+    expect(s.server.sent(Endpoints.MajorList)).toHaveLength(0);
+  });
 
   it.each(['/', '/?from=timeline'])('at %s the splash shows as before', async (address) => {
     const { arrive, splash, asking } = mount({ address });

@@ -1,5 +1,6 @@
 import type { ParamRecord } from '../../api/canonical';
 import { Endpoints } from '../../api/endpoints';
+import type { Topic } from '../../api/records/catalogue';
 import { COUNT_PAGE_SIZE, PAGE_SIZE } from '../../widgets/pagedList';
 
 /**
@@ -12,6 +13,22 @@ export const homeFirstRequests = (): [path: string, param: ParamRecord][] => [
   [Endpoints.HomeTopicList, {}],
   [Endpoints.HomeProductTopicList, { page_size: COUNT_PAGE_SIZE, page_num: 1 }],
 ];
+
+/** Topics whose covers the home shows in its first screen, on a phone's height. */
+export const FIRST_COVERS = 2;
+
+/**
+ * The pictures of the home's first screen that one of its first answers names: the first topics'
+ * covers, the largest pictures there. The shell fetches them as soon as the answer is in, so that
+ * they do not wait for the navigator's code that draws the home.
+ */
+export function homeFirstPictures(path: string, data: unknown): string[] {
+  if (path !== Endpoints.HomeTopicList || !Array.isArray(data)) return [];
+  return (data as Partial<Topic>[])
+    .slice(0, FIRST_COVERS)
+    .map((t) => t?.topic_cover_pic_url)
+    .filter((url): url is string => typeof url === 'string' && url !== '');
+}
 
 const PRODUCT_ADDRESS = /^\/product\/(\d{1,12})(\/buy)?\/?$/;
 const SHARE_ADDRESS = /^\/shop\/product\/jump\/?\?(?:.*&)?id=(\d{1,12})(?:&|$)/;

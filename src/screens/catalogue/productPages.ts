@@ -2,10 +2,11 @@ import type { ParamRecord } from '../../api/canonical';
 import { isOk, type ServerCalls } from '../../api/client';
 import { Endpoints } from '../../api/endpoints';
 import type { MajorProduct } from '../../api/records/catalogue';
+import type { Answer } from '../../api/records/common';
 import { COUNT_PAGE_SIZE, PAGE_SIZE, type PagedListConfig } from '../../widgets/pagedList';
 import type { Found } from '../RecordGate';
 
-type ProductAnswer = { major_product_list?: MajorProduct[] } | null | undefined;
+export type ProductAnswer = { major_product_list?: MajorProduct[] } | null | undefined;
 
 /** The records of a list the server sent; undefined when what came is no list. */
 export const listOf = <T>(data: unknown): T[] | undefined =>
@@ -43,9 +44,14 @@ export function productPages(
  * One product by its `major_product_id`, sent alone: null when the server has none (or refuses the
  * id), undefined when no answer came.
  */
+/** The product of a good answer to "/V2/product/majorList" by id; null when it names none. */
+export const productOfAnswer = (answer: Answer<ProductAnswer>): MajorProduct | null =>
+  (isOk(answer) ? productsOf(answer.data)?.[0] : undefined) ?? null;
+
+export const productByIdParam = (id: string) => ({ major_product_id: id });
+
 export function productById(api: ServerCalls, id: string): Promise<Found<MajorProduct>> {
-  return api.exchange<ProductAnswer>(Endpoints.MajorList, { major_product_id: id }).then(({ answer }) => {
-    if (!answer) return undefined;
-    return (isOk(answer) ? productsOf(answer.data)?.[0] : undefined) ?? null;
-  });
+  return api
+    .exchange<ProductAnswer>(Endpoints.MajorList, productByIdParam(id))
+    .then(({ answer }) => (answer ? productOfAnswer(answer) : undefined));
 }
