@@ -38,5 +38,6 @@ export const PayPanel = observer(function PayPanel({
 
 const styles = StyleSheet.create({
   // On a wide screen the design's height outgrows the window: the panel's top must stay in sight.
-  panel: { width: rem(750), height: rem(580), maxHeight: H, backgroundColor: '#fff' },
+  // Large text grows the month's rows: the panel grows with them.
+  panel: { width: rem(750), minHeight: rem(580), maxHeight: H, backgroundColor: '#fff' },
 });

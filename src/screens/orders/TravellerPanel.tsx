@@ -28,6 +28,7 @@ export const TravellerPanel = observer(function TravellerPanel({
           picker.Panel = panel;
         }}
         Bottom
+        label={draft ? (picker.DraftIndex < 0 ? '新增出行人' : '编辑出行人') : '常用出行人'}
         Style={styles.panel}
         Close={(fromMask) => picker.Close(fromMask)}
         testID="traveller-panel"

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { LocaleConfig } from 'react-native-calendars';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { Endpoints } from '../../../api/endpoints';
 import type { MajorProduct } from '../../../api/records/catalogue';
@@ -515,7 +516,7 @@ describe('date panel', () => {
     press('date-row');
     const names = screen
       .getAllByTestId(/^calendar\.header\.dayName_/, hidden)
-      .map((c) => c.props.children as string);
+      .map((c) => textOf(c));
     expect(names).toEqual(['周一', '周二', '周三', '周四', '周五', '周六', '周日']);
     // 2026-12-27 is a Sunday, the day after a Monday.
     const label = (day: string) =>
@@ -525,6 +526,33 @@ describe('date panel', () => {
       expect.stringContaining('周一'),
     ]);
     expect(LocaleConfig.locales.CN.monthNames[11]).toBe('十二月');
+  });
+
+  describe('at the user\'s text size', () => {
+    const designed = Dimensions.get('window');
+    afterEach(() => Dimensions.set({ window: designed, screen: designed }));
+
+    it.each([
+      [1, 1],
+      [1.3, 1.3],
+      // Seven columns of 45 units still fit a 360-unit phone; more would push Sunday off.
+      [2, 1.5],
+    ])(
+      'font scale %s draws the days and their columns %s times as large (changed: the days did not grow)',
+      async (fontScale, by) => {
+        const window = { ...designed, fontScale };
+        Dimensions.set({ window, screen: window });
+        await mount(product(['travel_date']));
+        press('date-row');
+        const day = StyleSheet.flatten(screen.getByTestId(`calendar.day_${TODAY}.text`).props.style);
+        expect(day.fontSize).toBeCloseTo(14 * by);
+        const box = StyleSheet.flatten(screen.getByTestId(`calendar.day_${TODAY}`).props.style);
+        expect(box.width).toBeCloseTo(30 * by);
+        const name = screen.getByTestId('calendar.header.dayName_周一', hidden);
+        expect(StyleSheet.flatten(name.props.style).width).toBeCloseTo(32 * by);
+        expect(name.props.maxFontSizeMultiplier).toBe(1.5);
+      },
+    );
   });
 });
 
