@@ -101,9 +101,7 @@ export async function atCashier(page, outcome) {
  */
 export async function buyOneTicket(t, { category, product, spec, phone }) {
   const { page } = t;
-  await toOrderPay(t, { category, product, spec, phone });
-  await pickToday(page);
-  await tap(page, '立即购买');
+  await orderToday(t, { category, product, spec, phone });
   const { settle: pay } = await atCashier(page, 'paid');
   await pay();
   await see(page, '支付成功');
@@ -122,6 +120,13 @@ export async function toOrderPay(t, { category, product, spec, phone }) {
   await login(t, phone);
   await see(page, '订单支付');
   await settle(page);
+}
+
+/** From the splash: one ticket of `spec` dated today, ordered ("立即购买") as `phone`; payment is the caller's. */
+export async function orderToday(t, { category, product, spec, phone }) {
+  await toOrderPay(t, { category, product, spec, phone });
+  await pickToday(t.page);
+  await tap(t.page, '立即购买');
 }
 
 /** The quantity stepper's plus. */
@@ -222,6 +227,7 @@ export async function everyScreen(t, { phone, at }) {
   await gone(page, /^暂无常用出行人/);
   await fillContacts(page);
   await pickToday(page);
+  await gone(page, '周一');
   await at('order form filled');
   await tap(page, '立即购买');
   const cancel = await atCashier(page, 'cancelled');

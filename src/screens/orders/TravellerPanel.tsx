@@ -8,7 +8,7 @@ import { ConfirmModal } from '../../widgets/ConfirmModal';
 import { SlideModal } from '../../widgets/SlideModal';
 import { CONTACT_FIELDS } from './ContactBlock';
 import { ID_DOUBT, idCardDoubt, maskIdCard } from './orderForm';
-import { Line } from './Receipt';
+import { Line, useLabelWidth } from './Receipt';
 import type { TravellerPicker } from './TravellerPicker';
 import { BLUE, NOTE_GREY, RED } from '../../widgets/colours';
 
@@ -21,6 +21,7 @@ export const TravellerPanel = observer(function TravellerPanel({
   today: string;
 }) {
   const draft = picker.Draft;
+  const width = useLabelWidth();
   return (
     <>
       <SlideModal
@@ -49,7 +50,7 @@ export const TravellerPanel = observer(function TravellerPanel({
             {CONTACT_FIELDS.map((f) => (
               <View key={f.field}>
                 <View style={styles.editRow}>
-                  <Text style={styles.label}>{f.label}</Text>
+                  <Text style={[styles.label, { width }]}>{f.label}</Text>
                   <TextInput
                     testID={`traveller-edit-${f.field}`}
                     style={styles.input}
@@ -62,7 +63,7 @@ export const TravellerPanel = observer(function TravellerPanel({
                   />
                 </View>
                 {f.field === 'id_card' && idCardDoubt(draft.id_card, today) ? (
-                  <Text style={styles.doubt}>{ID_DOUBT}</Text>
+                  <Text style={[styles.doubt, { paddingLeft: width }]}>{ID_DOUBT}</Text>
                 ) : null}
                 <Line />
               </View>
@@ -155,9 +156,9 @@ const styles = StyleSheet.create({
   action: { fontSize: rem(26), color: BLUE },
   remove: { fontSize: rem(26), color: RED },
   editRow: { flexDirection: 'row', alignItems: 'center', minHeight: rem(90) },
-  label: { fontSize: rem(28), color: NOTE_GREY, width: rem(160) },
-  input: { flex: 1, fontSize: rem(28), color: '#333', padding: 0, height: rem(60) },
-  doubt: { fontSize: rem(24), color: RED, paddingLeft: rem(160), paddingBottom: rem(12) },
+  label: { fontSize: rem(28), color: NOTE_GREY, flexShrink: 0 },
+  input: { flex: 1, minWidth: 0, fontSize: rem(28), color: '#333', padding: 0, minHeight: rem(60) },
+  doubt: { fontSize: rem(24), color: RED, paddingBottom: rem(12) },
   editButtons: { flexDirection: 'row', justifyContent: 'space-between', marginTop: rem(40) },
   button: {
     width: rem(330),

@@ -1,6 +1,4 @@
-import { Platform, useWindowDimensions } from 'react-native';
-
-import { webFontScale } from '../../platform/text';
+import { useTextScale } from '../../platform/text';
 
 /**
  * The calendar's day numbers and weekday names grow with the user's text size up to this: seven
@@ -15,6 +13,5 @@ export function calendarScale(fontScale: number): number {
 
 /** The text size the calendar follows: the phone's font scale, or the browser's root font size. */
 export function useCalendarScale(): number {
-  const { fontScale } = useWindowDimensions();
-  return calendarScale(Platform.OS === 'web' ? webFontScale : fontScale);
+  return calendarScale(useTextScale());
 }

@@ -144,6 +144,37 @@ describe('receipt', () => {
   });
 });
 
+describe("labels at the user's text size", () => {
+  const designed = Dimensions.get('window');
+  afterEach(() => Dimensions.set({ window: designed, screen: designed }));
+  const widthOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).width as number;
+
+  async function widths(fontScale: number) {
+    const window = { ...designed, fontScale };
+    Dimensions.set({ window, screen: window });
+    await mount(product(['contact_name', 'id_card']));
+    const found = [widthOf('规格选择：'), widthOf('身份证号：')];
+    screen.unmount();
+    return found;
+  }
+
+  it.each([
+    [1.3, 1.3],
+    [2, 2],
+    // Beyond 2× the values would have no room left beside their labels.
+    [3, 2],
+  ])(
+    "at font scale %s the labels' column is %s times as wide, one column for the receipt and the contacts (changed: it stayed as designed)",
+    async (fontScale, by) => {
+      const [receipt, contact] = await widths(1);
+      const [receiptNow, contactNow] = await widths(fontScale);
+      expect(receiptNow / receipt).toBeCloseTo(by);
+      expect(contactNow).toBeCloseTo(receiptNow);
+      expect(contact).toBeCloseTo(receipt);
+    },
+  );
+});
+
 describe('quantity and contact records', () => {
   it('minus at 1 tells the user and keeps the one block', async () => {
     const s = await mount(product(['contact_name']));
@@ -514,9 +545,7 @@ describe('date panel', () => {
   it('heads each weekday column with its own name', async () => {
     await mount(product(['travel_date']));
     press('date-row');
-    const names = screen
-      .getAllByTestId(/^calendar\.header\.dayName_/, hidden)
-      .map((c) => textOf(c));
+    const names = screen.getAllByTestId(/^calendar\.header\.dayName_/, hidden).map((c) => textOf(c));
     expect(names).toEqual(['周一', '周二', '周三', '周四', '周五', '周六', '周日']);
     // 2026-12-27 is a Sunday, the day after a Monday.
     const label = (day: string) =>
@@ -528,7 +557,7 @@ describe('date panel', () => {
     expect(LocaleConfig.locales.CN.monthNames[11]).toBe('十二月');
   });
 
-  describe('at the user\'s text size', () => {
+  describe("at the user's text size", () => {
     const designed = Dimensions.get('window');
     afterEach(() => Dimensions.set({ window: designed, screen: designed }));
 
