@@ -175,6 +175,7 @@ const styles = StyleSheet.create({
   name: { fontSize: rem(30), color: '#333' },
   line: { fontSize: rem(26), color: '#666', marginTop: rem(10) },
   left: { fontSize: rem(26), color: ORANGE, marginTop: rem(10) },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: rem(16) },
-  button: { width: rem(180), marginLeft: rem(20), borderRadius: rem(8) },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: rem(16) },
+  // As wide as their words at any text size.
+  button: { minWidth: rem(180), paddingHorizontal: rem(20), marginLeft: rem(20), borderRadius: rem(8) },
 });
