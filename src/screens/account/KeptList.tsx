@@ -47,7 +47,8 @@ export function KeptList({ items, onOpen, onRemove, note, empty, testID }: Props
           >
             <Picture source={{ uri: item.top_image_url }} style={styles.picture} />
             <View style={styles.texts}>
-              <Text style={styles.name} numberOfLines={1}>
+              {/* Two lines: with large text one holds only the first few characters. */}
+              <Text style={styles.name} numberOfLines={2}>
                 {item.major_product_shortname || item.major_product_name || '商品'}
               </Text>
               <Text style={styles.scope} numberOfLines={1}>

@@ -73,7 +73,12 @@ export const ContactBlock = observer(function ContactBlock({
               onChangeText={(text) => onChange(unit, f.field, text)}
             />
             {i === 0 && person ? (
-              <Pressable testID={`contact-${unit}-pick`} style={styles.pick} onPress={() => onPick(unit)}>
+              <Pressable
+                accessibilityRole="button"
+                testID={`contact-${unit}-pick`}
+                style={styles.pick}
+                onPress={() => onPick(unit)}
+              >
                 <Text style={styles.pickText}>常用出行人</Text>
               </Pressable>
             ) : null}

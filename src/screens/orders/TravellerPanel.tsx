@@ -39,7 +39,12 @@ export const TravellerPanel = observer(function TravellerPanel({
             {draft ? (picker.DraftIndex < 0 ? '新增出行人' : '编辑出行人') : '常用出行人'}
           </Text>
           {draft ? null : (
-            <Pressable testID="traveller-add" onPress={() => picker.Edit(-1)} style={styles.headButton}>
+            <Pressable
+              accessibilityRole="button"
+              testID="traveller-add"
+              onPress={() => picker.Edit(-1)}
+              style={styles.headButton}
+            >
               <Text style={styles.action}>新增</Text>
             </Pressable>
           )}
@@ -69,10 +74,16 @@ export const TravellerPanel = observer(function TravellerPanel({
               </View>
             ))}
             <View style={styles.editButtons}>
-              <Pressable testID="traveller-cancel" style={styles.button} onPress={() => picker.CancelEdit()}>
+              <Pressable
+                accessibilityRole="button"
+                testID="traveller-cancel"
+                style={styles.button}
+                onPress={() => picker.CancelEdit()}
+              >
                 <Text style={styles.buttonText}>取消</Text>
               </Pressable>
               <Pressable
+                accessibilityRole="button"
                 testID="traveller-save"
                 style={[styles.button, styles.save]}
                 onPress={() => void picker.Save()}
@@ -89,7 +100,12 @@ export const TravellerPanel = observer(function TravellerPanel({
             {picker.List.map((t, i) => (
               <View key={`${i}-${t.id_card}-${t.contact_name}`}>
                 <View style={styles.row}>
-                  <Pressable testID={`traveller-${i}`} style={styles.who} onPress={() => picker.Pick(i)}>
+                  <Pressable
+                    accessibilityRole="button"
+                    testID={`traveller-${i}`}
+                    style={styles.who}
+                    onPress={() => picker.Pick(i)}
+                  >
                     <Text style={styles.name} numberOfLines={1}>
                       {t.contact_name || '未填姓名'}
                     </Text>
@@ -101,6 +117,7 @@ export const TravellerPanel = observer(function TravellerPanel({
                     ) : null}
                   </Pressable>
                   <Pressable
+                    accessibilityRole="button"
                     testID={`traveller-${i}-edit`}
                     style={styles.rowButton}
                     onPress={() => picker.Edit(i)}
@@ -108,6 +125,7 @@ export const TravellerPanel = observer(function TravellerPanel({
                     <Text style={styles.action}>编辑</Text>
                   </Pressable>
                   <Pressable
+                    accessibilityRole="button"
                     testID={`traveller-${i}-remove`}
                     style={styles.rowButton}
                     onPress={() => picker.AskRemove(i)}
@@ -142,7 +160,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingHorizontal: rem(30),
-    height: rem(96),
+    minHeight: rem(96),
   },
   title: { fontSize: rem(30), color: '#333' },
   headButton: { paddingVertical: rem(10), paddingLeft: rem(30) },
@@ -162,7 +180,7 @@ const styles = StyleSheet.create({
   editButtons: { flexDirection: 'row', justifyContent: 'space-between', marginTop: rem(40) },
   button: {
     width: rem(330),
-    height: rem(80),
+    minHeight: rem(80),
     borderRadius: rem(40),
     alignItems: 'center',
     justifyContent: 'center',
