@@ -4,6 +4,7 @@ import jsQR from 'jsqr';
 
 import { gone, see, seenCount, settle, tap } from '../lib/app.mjs';
 import { phoneContext, wideContext } from '../lib/chromium.mjs';
+import { axe } from './a11y.mjs';
 import { orderToday, toOrderPay } from '../lib/flows.mjs';
 
 const PRODUCT = '青岚山风景区门票';
@@ -194,6 +195,8 @@ export const journeys = [
         await see(page, '请确认微信支付是否已完成');
         await see(page, '订单支付');
         await t.shot('back unpaid');
+        const found = await axe(page, 'back unpaid');
+        if (found.length > 0) throw new Error(`axe found ${found.length}:\n${found.join('\n')}`);
         await tap(page, '已完成支付');
         await see(page, '暂未查到支付结果，请稍后再试');
       });
@@ -234,6 +237,8 @@ export const journeys = [
         await see(page, '请使用微信扫一扫支付');
         await settle(page);
         await t.shot('code to scan');
+        const found = await axe(page, 'code to scan');
+        if (found.length > 0) throw new Error(`axe found ${found.length}:\n${found.join('\n')}`);
         const text = await scan(page, page.getByTestId('scan-code'));
         if (!text?.startsWith('weixin://wxpay/bizpayurl?pr=')) throw new Error(`the code reads ${text}`);
       });
