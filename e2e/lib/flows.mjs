@@ -1,4 +1,5 @@
-// Steps that several journeys take the same way: logging in, choosing, ordering, paying.
+// Steps that several journeys take the same way: logging in, choosing, ordering, paying, and the
+// walk through every screen and panel.
 import { back, fields, fromSplash, gone, picture, press, see, settle, still, tap, type } from './app.mjs';
 import { firstTopic } from './catalogue.mjs';
 
