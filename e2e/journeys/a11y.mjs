@@ -3,9 +3,8 @@
 // the focus back; a pull at the top of a list refreshes it.
 import { createRequire } from 'node:module';
 
-import { back, fromSplash, gone, picture, see, settle, still, tap } from '../lib/app.mjs';
-import { firstTopic } from '../lib/catalogue.mjs';
-import { atCashier, buyChosen, login, openProduct, pickToday } from '../lib/flows.mjs';
+import { fromSplash, gone, picture, see, settle, still, tap } from '../lib/app.mjs';
+import { buyChosen, everyScreen, openProduct } from '../lib/flows.mjs';
 
 const require = createRequire(import.meta.url);
 const AXE = require.resolve('axe-core');
@@ -116,89 +115,13 @@ async function pull(page, testID, distance) {
 
 export const journeys = [
   {
-    name: 'a11y: axe on every screen and panel of a purchase and of the account',
+    name: 'a11y: axe on every screen and panel',
     async run(t) {
       const { page } = t;
       const found = [];
-      const check = async (where) => found.push(...(await axe(page, where)));
-      await t.step('home', async () => {
-        await fromSplash(page, t.base);
-        await see(page, '蔚遥专题');
-        await check('home');
-      });
-      await t.step('a topic page', async () => {
-        await tap(page, picture(page, '/img/topic/1.png'));
-        await see(page, firstTopic.title);
-        const topic = page.frameLocator('iframe[src*="/api/WebView/topic"]');
-        await topic.getByText(firstTopic.pick, { exact: true }).first().waitFor();
-        await check('topic page');
-        await back(page);
-        await see(page, '蔚遥推荐');
-      });
-      await t.step('product detail and its ticket type panel', async () => {
-        await openProduct(page, '门票', '青岚山风景区门票');
-        await check('product detail');
-        await tap(page, '客服');
-        const service = page.locator('[data-testid="service-modal"]');
-        await still(await see(page, service));
-        await check('service panel');
-        await page.keyboard.press('Escape');
-        await gone(page, service);
-        await tap(page, '立即购买');
-        await still(await see(page, '规格选择:'));
-        await check('ticket type panel');
-      });
-      await t.step('login dialog', async () => {
-        await tap(page, '成人票');
-        await buyChosen(page);
-        await see(page, '请您登录');
-        await check('login dialog');
-        await login(t, PHONE);
-      });
-      await t.step('order form and each of its panels', async () => {
-        // The login goes on to the order payment by itself.
-        await see(page, '订单支付');
-        await check('order form');
-        await tap(page, '点击选择日期');
-        await still(await see(page, '周一'));
-        await check('date panel');
-        await page.keyboard.press('Escape');
-        await gone(page, '周一');
-        await tap(page, '选择优惠券');
-        await still(await see(page, '优惠券选择:'));
-        await check('coupon panel');
-        await tap(page, '不使用优惠券');
-        await gone(page, '优惠券选择:');
-      });
-      await t.step('order list and an order detail with its large code', async () => {
-        await pickToday(page);
-        await tap(page, '立即购买');
-        const { settle: pay } = await atCashier(page, 'paid');
-        await pay();
-        await see(page, '我的订单');
-        await gone(page, '订单支付');
-        await check('order list');
-        await tap(page, '青岚山风景区门票');
-        await see(page, '订单详情');
-        await check('order detail');
-        await tap(page, page.locator('[data-testid="qr-small-0"]'));
-        await still(await see(page, '请向检票员出示二维码'));
-        await check('large code');
-      });
-      await t.step('user centre', async () => {
-        await page.goto(`${t.base}/user`);
-        await see(page, '我的优惠券');
-        await check('user centre');
-      });
-      await t.step('coupon list', async () => {
-        await tap(page, '我的优惠券');
-        await see(page, '未使用');
-        await check('coupon list');
-        // Greyed coupons read as well as the rest.
-        await tap(page, '已使用');
-        await settle(page);
-        await check('used coupons');
-      });
+      await t.step('every screen and panel, from the splash to the about page', () =>
+        everyScreen(t, { phone: PHONE, at: async (where) => found.push(...(await axe(page, where))) }),
+      );
       await t.step('no critical or serious violation', async () => {
         if (found.length > 0) throw new Error(`axe found ${found.length}:\n${found.join('\n')}`);
       });
@@ -291,7 +214,7 @@ export const journeys = [
     },
   },
   ...[1.3, 2].map((scale) => ({
-    name: `a11y: text at ${scale}× the size stays whole on every screen at 360 px`,
+    name: `a11y: text at ${scale}× the size stays whole on every screen and panel at 360 px`,
     async run(t) {
       const { page } = t;
       // The browser's text size, as a user sets it: the root font size.
@@ -318,71 +241,9 @@ export const journeys = [
         await t.shot(`${where} ${scale}`);
         found.push(...(await overflowing(page)).map((o) => `${where}: ${o}`));
       };
-      await t.step('home', async () => {
-        await fromSplash(page, t.base);
-        await see(page, '蔚遥专题');
-        await look('home');
-      });
-      await t.step('product detail and its ticket type panel', async () => {
-        await openProduct(page, '门票', '青岚山风景区门票');
-        await look('product detail');
-        await tap(page, '立即购买');
-        await still(await see(page, '规格选择:'));
-        await look('ticket type panel');
-      });
-      await t.step('login dialog', async () => {
-        await tap(page, '成人票');
-        await buyChosen(page);
-        await see(page, '请您登录');
-        await still(await see(page, '下一步'));
-        await look('login dialog');
-        await login(t, phone);
-      });
-      await t.step('order form, its date and coupon panels', async () => {
-        // The login goes on to the order payment by itself.
-        await see(page, '订单支付');
-        await look('order form');
-        await tap(page, '点击选择日期');
-        await still(await see(page, '周一'));
-        await look('date panel');
-        await page.keyboard.press('Escape');
-        await gone(page, '周一');
-        await tap(page, '选择优惠券');
-        await still(await see(page, '优惠券选择:'));
-        await look('coupon panel');
-        await tap(page, '不使用优惠券');
-        await gone(page, '优惠券选择:');
-      });
-      await t.step('order list, order detail and the large code', async () => {
-        await pickToday(page);
-        await tap(page, '立即购买');
-        const { settle: pay } = await atCashier(page, 'paid');
-        await pay();
-        await see(page, '我的订单');
-        await gone(page, '订单支付');
-        await look('order list');
-        await tap(page, '青岚山风景区门票');
-        await see(page, '订单详情');
-        await look('order detail');
-        await tap(page, page.locator('[data-testid="qr-small-0"]'));
-        await still(await see(page, '请向检票员出示二维码'));
-        await look('large code');
-        await page.keyboard.press('Escape');
-        await gone(page, '请向检票员出示二维码');
-        await tap(page, '确认退款');
-        await still(await see(page, '确 定'));
-        await look('confirmation');
-        await page.keyboard.press('Escape');
-        await gone(page, '确 定');
-      });
-      await t.step('user centre and coupon list', async () => {
-        await page.goto(`${t.base}/user`);
-        await see(page, '我的优惠券');
-        await look('user centre');
-        await tap(page, '我的优惠券');
-        await see(page, '未使用');
-        await look('coupon list');
-      });
+      await t.step('every screen and panel, from the splash to the about page', () =>
+        everyScreen(t, { phone, at: look }),
+      );
       await t.step('no text out of its box', async () => {
         if (found.length > 0) throw new Error(`${found.length} texts overflow:\n${found.join('\n')}`);
       });

@@ -4,14 +4,18 @@ import jsQR from 'jsqr';
 
 import { gone, see, seenCount, settle, tap } from '../lib/app.mjs';
 import { phoneContext, wideContext } from '../lib/chromium.mjs';
-import { pickToday, toOrderPay } from '../lib/flows.mjs';
+import { axe } from './a11y.mjs';
+import { orderToday, toOrderPay } from '../lib/flows.mjs';
 
 const PRODUCT = '青岚山风景区门票';
 const WECHAT_UA =
   'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 ' +
   'Chrome/120.0 Mobile Safari/537.36 MicroMessenger/8.0.47.2560(0x28002F30) NetType/WIFI Language/zh_CN';
 
-const toTicket = (t, phone) => toOrderPay(t, { category: '门票', product: PRODUCT, spec: '成人票', phone });
+const TICKET = { category: '门票', product: PRODUCT, spec: '成人票' };
+const toTicket = (t, phone) => toOrderPay(t, { ...TICKET, phone });
+/** The ticket ordered today: the page then pays as its browser does. */
+const ordered = (t, phone) => orderToday(t, { ...TICKET, phone });
 const orderAdds = (t) => t.sent.filter((p) => p === '/V2/order/add').length;
 
 /** The prepay ids the server answered "/V2/order/add" with, in order. */
@@ -128,9 +132,7 @@ function wechatJourney(answer) {
     async run(t) {
       const { page } = t;
       await t.step('order: WeChat first says who pays, silently, and the purchase goes on', async () => {
-        await toTicket(t, answer === 'ok' ? '13900005501' : '13900005502');
-        await pickToday(page);
-        await tap(page, '立即购买');
+        await ordered(t, answer === 'ok' ? '13900005501' : '13900005502');
         // The authorization's round trip reloads the app on the form, as it was.
         await page.waitForURL(/\/product\/\d+\/buy/);
         const sheets = await sheetsAsked(page);
@@ -153,13 +155,20 @@ const phoneBrowser = (browser) => phoneContext(browser, { appPay: false });
 
 async function toCashier(t, phone) {
   const { page } = t;
-  await toTicket(t, phone);
-  await pickToday(page);
-  await tap(page, '立即购买');
+  await ordered(t, phone);
   await page.waitForURL(/\/dev\/wechat\/mweb\?/);
   const kept = await page.evaluate(() => localStorage.length);
   if (kept === 0) throw new Error('nothing was kept on the device before leaving');
   await see(page, '确认支付');
+}
+
+/** At the H5 cashier: pays, and is back in the app on "支付成功" with one paid order. */
+async function payAtCashier(t) {
+  const { page } = t;
+  await tap(page, '确认支付');
+  await see(page, '支付成功');
+  await gone(page, '订单支付');
+  await onePaid(t);
 }
 
 export const journeys = [
@@ -169,14 +178,8 @@ export const journeys = [
     name: 'webpay: a phone browser pays at the H5 cashier and comes back to "支付成功"',
     context: phoneBrowser,
     async run(t) {
-      const { page } = t;
       await t.step('order and go to the cashier, the payment kept first', () => toCashier(t, '13900005503'));
-      await t.step('pay there: back in the app, "支付成功" and one paid order', async () => {
-        await tap(page, '确认支付');
-        await see(page, '支付成功');
-        await gone(page, '订单支付');
-        await onePaid(t);
-      });
+      await t.step('pay there: back in the app, "支付成功" and one paid order', () => payAtCashier(t));
     },
   },
   {
@@ -192,15 +195,15 @@ export const journeys = [
         await see(page, '请确认微信支付是否已完成');
         await see(page, '订单支付');
         await t.shot('back unpaid');
+        const found = await axe(page, 'back unpaid');
+        if (found.length > 0) throw new Error(`axe found ${found.length}:\n${found.join('\n')}`);
         await tap(page, '已完成支付');
         await see(page, '暂未查到支付结果，请稍后再试');
       });
       await t.step('"重新支付" goes to the same cashier; paid there, one order', async () => {
         await tap(page, '重新支付');
         await page.waitForURL(/\/dev\/wechat\/mweb\?/);
-        await tap(page, '确认支付');
-        await see(page, '支付成功');
-        await onePaid(t);
+        await payAtCashier(t);
       });
     },
   },
@@ -230,12 +233,12 @@ export const journeys = [
       const { page } = t;
       const prepays = await prepaysOf(page);
       await t.step('order: the code with "请使用微信扫一扫支付" and the amount', async () => {
-        await toTicket(t, '13900005506');
-        await pickToday(page);
-        await tap(page, '立即购买');
+        await ordered(t, '13900005506');
         await see(page, '请使用微信扫一扫支付');
         await settle(page);
         await t.shot('code to scan');
+        const found = await axe(page, 'code to scan');
+        if (found.length > 0) throw new Error(`axe found ${found.length}:\n${found.join('\n')}`);
         const text = await scan(page, page.getByTestId('scan-code'));
         if (!text?.startsWith('weixin://wxpay/bizpayurl?pr=')) throw new Error(`the code reads ${text}`);
       });
@@ -285,9 +288,7 @@ export const journeys = [
       const { page } = t;
       await page.route('**/dev/cashier?*', (route) => route.fulfill({ status: 404, body: 'gone' }));
       await t.step('order: the frame has no cashier in it', async () => {
-        await toTicket(t, '13900005508');
-        await pickToday(page);
-        await tap(page, '立即购买');
+        await ordered(t, '13900005508');
         await see(page, page.getByTestId('dev-cashier'));
         await t.shot('dead frame with its way out');
       });

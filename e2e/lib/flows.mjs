@@ -1,5 +1,7 @@
-// Steps that several journeys take the same way: logging in, choosing, ordering, paying.
-import { fromSplash, picture, press, see, settle, still, tap, type, fields, gone } from './app.mjs';
+// Steps that several journeys take the same way: logging in, choosing, ordering, paying, and the
+// walk through every screen and panel.
+import { back, fields, fromSplash, gone, picture, press, see, settle, still, tap, type } from './app.mjs';
+import { firstTopic } from './catalogue.mjs';
 
 /** Today in the phone's time zone (the browser context runs on China time), as YYYY-MM-DD. */
 export function today() {
@@ -100,9 +102,7 @@ export async function atCashier(page, outcome) {
  */
 export async function buyOneTicket(t, { category, product, spec, phone }) {
   const { page } = t;
-  await toOrderPay(t, { category, product, spec, phone });
-  await pickToday(page);
-  await tap(page, '立即购买');
+  await orderToday(t, { category, product, spec, phone });
   const { settle: pay } = await atCashier(page, 'paid');
   await pay();
   await see(page, '支付成功');
@@ -123,6 +123,13 @@ export async function toOrderPay(t, { category, product, spec, phone }) {
   await settle(page);
 }
 
+/** From the splash: one ticket of `spec` dated today, ordered ("立即购买") as `phone`; payment is the caller's. */
+export async function orderToday(t, { category, product, spec, phone }) {
+  await toOrderPay(t, { category, product, spec, phone });
+  await pickToday(t.page);
+  await tap(t.page, '立即购买');
+}
+
 /** The quantity stepper's plus. */
 export async function plus(page) {
   await tap(page, picture(page, 'Images/plus.'));
@@ -136,4 +143,191 @@ export async function minus(page) {
 export async function totalShown(page) {
   const label = await see(page, '合计');
   return (await label.locator('..').innerText()).replace(/\s+/g, '').replace('合计', '');
+}
+
+/**
+ * Every screen and panel a person reaches on the web, in one walk from the splash, calling
+ * `at(where)` at each stop: logs in as `phone` on the way, buys a day tour with a traveller
+ * (cancelled at the cashier, then paid from "待付款"), and ends on the about page. The
+ * accessibility journeys check each stop their own way.
+ */
+export async function everyScreen(t, { phone, at }) {
+  const { page } = t;
+  const product = '青岚山+古城一日游';
+  const countdown = /^[1-4]s$/;
+  await page.goto(`${t.base}/`);
+  await see(page, countdown);
+  await at('splash');
+  // The countdown may have run out meanwhile.
+  await page
+    .getByText(countdown)
+    .tap({ timeout: 2_000 })
+    .catch(() => undefined);
+  await see(page, '蔚遥专题');
+  await at('home');
+
+  await tap(page, picture(page, '/img/topic/1.png'));
+  await see(page, firstTopic.title);
+  const topic = page.frameLocator('iframe[src*="/api/WebView/topic"]');
+  await topic.getByText(firstTopic.pick, { exact: true }).first().waitFor();
+  await at('topic page');
+  await back(page);
+
+  await tap(page, '搜索景点、门票、玩法');
+  await see(page, '热门搜索');
+  await at('search');
+  await type(page, '搜索景点、门票、玩法', '温泉');
+  await page.keyboard.press('Enter');
+  await see(page, page.getByTestId('product-card').getByText('云泉温泉泡汤票', { exact: true }));
+  await at('search results');
+  await back(page);
+  await see(page, '蔚遥推荐');
+
+  await tap(page, '一日游');
+  await see(page, product);
+  await at('category');
+  await tap(page, product);
+  await see(page, '客服');
+  await at('product detail');
+  await tap(page, '客服');
+  const service = page.getByTestId('service-modal');
+  await still(await see(page, service));
+  await at('service panel');
+  await page.keyboard.press('Escape');
+  await gone(page, service);
+  await tap(page, '立即购买');
+  await still(await see(page, '规格选择:'));
+  await at('ticket type panel');
+  await tap(page, '成人');
+  await buyChosen(page);
+  await still(await see(page, '下一步'));
+  await at('login dialog');
+  await login(t, phone);
+
+  // The login goes on to the order payment by itself.
+  await see(page, '订单支付');
+  await at('order form');
+  await tap(page, '点击选择日期');
+  await still(await see(page, '周一'));
+  await at('date panel');
+  await page.keyboard.press('Escape');
+  await gone(page, '周一');
+  await tap(page, '选择优惠券');
+  await still(await see(page, '优惠券选择:'));
+  await at('coupon panel');
+  await tap(page, '不使用优惠券');
+  await gone(page, '优惠券选择:');
+  await tap(page, '常用出行人');
+  await still(await see(page, /^暂无常用出行人/));
+  await at('traveller panel');
+  await tap(page, '新增');
+  await see(page, '新增出行人');
+  await at('new traveller');
+  await tap(page, page.getByTestId('traveller-cancel'));
+  await tap(page, page.getByLabel('关闭').last());
+  await gone(page, /^暂无常用出行人/);
+  await fillContacts(page);
+  await pickToday(page);
+  await gone(page, '周一');
+  await at('order form filled');
+  await tap(page, '立即购买');
+  const cancel = await atCashier(page, 'cancelled');
+  await at('cashier');
+  await cancel.settle();
+  await see(page, '您取消了支付，请重新支付');
+  await gone(page, page.getByTestId('dev-cashier'));
+  await at('payment cancelled');
+
+  // Another quantity is another order, left open too.
+  await plus(page);
+  await fillContacts(page);
+  await tap(page, '立即购买');
+  await (await atCashier(page, 'cancelled')).settle();
+  await see(page, '您取消了支付，请重新支付');
+  await back(page);
+  await tap(page, '收藏');
+  await see(page, '已收藏');
+  await back(page);
+  await back(page);
+  await tap(page, '我的');
+  await see(page, '我的优惠券');
+  await at('user centre');
+
+  // Both orders wait in "待付款"; one is paid from there.
+  await tap(page, '我的订单');
+  await tap(page, '待付款');
+  await see(page, /^剩余支付时间 /);
+  await at('unpaid tab');
+  await tap(page, page.locator('[data-testid^="unpaid-pay-"]').first());
+  await (await atCashier(page, 'paid')).settle();
+  await see(page, '支付成功');
+  await see(page, /^出行日期 /);
+  await at('order list');
+  await tap(
+    page,
+    page
+      .getByTestId(/^order-\d+$/)
+      .filter({ hasText: product })
+      .first(),
+  );
+  await see(page, '订单详情');
+  await at('order detail');
+  await tap(page, page.getByTestId('qr-small-0'));
+  await still(await see(page, '请向检票员出示二维码'));
+  await at('large code');
+  await page.keyboard.press('Escape');
+  await gone(page, '请向检票员出示二维码');
+  await tap(page, '确认退款');
+  await still(await see(page, '确 定'));
+  await at('refund confirmation');
+  await page.keyboard.press('Escape');
+  await gone(page, '确 定');
+  await back(page);
+  await back(page);
+
+  await tap(page, '我的优惠券');
+  await see(page, '未使用');
+  await at('coupon list');
+  await tap(page, page.getByTestId('coupon-dates').first());
+  await see(page, '可使用产品');
+  await at('coupon page');
+  await back(page);
+  await tap(page, '已使用');
+  await settle(page);
+  await at('used coupons');
+  await back(page);
+
+  await tap(page, '我的收藏');
+  await see(page, product);
+  await at('favourites');
+  await back(page);
+  await tap(page, '浏览记录');
+  // Viewed before the login: in the list of no one.
+  await see(page, '还没有浏览过的商品');
+  await at('history');
+  await back(page);
+
+  await tap(page, '个人设置');
+  await see(page, '绑定手机');
+  await at('settings');
+  await tap(page, '退出登录');
+  await still(await see(page, '确 定'));
+  await at('logout confirmation');
+  await page.keyboard.press('Escape');
+  await gone(page, '确 定');
+  await back(page);
+  await tap(page, '关于蔚遥校园');
+  await see(page, '关于我们');
+  await at('about');
+
+  // The other, left at the cashier again, is offered when the app is next opened.
+  await back(page);
+  await tap(page, '我的订单');
+  await tap(page, '待付款');
+  await tap(page, page.locator('[data-testid^="unpaid-pay-"]').first());
+  await (await atCashier(page, 'cancelled')).settle();
+  await see(page, '您取消了支付，请重新支付');
+  await page.reload();
+  await still(await see(page, '您有一笔订单尚未支付'));
+  await at('open payment offered');
 }

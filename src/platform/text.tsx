@@ -13,6 +13,7 @@ import {
   TextInput as RNTextInput,
   type TextInputProps,
   type TextProps,
+  useWindowDimensions,
 } from 'react-native';
 
 // In a browser the Chinese fonts are named after the usual Latin ones: left to find a font for
@@ -33,6 +34,12 @@ export const webFontScale: number = (() => {
   const root = parseFloat(getComputedStyle(document.documentElement).fontSize);
   return Number.isFinite(root) && root > 0 ? root / 16 : 1;
 })();
+
+/** The user's text size against the design's: the phone's font scale, or the browser's root font size. */
+export function useTextScale(): number {
+  const { fontScale } = useWindowDimensions();
+  return Platform.OS === 'web' ? webFontScale : fontScale;
+}
 
 /** The style at the browser's text size, as the phone would draw it at the same font scale. */
 export function scaled(

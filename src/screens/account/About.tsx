@@ -10,7 +10,7 @@ import { Images } from '../../widgets/images';
 import { Picture } from '../../widgets/Picture';
 import { PAGE_COLOUR, TitleBar } from '../../widgets/TitleBar';
 import { useServices, type Services } from '../services';
-import { NOTE_GREY } from '../../widgets/colours';
+import { BLUE, NOTE_GREY } from '../../widgets/colours';
 
 export const VERSION_TEXT = 'V3.0.0';
 export const HOTLINE_LABEL = '客服电话';
@@ -95,5 +95,5 @@ const styles = StyleSheet.create({
   line: { height: StyleSheet.hairlineWidth, backgroundColor: '#e5e5e5', marginHorizontal: rem(30) },
   name: { fontSize: rem(28), color: NOTE_GREY },
   text: { fontSize: rem(28), color: '#333' },
-  hotline: { color: '#3f9cff' },
+  hotline: { color: BLUE },
 });

@@ -2,7 +2,7 @@ import { FlatList, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from '../../platform/text';
 import { rem } from '../../platform/units';
-import { NOTE_GREY, ORANGE } from '../../widgets/colours';
+import { GREYED, NOTE_GREY, ORANGE } from '../../widgets/colours';
 import { Picture } from '../../widgets/Picture';
 import { Price } from '../../widgets/Price';
 import type { KeptProduct } from '../../stores/keptProducts';
@@ -35,32 +35,37 @@ export function KeptList({ items, onOpen, onRemove, note, empty, testID }: Props
         </Text>
       }
       renderItem={({ item }) => (
-        <Pressable
-          testID={`${testID}-item`}
-          accessibilityRole="button"
-          style={[styles.row, item.gone && styles.goneRow]}
-          onPress={() => onOpen(item)}
-          onLongPress={onRemove ? () => onRemove(item) : undefined}
-        >
-          <Picture source={{ uri: item.top_image_url }} style={styles.picture} />
-          <View style={styles.texts}>
-            <Text style={styles.name} numberOfLines={1}>
-              {item.major_product_shortname || item.major_product_name || '商品'}
-            </Text>
-            <Text style={styles.scope} numberOfLines={1}>
-              {item.use_scope}
-            </Text>
-            <View style={styles.foot}>
-              {item.gone ? (
-                <Text style={styles.gone} testID={`${testID}-gone`}>
-                  已下架
-                </Text>
-              ) : (
-                <Price price={item.price} small={22} large={32} color={ORANGE} />
-              )}
-              {note ? <Text style={styles.note}>{note(item)}</Text> : null}
+        // The row opens the product and "删除" sits beside it, not inside: a button in a button is
+        // neither reached by the keyboard nor read on its own.
+        <View style={[styles.row, item.gone && styles.goneRow]}>
+          <Pressable
+            testID={`${testID}-item`}
+            accessibilityRole="button"
+            style={styles.open}
+            onPress={() => onOpen(item)}
+            onLongPress={onRemove ? () => onRemove(item) : undefined}
+          >
+            <Picture source={{ uri: item.top_image_url }} style={styles.picture} />
+            <View style={styles.texts}>
+              {/* Two lines: with large text one holds only the first few characters. */}
+              <Text style={styles.name} numberOfLines={2}>
+                {item.major_product_shortname || item.major_product_name || '商品'}
+              </Text>
+              <Text style={styles.scope} numberOfLines={1}>
+                {item.use_scope}
+              </Text>
+              <View style={styles.foot}>
+                {item.gone ? (
+                  <Text style={styles.gone} testID={`${testID}-gone`}>
+                    已下架
+                  </Text>
+                ) : (
+                  <Price price={item.price} small={22} large={32} color={ORANGE} />
+                )}
+                {note ? <Text style={styles.note}>{note(item)}</Text> : null}
+              </View>
             </View>
-          </View>
+          </Pressable>
           {onRemove && (item.gone || Platform.OS === 'web') ? (
             <Pressable
               testID={`${testID}-remove`}
@@ -73,7 +78,7 @@ export function KeptList({ items, onOpen, onRemove, note, empty, testID }: Props
               <Text style={styles.removeText}>删除</Text>
             </Pressable>
           ) : null}
-        </Pressable>
+        </View>
       )}
     />
   );
@@ -92,6 +97,7 @@ const styles = StyleSheet.create({
     borderRadius: rem(12),
     backgroundColor: '#fff',
   },
+  open: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   goneRow: { opacity: 0.7 },
   picture: { width: rem(180), height: rem(135), borderRadius: rem(8), backgroundColor: '#ddd' },
   texts: { flex: 1, marginLeft: rem(20), minHeight: rem(135), justifyContent: 'space-between' },
@@ -101,7 +107,7 @@ const styles = StyleSheet.create({
   gone: {
     fontSize: rem(22),
     color: '#fff',
-    backgroundColor: '#B5B5B5',
+    backgroundColor: GREYED,
     borderRadius: rem(6),
     paddingHorizontal: rem(10),
     overflow: 'hidden',
@@ -110,7 +116,7 @@ const styles = StyleSheet.create({
   remove: {
     marginLeft: rem(16),
     paddingHorizontal: rem(20),
-    height: rem(56),
+    minHeight: rem(56),
     borderRadius: rem(28),
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: '#ccc',

@@ -9,7 +9,7 @@ import { Endpoints } from '../../api/endpoints';
 import type { MajorProduct, SearchSuggestAnswer, SearchSuggestion } from '../../api/records/catalogue';
 import { ScreenModel, useModel } from '../../platform/model';
 import { useScreenTitle } from '../../platform/screenTitle';
-import { Text, TextInput } from '../../platform/text';
+import { Text, TextInput, useTextScale } from '../../platform/text';
 import { rem } from '../../platform/units';
 import { NOTE_GREY } from '../../widgets/colours';
 import { Images } from '../../widgets/images';
@@ -340,6 +340,8 @@ const Body = observer(function Body({ model }: { model: SearchModel }) {
 });
 
 const SearchBar = observer(function SearchBar({ model }: { model: SearchModel }) {
+  // "搜索" is as wide as its two characters at the user's text size.
+  const submitWidth = rem(80) * Math.max(1, useTextScale());
   return (
     <View style={styles.bar}>
       <ReachButton
@@ -378,7 +380,7 @@ const SearchBar = observer(function SearchBar({ model }: { model: SearchModel })
           </ReachButton>
         )}
       </View>
-      <ReachButton width={rem(80)} height={rem(42)} onPress={() => model.Submit()} testID="search-submit">
+      <ReachButton width={submitWidth} height={rem(42)} onPress={() => model.Submit()} testID="search-submit">
         <Text style={styles.submit}>搜索</Text>
       </ReachButton>
     </View>
@@ -414,20 +416,21 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: rem(20),
-    height: rem(88),
+    minHeight: rem(88),
   },
   back: { width: rem(25), height: rem(42) },
   box: {
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
-    height: rem(64),
+    minHeight: rem(64),
     marginLeft: rem(10),
     paddingHorizontal: rem(24),
     borderRadius: rem(32),
     backgroundColor: '#fff',
   },
-  input: { flex: 1, fontSize: rem(28), color: '#333', padding: 0 },
+  // minWidth 0: a browser's field would otherwise keep its own width and push the bar off the screen.
+  input: { flex: 1, minWidth: 0, fontSize: rem(28), color: '#333', padding: 0 },
   cross: { fontSize: rem(34), color: NOTE_GREY, textAlign: 'center', lineHeight: rem(40) },
   submit: { fontSize: rem(28), color: '#333', textAlign: 'right' },
   start: { padding: rem(24) },

@@ -3,10 +3,10 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { MajorProduct } from '../../api/records/catalogue';
 import type { ContactInfo } from '../../api/records/orders';
-import { Text, TextInput } from '../../platform/text';
+import { Text, TextInput, useTextScale } from '../../platform/text';
 import { rem } from '../../platform/units';
 import { asksFor, ID_DOUBT, idCardDoubt } from './orderForm';
-import { Line } from './Receipt';
+import { Line, useLabelWidth } from './Receipt';
 import { NOTE_GREY, ORANGE, RED } from '../../widgets/colours';
 
 type Field = {
@@ -47,6 +47,9 @@ export const ContactBlock = observer(function ContactBlock({
   onChange,
   onPick,
 }: ContactBlockProps) {
+  const width = useLabelWidth();
+  // Two lines of the address at the user's text size.
+  const twoLines = { height: 2 * TWO_LINE_PAD + 2 * TWO_LINE_HEIGHT * useTextScale() };
   const fields = CONTACT_FIELDS.filter((f) => asksFor(form, f.field));
   if (fields.length === 0) return null;
   const person = fields[0].field !== 'address';
@@ -56,10 +59,10 @@ export const ContactBlock = observer(function ContactBlock({
         <View key={f.field}>
           <Line />
           <View style={[styles.row, f.lines === 2 && styles.topRow]}>
-            <Text style={[styles.label, f.lines === 2 && styles.topLabel]}>{f.label}</Text>
+            <Text style={[styles.label, { width }, f.lines === 2 && styles.topLabel]}>{f.label}</Text>
             <TextInput
               testID={`contact-${unit}-${f.field}`}
-              style={[styles.input, f.lines === 2 && styles.twoLines]}
+              style={[styles.input, f.lines === 2 && [styles.twoLines, twoLines]]}
               placeholder={f.placeholder}
               placeholderTextColor="#bbb"
               maxLength={f.maxLength}
@@ -70,13 +73,18 @@ export const ContactBlock = observer(function ContactBlock({
               onChangeText={(text) => onChange(unit, f.field, text)}
             />
             {i === 0 && person ? (
-              <Pressable testID={`contact-${unit}-pick`} style={styles.pick} onPress={() => onPick(unit)}>
+              <Pressable
+                accessibilityRole="button"
+                testID={`contact-${unit}-pick`}
+                style={styles.pick}
+                onPress={() => onPick(unit)}
+              >
                 <Text style={styles.pickText}>常用出行人</Text>
               </Pressable>
             ) : null}
           </View>
           {f.field === 'id_card' && idCardDoubt(record.id_card, today) ? (
-            <Text testID={`contact-${unit}-doubt`} style={styles.doubt}>
+            <Text testID={`contact-${unit}-doubt`} style={[styles.doubt, { paddingLeft: width }]}>
               {ID_DOUBT}
             </Text>
           ) : null}
@@ -90,10 +98,17 @@ const TWO_LINE_PAD = rem(10);
 const TWO_LINE_HEIGHT = rem(40);
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', minHeight: rem(90), paddingVertical: rem(10) },
+  // With large text "常用出行人" goes below the input rather than off the screen.
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    minHeight: rem(90),
+    paddingVertical: rem(10),
+  },
   // Never narrowed by a crowded row, so every value starts in one column.
-  label: { fontSize: rem(28), color: NOTE_GREY, width: rem(160), flexShrink: 0 },
-  input: { flex: 1, fontSize: rem(28), color: '#333', padding: 0, height: rem(60) },
+  label: { fontSize: rem(28), color: NOTE_GREY, flexShrink: 0 },
+  input: { flex: 1, minWidth: rem(240), fontSize: rem(28), color: '#333', padding: 0, minHeight: rem(60) },
   pick: {
     marginLeft: rem(10),
     paddingHorizontal: rem(14),
@@ -103,12 +118,11 @@ const styles = StyleSheet.create({
     borderColor: ORANGE,
   },
   pickText: { fontSize: rem(22), color: ORANGE },
-  doubt: { fontSize: rem(24), color: RED, paddingLeft: rem(160), paddingBottom: rem(12) },
+  doubt: { fontSize: rem(24), color: RED, paddingBottom: rem(12) },
   // A two-line input writes from its top: its label stands at the top too, on the same first line.
   topRow: { alignItems: 'flex-start' },
   topLabel: { paddingTop: TWO_LINE_PAD, lineHeight: TWO_LINE_HEIGHT },
   twoLines: {
-    height: rem(100),
     textAlignVertical: 'top',
     paddingTop: TWO_LINE_PAD,
     lineHeight: TWO_LINE_HEIGHT,

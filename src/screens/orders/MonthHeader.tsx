@@ -4,6 +4,7 @@ import { formatNumbers, weekDayNames } from 'react-native-calendars/src/dateutil
 import { Text } from '../../platform/text';
 import { NOTE_GREY } from '../../widgets/colours';
 import { Picture } from '../../widgets/Picture';
+import { CALENDAR_SCALE_MAX, useCalendarScale } from './calendarScale';
 
 const previous = require('react-native-calendars/src/calendar/img/previous.png');
 const next = require('react-native-calendars/src/calendar/img/next.png');
@@ -22,6 +23,8 @@ export type MonthHeaderProps = {
  */
 export function MonthHeader({ month, addMonth, firstDay = 0, testID }: MonthHeaderProps) {
   const names: string[] = weekDayNames(firstDay);
+  // Each name stands over its column of days, which grow as far as the names may.
+  const width = { width: 32 * useCalendarScale() };
   return (
     <View testID={testID}>
       <View style={styles.row}>
@@ -38,7 +41,13 @@ export function MonthHeader({ month, addMonth, firstDay = 0, testID }: MonthHead
       </View>
       <View style={styles.week}>
         {names.map((day) => (
-          <Text key={day} style={styles.day} numberOfLines={1} testID={`${testID}.dayName_${day}`}>
+          <Text
+            key={day}
+            style={[styles.day, width]}
+            numberOfLines={1}
+            maxFontSizeMultiplier={CALENDAR_SCALE_MAX}
+            testID={`${testID}.dayName_${day}`}
+          >
             {day}
           </Text>
         ))}

@@ -1,6 +1,6 @@
 // The order detail's pieces: the codes with their states and QR codes, the large QR panel, a data row.
 import { observer } from 'mobx-react-lite';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import type { ConsumeCode } from '../../api/records/orders';
 import { groupPhone } from '../../platform/format';
@@ -11,6 +11,7 @@ import { HoldLight, QrCode, qrLabel } from '../../widgets/QrCode';
 import { SlideModal } from '../../widgets/SlideModal';
 import { codeState, codeText, scannable } from './consumeCodes';
 import type { OrderDetailModel } from './OrderDetailModel';
+import { useLabelWidth } from './Receipt';
 import { useServices } from '../services';
 
 /** 59 equal dashes spread over the row, 4 units apart. */
@@ -84,9 +85,10 @@ export const QrPanel = observer(function QrPanel({ model }: { model: OrderDetail
 });
 
 export function DataRow({ label, value }: { label: string; value: string }) {
+  const width = useLabelWidth();
   return (
     <View style={styles.dataRow}>
-      <Text style={styles.dataLabel}>{label}</Text>
+      <Text style={[styles.dataLabel, { width }]}>{label}</Text>
       <Text style={styles.dataValue}>{value}</Text>
     </View>
   );
@@ -99,8 +101,16 @@ const QR_PANEL_HEIGHT = rem(770);
 
 const styles = StyleSheet.create({
   dataRow: { flexDirection: 'row', paddingVertical: rem(8) },
-  dataLabel: { fontSize: rem(26), color: NOTE_GREY, width: rem(160) },
-  dataValue: { flex: 1, fontSize: rem(26), color: '#333' },
+  dataLabel: { fontSize: rem(26), color: NOTE_GREY, flexShrink: 0 },
+  // A number longer than its room (an order number in large text) breaks where it must, as
+  // Android does by itself; a browser would let it run off the screen.
+  dataValue: {
+    flex: 1,
+    minWidth: 0,
+    fontSize: rem(26),
+    color: '#333',
+    ...(Platform.OS === 'web' ? ({ wordBreak: 'break-word' } as object) : {}),
+  },
   // With large text the state and the small code go to a line of their own: the code stays whole.
   codeRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', minHeight: rem(100) },
   codeLabel: { fontSize: rem(26), color: NOTE_GREY, marginRight: rem(20) },

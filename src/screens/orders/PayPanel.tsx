@@ -37,6 +37,7 @@ export const PayPanel = observer(function PayPanel({
 });
 
 const styles = StyleSheet.create({
-  // On a wide screen the design's height outgrows the window: the panel's top must stay in sight.
-  panel: { width: rem(750), height: rem(580), maxHeight: H, backgroundColor: '#fff' },
+  // On a wide screen the design's height outgrows the window: the panel's top must stay in sight
+  // (a minimum height wins over a maximum). Large text grows the month's rows: the panel with them.
+  panel: { width: rem(750), minHeight: Math.min(rem(580), H), maxHeight: H, backgroundColor: '#fff' },
 });

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { Text } from '../../platform/text';
+import { Text, useTextScale } from '../../platform/text';
 import { rem } from '../../platform/units';
 import { Images } from '../../widgets/images';
 import { NOTE_GREY } from '../../widgets/colours';
@@ -25,6 +25,17 @@ export function Line({ style }: { style?: StyleProp<ViewStyle> }) {
   return <View style={[styles.line, style]} />;
 }
 
+/** The labels' column, in design units: five characters at any text size up to 2×. */
+const LABEL_WIDTH = 160;
+
+/**
+ * The width of the labels' column at the user's text size: it grows with the labels, so that
+ * "身份证号：" stays on one line and every value still starts in one column.
+ */
+export function useLabelWidth(): number {
+  return rem(LABEL_WIDTH) * Math.min(Math.max(useTextScale(), 1), 2);
+}
+
 /** A label on the left and what it names beside it. */
 export function ReceiptRow({
   label,
@@ -35,9 +46,10 @@ export function ReceiptRow({
   children?: ReactNode;
   testID?: string;
 }) {
+  const width = useLabelWidth();
   return (
     <View style={styles.row} testID={testID}>
-      <Text style={styles.label}>{label}</Text>
+      <Text style={[styles.label, { width }]}>{label}</Text>
       <View style={styles.value}>
         {typeof children === 'string' ? <Text style={styles.valueText}>{children}</Text> : children}
       </View>
@@ -58,7 +70,7 @@ const styles = StyleSheet.create({
   shadow: { width: rem(RECEIPT_WIDTH), height: rem(20) },
   line: { height: StyleSheet.hairlineWidth || 1, backgroundColor: '#e5e5e5' },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: rem(90), paddingVertical: rem(16) },
-  label: { fontSize: rem(28), color: NOTE_GREY, width: rem(160) },
+  label: { fontSize: rem(28), color: NOTE_GREY, flexShrink: 0 },
   value: { flex: 1 },
   valueText: { fontSize: rem(28), color: '#333' },
 });

@@ -8,7 +8,7 @@ import { ConfirmModal } from '../../widgets/ConfirmModal';
 import { SlideModal } from '../../widgets/SlideModal';
 import { CONTACT_FIELDS } from './ContactBlock';
 import { ID_DOUBT, idCardDoubt, maskIdCard } from './orderForm';
-import { Line } from './Receipt';
+import { Line, useLabelWidth } from './Receipt';
 import type { TravellerPicker } from './TravellerPicker';
 import { BLUE, NOTE_GREY, RED } from '../../widgets/colours';
 
@@ -21,6 +21,7 @@ export const TravellerPanel = observer(function TravellerPanel({
   today: string;
 }) {
   const draft = picker.Draft;
+  const width = useLabelWidth();
   return (
     <>
       <SlideModal
@@ -28,6 +29,7 @@ export const TravellerPanel = observer(function TravellerPanel({
           picker.Panel = panel;
         }}
         Bottom
+        label={draft ? (picker.DraftIndex < 0 ? '新增出行人' : '编辑出行人') : '常用出行人'}
         Style={styles.panel}
         Close={(fromMask) => picker.Close(fromMask)}
         testID="traveller-panel"
@@ -37,7 +39,12 @@ export const TravellerPanel = observer(function TravellerPanel({
             {draft ? (picker.DraftIndex < 0 ? '新增出行人' : '编辑出行人') : '常用出行人'}
           </Text>
           {draft ? null : (
-            <Pressable testID="traveller-add" onPress={() => picker.Edit(-1)} style={styles.headButton}>
+            <Pressable
+              accessibilityRole="button"
+              testID="traveller-add"
+              onPress={() => picker.Edit(-1)}
+              style={styles.headButton}
+            >
               <Text style={styles.action}>新增</Text>
             </Pressable>
           )}
@@ -48,7 +55,7 @@ export const TravellerPanel = observer(function TravellerPanel({
             {CONTACT_FIELDS.map((f) => (
               <View key={f.field}>
                 <View style={styles.editRow}>
-                  <Text style={styles.label}>{f.label}</Text>
+                  <Text style={[styles.label, { width }]}>{f.label}</Text>
                   <TextInput
                     testID={`traveller-edit-${f.field}`}
                     style={styles.input}
@@ -61,16 +68,22 @@ export const TravellerPanel = observer(function TravellerPanel({
                   />
                 </View>
                 {f.field === 'id_card' && idCardDoubt(draft.id_card, today) ? (
-                  <Text style={styles.doubt}>{ID_DOUBT}</Text>
+                  <Text style={[styles.doubt, { paddingLeft: width }]}>{ID_DOUBT}</Text>
                 ) : null}
                 <Line />
               </View>
             ))}
             <View style={styles.editButtons}>
-              <Pressable testID="traveller-cancel" style={styles.button} onPress={() => picker.CancelEdit()}>
+              <Pressable
+                accessibilityRole="button"
+                testID="traveller-cancel"
+                style={styles.button}
+                onPress={() => picker.CancelEdit()}
+              >
                 <Text style={styles.buttonText}>取消</Text>
               </Pressable>
               <Pressable
+                accessibilityRole="button"
                 testID="traveller-save"
                 style={[styles.button, styles.save]}
                 onPress={() => void picker.Save()}
@@ -87,7 +100,12 @@ export const TravellerPanel = observer(function TravellerPanel({
             {picker.List.map((t, i) => (
               <View key={`${i}-${t.id_card}-${t.contact_name}`}>
                 <View style={styles.row}>
-                  <Pressable testID={`traveller-${i}`} style={styles.who} onPress={() => picker.Pick(i)}>
+                  <Pressable
+                    accessibilityRole="button"
+                    testID={`traveller-${i}`}
+                    style={styles.who}
+                    onPress={() => picker.Pick(i)}
+                  >
                     <Text style={styles.name} numberOfLines={1}>
                       {t.contact_name || '未填姓名'}
                     </Text>
@@ -99,6 +117,7 @@ export const TravellerPanel = observer(function TravellerPanel({
                     ) : null}
                   </Pressable>
                   <Pressable
+                    accessibilityRole="button"
                     testID={`traveller-${i}-edit`}
                     style={styles.rowButton}
                     onPress={() => picker.Edit(i)}
@@ -106,6 +125,7 @@ export const TravellerPanel = observer(function TravellerPanel({
                     <Text style={styles.action}>编辑</Text>
                   </Pressable>
                   <Pressable
+                    accessibilityRole="button"
                     testID={`traveller-${i}-remove`}
                     style={styles.rowButton}
                     onPress={() => picker.AskRemove(i)}
@@ -140,7 +160,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingHorizontal: rem(30),
-    height: rem(96),
+    minHeight: rem(96),
   },
   title: { fontSize: rem(30), color: '#333' },
   headButton: { paddingVertical: rem(10), paddingLeft: rem(30) },
@@ -154,13 +174,13 @@ const styles = StyleSheet.create({
   action: { fontSize: rem(26), color: BLUE },
   remove: { fontSize: rem(26), color: RED },
   editRow: { flexDirection: 'row', alignItems: 'center', minHeight: rem(90) },
-  label: { fontSize: rem(28), color: NOTE_GREY, width: rem(160) },
-  input: { flex: 1, fontSize: rem(28), color: '#333', padding: 0, height: rem(60) },
-  doubt: { fontSize: rem(24), color: RED, paddingLeft: rem(160), paddingBottom: rem(12) },
+  label: { fontSize: rem(28), color: NOTE_GREY, flexShrink: 0 },
+  input: { flex: 1, minWidth: 0, fontSize: rem(28), color: '#333', padding: 0, minHeight: rem(60) },
+  doubt: { fontSize: rem(24), color: RED, paddingBottom: rem(12) },
   editButtons: { flexDirection: 'row', justifyContent: 'space-between', marginTop: rem(40) },
   button: {
     width: rem(330),
-    height: rem(80),
+    minHeight: rem(80),
     borderRadius: rem(40),
     alignItems: 'center',
     justifyContent: 'center',

@@ -10,6 +10,7 @@ import { ScreenModel } from '../../platform/model';
 import { Text } from '../../platform/text';
 import { rem } from '../../platform/units';
 import { BlockButton } from '../../widgets/BlockButton';
+import { ORANGE } from '../../widgets/colours';
 import { ConfirmModal } from '../../widgets/ConfirmModal';
 import type { PanelHandle } from '../../widgets/SlideModal';
 import type { Services } from '../services';
@@ -176,7 +177,8 @@ const styles = StyleSheet.create({
   card: { backgroundColor: '#fff', marginTop: rem(20), padding: rem(24) },
   name: { fontSize: rem(30), color: '#333' },
   line: { fontSize: rem(26), color: '#666', marginTop: rem(10) },
-  left: { fontSize: rem(26), color: '#f60', marginTop: rem(10) },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: rem(16) },
-  button: { width: rem(180), marginLeft: rem(20), borderRadius: rem(8) },
+  left: { fontSize: rem(26), color: ORANGE, marginTop: rem(10) },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: rem(16) },
+  // As wide as their words at any text size.
+  button: { minWidth: rem(180), paddingHorizontal: rem(20), marginLeft: rem(20), borderRadius: rem(8) },
 });

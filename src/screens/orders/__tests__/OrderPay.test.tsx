@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Value } from '@sinclair/typebox/value';
 import { LocaleConfig } from 'react-native-calendars';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { Endpoints } from '../../../api/endpoints';
 import { Contract } from '../../../api/schemas';
@@ -143,6 +144,37 @@ describe('receipt', () => {
       true,
     ]);
   });
+});
+
+describe("labels at the user's text size", () => {
+  const designed = Dimensions.get('window');
+  afterEach(() => Dimensions.set({ window: designed, screen: designed }));
+  const widthOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).width as number;
+
+  async function widths(fontScale: number) {
+    const window = { ...designed, fontScale };
+    Dimensions.set({ window, screen: window });
+    await mount(product(['contact_name', 'id_card']));
+    const found = [widthOf('规格选择：'), widthOf('身份证号：')];
+    screen.unmount();
+    return found;
+  }
+
+  it.each([
+    [1.3, 1.3],
+    [2, 2],
+    // Beyond 2× the values would have no room left beside their labels.
+    [3, 2],
+  ])(
+    "at font scale %s the labels' column is %s times as wide, one column for the receipt and the contacts (changed: it stayed as designed)",
+    async (fontScale, by) => {
+      const [receipt, contact] = await widths(1);
+      const [receiptNow, contactNow] = await widths(fontScale);
+      expect(receiptNow / receipt).toBeCloseTo(by);
+      expect(contactNow).toBeCloseTo(receiptNow);
+      expect(contact).toBeCloseTo(receipt);
+    },
+  );
 });
 
 describe('quantity and contact records', () => {
@@ -533,9 +565,7 @@ describe('date panel', () => {
   it('heads each weekday column with its own name', async () => {
     await mount(product(['travel_date']));
     press('date-row');
-    const names = screen
-      .getAllByTestId(/^calendar\.header\.dayName_/, hidden)
-      .map((c) => c.props.children as string);
+    const names = screen.getAllByTestId(/^calendar\.header\.dayName_/, hidden).map((c) => textOf(c));
     expect(names).toEqual(['周一', '周二', '周三', '周四', '周五', '周六', '周日']);
     // 2026-12-27 is a Sunday, the day after a Monday.
     const label = (day: string) =>
@@ -545,6 +575,33 @@ describe('date panel', () => {
       expect.stringContaining('周一'),
     ]);
     expect(LocaleConfig.locales.CN.monthNames[11]).toBe('十二月');
+  });
+
+  describe("at the user's text size", () => {
+    const designed = Dimensions.get('window');
+    afterEach(() => Dimensions.set({ window: designed, screen: designed }));
+
+    it.each([
+      [1, 1],
+      [1.3, 1.3],
+      // Seven columns of 45 units still fit a 360-unit phone; more would push Sunday off.
+      [2, 1.5],
+    ])(
+      'font scale %s draws the days and their columns %s times as large (changed: the days did not grow)',
+      async (fontScale, by) => {
+        const window = { ...designed, fontScale };
+        Dimensions.set({ window, screen: window });
+        await mount(product(['travel_date']));
+        press('date-row');
+        const day = StyleSheet.flatten(screen.getByTestId(`calendar.day_${TODAY}.text`).props.style);
+        expect(day.fontSize).toBeCloseTo(14 * by);
+        const box = StyleSheet.flatten(screen.getByTestId(`calendar.day_${TODAY}`).props.style);
+        expect(box.width).toBeCloseTo(30 * by);
+        const name = screen.getByTestId('calendar.header.dayName_周一', hidden);
+        expect(StyleSheet.flatten(name.props.style).width).toBeCloseTo(32 * by);
+        expect(name.props.maxFontSizeMultiplier).toBe(1.5);
+      },
+    );
   });
 });
 
