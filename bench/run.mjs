@@ -353,52 +353,27 @@ async function main() {
         }
       });
   const onLighthouse = `Lighthouse ${lh.version ?? ''} mobile, ${onChromium}`;
-  row('LCP at /', onLighthouse, '≤ 1.5×', () => {
-    const r = need(lh, 'app').lcp / lh.blank.lcp;
-    return { figure: ms(lh.app.lcp), baseline: ms(lh.blank.lcp), ratio: times(r), pass: r <= 1.5 };
-  });
-  row('TBT at /', onLighthouse, '≤ 2×', () => {
-    const r = need(lh, 'app').tbt / lh.blank.tbt;
-    return { figure: ms(lh.app.tbt), baseline: ms(lh.blank.tbt), ratio: times(r), pass: r <= 2 };
-  });
-  row('performance score at /', onLighthouse, '≥ 90', () => ({
-    figure: `${need(lh, 'app').score}`,
-    baseline: `${lh.blank.score}`,
-    ratio: times(lh.app.score / lh.blank.score),
-    pass: lh.app.score >= 90,
-  }));
-
-  row('LCP at the home after the splash', onLighthouse, '≤ 1.3×', () => {
-    const r = need(lh, 'afterSplash').lcp / lh.blank.lcp;
-    return { figure: ms(lh.afterSplash.lcp), baseline: ms(lh.blank.lcp), ratio: times(r), pass: r <= 1.3 };
-  });
-  row('TBT at the home after the splash', onLighthouse, undefined, () => ({
-    figure: ms(need(lh, 'afterSplash').tbt),
-    baseline: ms(lh.blank.tbt),
-    ratio: times(lh.afterSplash.tbt / lh.blank.tbt),
-  }));
-  row('performance score at the home after the splash', onLighthouse, '≥ 90', () => ({
-    figure: `${need(lh, 'afterSplash').score}`,
-    baseline: `${lh.blank.score}`,
-    ratio: times(lh.afterSplash.score / lh.blank.score),
-    pass: lh.afterSplash.score >= 90,
-  }));
-
-  row('LCP at the share link', onLighthouse, '≤ 1.5×', () => {
-    const r = need(lh, 'landing').lcp / lh.blank.lcp;
-    return { figure: ms(lh.landing.lcp), baseline: ms(lh.blank.lcp), ratio: times(r), pass: r <= 1.5 };
-  });
-  row('TBT at the share link', onLighthouse, undefined, () => ({
-    figure: ms(need(lh, 'landing').tbt),
-    baseline: ms(lh.blank.tbt),
-    ratio: times(lh.landing.tbt / lh.blank.tbt),
-  }));
-  row('performance score at the share link', onLighthouse, '≥ 90', () => ({
-    figure: `${need(lh, 'landing').score}`,
-    baseline: `${lh.blank.score}`,
-    ratio: times(lh.landing.score / lh.blank.score),
-    pass: lh.landing.score >= 90,
-  }));
+  // One page's three rows: LCP and TBT against the blank app's (no TBT target: information), the score.
+  const pageRows = (where, key, lcpMax, tbtMax) => {
+    row(`LCP at ${where}`, onLighthouse, `≤ ${lcpMax}×`, () => {
+      const r = need(lh, key).lcp / lh.blank.lcp;
+      return { figure: ms(lh[key].lcp), baseline: ms(lh.blank.lcp), ratio: times(r), pass: r <= lcpMax };
+    });
+    row(`TBT at ${where}`, onLighthouse, tbtMax === undefined ? undefined : `≤ ${tbtMax}×`, () => {
+      const r = need(lh, key).tbt / lh.blank.tbt;
+      const figures = { figure: ms(lh[key].tbt), baseline: ms(lh.blank.tbt), ratio: times(r) };
+      return tbtMax === undefined ? figures : { ...figures, pass: r <= tbtMax };
+    });
+    row(`performance score at ${where}`, onLighthouse, '≥ 90', () => ({
+      figure: `${need(lh, key).score}`,
+      baseline: `${lh.blank.score}`,
+      ratio: times(lh[key].score / lh.blank.score),
+      pass: lh[key].score >= 90,
+    }));
+  };
+  pageRows('/', 'app', 1.5, 2);
+  pageRows('the home after the splash', 'afterSplash', 1.3);
+  pageRows('the share link', 'landing', 1.5);
 
   // The scripts requested before the product's name was drawn, as the server sends them (brotli).
   log('script before the product is drawn');
