@@ -1,7 +1,8 @@
 // Payments whose outcome does not reach the app: the server decides. A cashier answer lost after
-// the server recorded the payment, and a reload with a payment open.
-import { gone, see, seenCount, settle, tap } from '../lib/app.mjs';
-import { atCashier, toOrderPay } from '../lib/flows.mjs';
+// the server recorded the payment, and a reload with a payment open, after which the screens
+// still navigate.
+import { back, gone, see, seenCount, settle, tap } from '../lib/app.mjs';
+import { atCashier, orderToday, toOrderPay } from '../lib/flows.mjs';
 
 const PRODUCT = '碧溪湖游船票';
 
@@ -86,6 +87,45 @@ export const journeys = [
         await see(page, '我的订单');
         await settle(page);
         if ((await seenCount(page, '您有一笔订单尚未支付')) !== 0) throw new Error('offered again');
+      });
+    },
+  },
+  {
+    name: 'payment: the order list opened by paying the offered payment still navigates',
+    async run(t) {
+      const { page } = t;
+      const product = '青岚山风景区门票';
+      await t.step('order, cancel at the cashier and reload', async () => {
+        await orderToday(t, { category: '门票', product, spec: '成人票', phone: '13900006601' });
+        await (await atCashier(page, 'cancelled')).settle();
+        await see(page, '您取消了支付，请重新支付');
+        await page.reload();
+        await see(page, '您有一笔订单尚未支付');
+      });
+      await t.step('"继续支付" pays it and opens the order list', async () => {
+        await tap(page, '继续支付');
+        await (await atCashier(page, 'paid')).settle();
+        await see(page, '支付成功');
+        await see(page, '我的订单');
+        await gone(page, '订单支付');
+      });
+      await t.step('a tap on the order opens its detail, and back returns to the list', async () => {
+        await tap(
+          page,
+          page
+            .getByTestId(/^order-\d+$/)
+            .filter({ hasText: product })
+            .first(),
+        );
+        await see(page, '订单详情');
+        await back(page);
+        await gone(page, '订单详情');
+        await see(page, '我的订单');
+      });
+      await t.step("the list's back arrow leaves it", async () => {
+        await back(page);
+        await gone(page, '我的订单');
+        await t.shot('left the order list');
       });
     },
   },

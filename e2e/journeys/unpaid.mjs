@@ -1,7 +1,7 @@
 // Open orders: two payments cancelled at the cashier wait in "待付款"; one is paid from there,
-// the other cancelled.
+// the other cancelled. One offered after a reload and declined is paid from there too.
 import { back, fromSplash, gone, see, seenCount, settle, tap } from '../lib/app.mjs';
-import { atCashier, buyChosen, chooseSpec, login, plus } from '../lib/flows.mjs';
+import { atCashier, buyChosen, chooseSpec, login, orderToday, plus } from '../lib/flows.mjs';
 
 const PRODUCT = '碧溪湖游船票';
 const TIME_LEFT = /^剩余支付时间 /;
@@ -64,6 +64,33 @@ export const journeys = [
         await see(page, '没有待付款的订单');
         await gone(page, TIME_LEFT);
         await t.shot('unpaid tab empty');
+      });
+    },
+  },
+  {
+    name: 'unpaid: the prompt declined after a reload at /user, "继续支付" of "待付款" opens the cashier',
+    async run(t) {
+      const { page } = t;
+      const product = '青岚山风景区门票';
+      await t.step('order, cancel at the cashier, reload at the user centre', async () => {
+        await orderToday(t, { category: '门票', product, spec: '成人票', phone: '13900006602' });
+        await (await atCashier(page, 'cancelled')).settle();
+        await see(page, '您取消了支付，请重新支付');
+        await page.goto(`${t.base}/user`);
+        await see(page, '您有一笔订单尚未支付');
+      });
+      await t.step('"取消" in the prompt keeps the order in "待付款"', async () => {
+        await tap(page, '取消');
+        await gone(page, '您有一笔订单尚未支付');
+        await tap(page, '我的订单');
+        await tap(page, '待付款');
+        await see(page, TIME_LEFT);
+      });
+      await t.step('"继续支付" of its card opens the cashier, which pays it', async () => {
+        await tap(page, page.locator('[data-testid^="unpaid-pay-"]').first());
+        await (await atCashier(page, 'paid')).settle();
+        await see(page, '支付成功');
+        await see(page, /^出行日期 /);
       });
     },
   },

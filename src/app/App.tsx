@@ -63,7 +63,10 @@ type AppProps = {
   address?: string;
 };
 
-export function App({ createServices, load = loadNavigation, address = startAddress() }: AppProps) {
+export function App({ createServices, load = loadNavigation, address: given }: AppProps) {
+  // Read once: the page's address follows the screens, and a shell that read it at each render would
+  // start again (new services, under a navigator and an open payment's prompt holding the first ones).
+  const [address] = useState(() => given ?? startAddress());
   // A web start at a screen's address opens that screen: the splash is for a start at '/'.
   const [splashShown] = useState(() => address === undefined || atRoot(address));
   // Made once here and drawn by the `Ad` route later: the countdown does not start again.

@@ -65,12 +65,20 @@ function mount({
         : { code: '0000', data: { major_product_list: [] } },
     );
   const asked: ((ok: boolean) => void)[] = [];
-  const createServices = () => ({ ...s, nav: createPendingNav(), toasts: createPendingToasts() });
+  const made: unknown[] = [];
+  const createServices = () => {
+    const services = { ...s, nav: createPendingNav(), toasts: createPendingToasts() };
+    made.push(services);
+    return services;
+  };
   const load: LoadNavigation = () =>
     new Promise((resolve, reject) =>
       asked.push((ok) => (ok ? resolve(Navigation) : reject(new Error('chunk')))),
     );
-  render(<App createServices={createServices} load={load} address={address} />);
+  const { rerender } = render(<App createServices={createServices} load={load} address={address} />);
+  /** The shell drawn again once the page's address has moved on with the screens. */
+  const movedTo = (moved: string) =>
+    act(() => rerender(<App createServices={createServices} load={load} address={moved} />));
   const arrive = async () => {
     await wait(20); // the first frame is drawn before the code is asked for
     for (let i = 0; i < failures; i++) {
@@ -88,7 +96,7 @@ function mount({
     await wait(20);
     await until(() => s.server.sent(Endpoints.CheckNewAdPic).length === 1);
   };
-  return { s, arrive, asked, home, splash, asking, fetched };
+  return { s, arrive, asked, home, splash, asking, fetched, made, movedTo };
 }
 
 describe('start-up shell', () => {
@@ -209,6 +217,20 @@ describe('a web start at an address', () => {
       expect(s.server.sent(Endpoints.HomeProductTopicList).length).toBeGreaterThan(0);
     },
   );
+
+  it('the shell starts once: an address that moves on with the screens makes no second set of services', async () => {
+    const { arrive, home, made, movedTo } = mount({ address: '/product/12' });
+    await wait(20);
+    await until(() => detailShown());
+    await arrive();
+    await wait(1000);
+    movedTo('/orders');
+    await wait(1000);
+    expect(made.length).toBe(1);
+    fireEvent.press(screen.getAllByTestId('title-back').at(-1)!);
+    await wait(1000);
+    expect(home()).toBe(true);
+  });
 
   it('a product given with the page is drawn and handed over without a request', async () => {
     const { s, arrive } = mount({ address: '/product/12', given: true });
