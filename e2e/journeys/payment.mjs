@@ -2,7 +2,7 @@
 // the server recorded the payment, and a reload with a payment open, after which the screens
 // still navigate.
 import { back, gone, see, seenCount, settle, tap } from '../lib/app.mjs';
-import { atCashier, orderToday, toOrderPay } from '../lib/flows.mjs';
+import { atCashier, openOrderOf, orderToday, toOrderPay } from '../lib/flows.mjs';
 
 const PRODUCT = '碧溪湖游船票';
 
@@ -110,13 +110,7 @@ export const journeys = [
         await gone(page, '订单支付');
       });
       await t.step('a tap on the order opens its detail, and back returns to the list', async () => {
-        await tap(
-          page,
-          page
-            .getByTestId(/^order-\d+$/)
-            .filter({ hasText: product })
-            .first(),
-        );
+        await openOrderOf(page, product);
         await see(page, '订单详情');
         await back(page);
         await gone(page, '订单详情');

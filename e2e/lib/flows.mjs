@@ -131,6 +131,17 @@ export async function orderToday(t, { category, product, spec, phone }) {
 }
 
 /** The quantity stepper's plus. */
+/** Taps the order list's card of `product` (the newest of them). */
+export async function openOrderOf(page, product) {
+  await tap(
+    page,
+    page
+      .getByTestId(/^order-\d+$/)
+      .filter({ hasText: product })
+      .first(),
+  );
+}
+
 export async function plus(page) {
   await tap(page, picture(page, 'Images/plus.'));
 }
@@ -263,13 +274,7 @@ export async function everyScreen(t, { phone, at }) {
   await see(page, '支付成功');
   await see(page, /^出行日期 /);
   await at('order list');
-  await tap(
-    page,
-    page
-      .getByTestId(/^order-\d+$/)
-      .filter({ hasText: product })
-      .first(),
-  );
+  await openOrderOf(page, product);
   await see(page, '订单详情');
   await at('order detail');
   await tap(page, page.getByTestId('qr-small-0'));
