@@ -18,20 +18,35 @@ const MAJOR_LIST = '/V2/product/majorlist';
 /** An answer sent with the page, as the app's client reads it (src/platform/givenAnswers.web.ts). */
 export type GivenAnswer = { base: string; path: string; param: Record<string, string>; text: string };
 
+// Where the app's detail draws the product's picture, in its design units (750 across): under the
+// 88-unit title bar, 324 units high (src/widgets/TitleBar.tsx, src/widgets/ProductCard.tsx). A
+// pixel taller than the app's, so that the app's own picture, drawn later, is never the larger one.
+const PICTURE_STYLE =
+  'position:absolute;left:0;top:calc(100vw*88/750);width:100vw;height:calc(100vw*324/750 + 1px);' +
+  'object-fit:cover;background:#ddd';
+
 /**
  * index.html with the product's answer and a request for its picture at once. A shared link lands
  * on the product's picture, which the app itself could only ask for after its script had run and
  * its own request for the product had come back; the browser fetches it alongside the script.
+ * The picture is also in the page itself, where the app draws it: a friend on a slow network sees
+ * the product while the script is on its way. The app's first drawing replaces it.
  */
 export function landingIndex(html: string, pictureUrl: string, given: GivenAnswer[]): string {
   // In a script element only "</script" (and "<!--") end or change it: no "<" is left in the JSON.
   const json = JSON.stringify(given).replace(/</g, '\\u003c');
+  const url = escapeHtml(pictureUrl);
   const head =
-    `<link rel="preload" as="image" href="${escapeHtml(pictureUrl)}" fetchpriority="high">` +
+    `<link rel="preload" as="image" href="${url}" fetchpriority="high">` +
     `<script type="application/json" id="given-answers">${json}</script>`;
   const at = html.search(/<\/head>/i);
   // An export without a head is sent as it is: the app asks for what it needs itself.
-  return at < 0 ? html : `${html.slice(0, at)}${head}${html.slice(at)}`;
+  if (at < 0) return html;
+  const page = `${html.slice(0, at)}${head}${html.slice(at)}`;
+  const root = /<div id="root">/.exec(page);
+  return root
+    ? `${page.slice(0, root.index + root[0].length)}<img src="${url}" alt="" style="${PICTURE_STYLE}">${page.slice(root.index + root[0].length)}`
+    : page;
 }
 
 /**

@@ -156,6 +156,37 @@ export const journeys = [
     name: "web: the share link opens the product's detail; the site vouches for the Android app",
     async run(t) {
       const { page } = t;
+      await t.step(
+        "before any script, the page shows the product's picture where the app draws it",
+        async () => {
+          const scripts = '**/_expo/static/js/**';
+          const picture = () =>
+            page.evaluate(() => {
+              const shown = [...document.images].filter(
+                (i) => i.complete && i.src.includes('/img/product/2'),
+              );
+              return shown.map((i) => i.getBoundingClientRect().toJSON());
+            });
+          await page.route(scripts, (route) => route.abort());
+          await page.goto(`${t.base}/shop/product/jump?id=2`);
+          await until('the pictures in the page before the script', async () => (await picture()).length, 1);
+          const [before] = await picture();
+          await t.shot('shared product before its script');
+          await page.unroute(scripts);
+          await page.reload();
+          await see(page, '碧溪湖游船票');
+          await until(
+            'the pictures in the page once the app drew it',
+            async () => (await picture()).length,
+            1,
+          );
+          const [after] = await picture();
+          // The same place; never smaller than the app's own, which would then be counted as new.
+          const off = ['x', 'y', 'width'].filter((k) => Math.abs(before[k] - after[k]) > 1);
+          if (off.length > 0 || before.height < after.height || before.height > after.height + 2)
+            throw new Error(`the picture moves: ${JSON.stringify(before)} → ${JSON.stringify(after)}`);
+        },
+      );
       await t.step('the share link lands on the product, at its own address', async () => {
         await page.goto(`${t.base}/shop/product/jump?id=2`);
         await at(page, '/product/2');

@@ -109,6 +109,18 @@ describe('the landing page text', () => {
     expect(given(html)[0].text).toBe('{"name":"</script><script>alert(2)</script><!--"}');
   });
 
+  it("holds the product's picture in the app's root, escaped, for the app's first drawing to replace", () => {
+    const html = landingIndex(INDEX, 'http://x/a.png?"><b>', []);
+    const root = html.slice(html.indexOf('<div id="root">'), html.indexOf('</body>'));
+    expect(root).toMatch(
+      /^<div id="root"><img src="http:\/\/x\/a\.png\?&#34;&#62;&#60;b&#62;" alt="" style="[^"<>]+"><\/div>$/,
+    );
+    // A page without the app's root gets the head's part only.
+    const bare = landingIndex('<html><head></head><body></body></html>', 'http://x/a.png', []);
+    expect(bare).not.toContain('<img');
+    expect(bare).toContain('<link rel="preload"');
+  });
+
   it('leaves a page without a head as it is', () => {
     expect(landingIndex('<p>x</p>', 'http://x/a.png', [])).toBe('<p>x</p>');
   });
