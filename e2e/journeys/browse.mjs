@@ -1,5 +1,5 @@
 // Browsing: the splash, the home list to its end, a category, a topic and an advert.
-import { back, fromSplash, gone, listShowsEach, notSee, picture, see, tap } from '../lib/app.mjs';
+import { back, gone, listShowsEach, notSee, picture, see, tap } from '../lib/app.mjs';
 import { firstAdvert, firstTopic, notRecommended, recommended, tickets } from '../lib/catalogue.mjs';
 
 const countdown = /^[0-4]s$/;
@@ -59,14 +59,32 @@ export const journeys = [
     name: 'browse: home list to its end, a category, a topic and its pick, an advert',
     async run(t) {
       const { page } = t;
-      await t.step('the home screen shows categories, topics and recommendations', async () => {
-        await fromSplash(page, t.base);
-        for (const text of ['门票', '一日游', '文化演出', '生活休闲', '蔚遥专题', '蔚遥推荐'])
-          await see(page, text);
-        await see(page, recommended[0]);
-        await see(page, picture(page, '/img/advert/'));
-        await t.shot('home');
-      });
+      await t.step(
+        'the splash gives way to the home in place, which shows categories, topics and recommendations',
+        async () => {
+          await page.goto(`${t.base}/`);
+          // Where the first category is in the first frame that has it: a home sliding in starts aside.
+          await page.evaluate(() => {
+            const look = () => {
+              const entry = document.querySelector('[data-testid="home-classify-2"]');
+              if (entry) window.firstLeft = entry.getBoundingClientRect().left;
+              else requestAnimationFrame(look);
+            };
+            requestAnimationFrame(look);
+          });
+          await tap(page, /^[1-4]s$/);
+          await see(page, '首页');
+          const first = await page.evaluate(() => window.firstLeft);
+          const { x } = await page.getByTestId('home-classify-2').boundingBox();
+          if (first === undefined || Math.abs(first - x) > 1)
+            throw new Error(`the home came in from aside: first drawn at ${first}, then at ${x}`);
+          for (const text of ['门票', '一日游', '文化演出', '生活休闲', '蔚遥专题', '蔚遥推荐'])
+            await see(page, text);
+          await see(page, recommended[0]);
+          await see(page, picture(page, '/img/advert/'));
+          await t.shot('home');
+        },
+      );
       await t.step('scrolling pages the list down to "我是有底线的", each product once', async () => {
         await listShowsEach(page, recommended, notRecommended);
         await t.shot('home end');

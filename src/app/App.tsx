@@ -7,12 +7,14 @@ import { useModel } from '../platform/model';
 import type { MajorProduct } from '../api/records/catalogue';
 import {
   addressFirstRequests,
+  homeFirstIcons,
   homeFirstPictures,
   homeFirstRequests,
   productOfAddress,
 } from '../screens/catalogue/homeRequests';
 import { productByIdParam, productOfAnswer, type ProductAnswer } from '../screens/catalogue/productPages';
 import { ServicesProvider } from '../screens/services';
+import { pictureUri } from '../widgets/pictureUri';
 import { AdModel, AdView, SplashProvider } from './Ad';
 import type { AppServices, ServicesOptions } from './createServices';
 import { LandingProduct } from './Landing';
@@ -120,11 +122,17 @@ export function App({ createServices, load = loadNavigation, address: given }: A
       splash.attach(made);
       // The home comes after the splash: its answers are on their way while the splash shows, and
       // its first pictures as soon as their answer names them.
-      if (splashShown)
+      if (splashShown) {
         for (const [path, param] of homeFirstRequests())
           void made.api.warm(path, param).then(({ answer }) => {
             if (live) for (const url of homeFirstPictures(path, answer?.data)) made.prefetch(url);
           });
+        // On the web the app's own pictures are files too: the home's come with its answers.
+        for (const icon of homeFirstIcons()) {
+          const uri = pictureUri(icon);
+          if (uri) made.prefetch(uri);
+        }
+      }
       // An address's screen: its record is on its way with the navigator's code.
       else if (address !== undefined)
         for (const [path, param] of addressFirstRequests(address)) made.api.warm(path, param);

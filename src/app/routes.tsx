@@ -43,7 +43,9 @@ export const rootOptions: StackNavigationOptions = {
 };
 
 /** Each route's screen, eager or lazy, checked against the route's parameters. */
-type Table<P extends ParamListBase> = { [R in keyof P]: RouteConfigComponent<P, R> };
+type Table<P extends ParamListBase> = {
+  [R in keyof P]: RouteConfigComponent<P, R> & { options?: StackNavigationOptions };
+};
 
 /**
  * A screen run when first opened: `load` requires its module then. Every screen but the home screen
@@ -98,7 +100,9 @@ export function TabBar() {
 }
 
 export const rootScreens: Table<RootRoutes> = {
-  TabBar: { component: TabBar },
+  // The splash is replaced by the tab screens in one frame: they take its place, they are not a
+  // screen pushed over it (a slide would keep the home from being seen whole for its length).
+  TabBar: { component: TabBar, options: { animation: 'none' } },
   ProductDetail: lazy<typeof ProductDetail>(
     () => require('../screens/catalogue/ProductDetail').ProductDetail,
   ),

@@ -12,6 +12,8 @@ const ITEMS = [
   { label: '我的', icon: Images.ico_tabbar_user },
 ] as const;
 
+export const TAB_ICONS = ITEMS.map((item) => item.icon);
+
 export type BottomTabBarProps = { active: number; JumpInex: (index: number) => void };
 
 export function BottomTabBar({ active, JumpInex }: BottomTabBarProps) {

@@ -1,7 +1,8 @@
-import { StyleSheet, type ImageResizeMode, type ImageSourcePropType } from 'react-native';
+import { StyleSheet, type ImageResizeMode } from 'react-native';
 import { unstable_createElement } from 'react-native-web';
 
 import type { PictureProps } from './Picture';
+import { pictureUri } from './pictureUri';
 
 const FIT: Record<ImageResizeMode, string> = {
   cover: 'cover',
@@ -12,17 +13,13 @@ const FIT: Record<ImageResizeMode, string> = {
   none: 'none',
 };
 
-// On web an app picture is already { uri, width, height }.
-const uriOf = (source: ImageSourcePropType | undefined) =>
-  source && typeof source === 'object' && !Array.isArray(source) ? source.uri : undefined;
-
 /**
  * The browser's own <img>: drawn once, when decoded, and its box is never measured. The
  * background colour of the style shows until the picture is there.
  */
 export function Picture({ source, style, resizeMode = 'cover', testID, label }: PictureProps) {
   return unstable_createElement('img', {
-    src: uriOf(source),
+    src: pictureUri(source),
     alt: label ?? '',
     decoding: 'async',
     draggable: false,

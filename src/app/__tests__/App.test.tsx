@@ -22,11 +22,13 @@ function mount({
   failures = 0,
   address,
   topics = [],
+  adverts = [],
   given,
 }: {
   failures?: number;
   address?: string;
   topics?: { topic_cover_pic_url: string }[];
+  adverts?: { ad_pic: string }[];
   /** The product 12's answer given with the page. */
   given?: boolean;
 } = {}) {
@@ -48,7 +50,10 @@ function mount({
   const fetched: string[] = [];
   s.prefetch = (url) => void fetched.push(url);
   s.server
-    .on(Endpoints.AdvertiseList, { code: '0000', data: [] })
+    .on(Endpoints.AdvertiseList, {
+      code: '0000',
+      data: adverts.map((a, i) => ({ major_product_id: i + 1, ...a })),
+    })
     .on(
       Endpoints.HomeTopicList,
       topics.length === 0
@@ -148,11 +153,17 @@ describe('start-up shell', () => {
     expect(homePaths.map((p) => s.server.sent(p).length)).toEqual([1, 1, 2]);
   });
 
-  it("the home's first topic covers are fetched as soon as their answer is in, before the navigator", async () => {
+  it("the home's first adverts and topic covers are fetched as soon as their answer is in, before the navigator", async () => {
     const covers = ['https://img.test/t1.png', 'https://img.test/t2.png', 'https://img.test/t3.png'];
-    const { asking, asked, fetched } = mount({ topics: covers.map((u) => ({ topic_cover_pic_url: u })) });
+    const banners = ['https://img.test/a1.png', 'https://img.test/a2.png', 'https://img.test/a3.png'];
+    const { asking, asked, fetched } = mount({
+      topics: covers.map((u) => ({ topic_cover_pic_url: u })),
+      adverts: banners.map((u) => ({ ad_pic: u })),
+    });
     await asking();
-    await until(() => expect(fetched).toEqual(covers.slice(0, 2)));
+    await until(() =>
+      expect([...fetched].sort()).toEqual([...banners.slice(0, 2), ...covers.slice(0, 2)].sort()),
+    );
     // The navigator's code was asked for in the splash's first frame, and is not there yet.
     expect(asked).toHaveLength(1);
   });

@@ -1,7 +1,10 @@
 import type { ParamRecord } from '../../api/canonical';
 import { Endpoints } from '../../api/endpoints';
-import type { Topic } from '../../api/records/catalogue';
+import type { Advert, Topic } from '../../api/records/catalogue';
+import { Images } from '../../widgets/images';
+import { TAB_ICONS } from '../../widgets/BottomTabBar';
 import { COUNT_PAGE_SIZE, PAGE_SIZE } from '../../widgets/pagedList';
+import { ClassifyList } from './categories';
 
 /**
  * What the home asks for when it opens: its adverts, first page, topics and product count.
@@ -16,19 +19,38 @@ export const homeFirstRequests = (): [path: string, param: ParamRecord][] => [
 
 /** Topics whose covers the home shows in its first screen, on a phone's height. */
 export const FIRST_COVERS = 2;
+/** Adverts whose pictures the home's first screen shows: the first, and the edge of the next. */
+export const FIRST_ADVERTS = 2;
 
-/**
- * The pictures of the home's first screen that one of its first answers names: the first topics'
- * covers, the largest pictures there. The shell fetches them as soon as the answer is in, so that
- * they do not wait for the navigator's code that draws the home.
- */
-export function homeFirstPictures(path: string, data: unknown): string[] {
-  if (path !== Endpoints.HomeTopicList || !Array.isArray(data)) return [];
-  return (data as Partial<Topic>[])
-    .slice(0, FIRST_COVERS)
-    .map((t) => t?.topic_cover_pic_url)
+/** Up to `count` texts of `field` of the first records of a list answer. */
+function firstOf(data: unknown, count: number, field: string): string[] {
+  if (!Array.isArray(data)) return [];
+  return (data as Record<string, unknown>[])
+    .slice(0, count)
+    .map((record) => record?.[field])
     .filter((url): url is string => typeof url === 'string' && url !== '');
 }
+
+/**
+ * The pictures of the home's first screen that one of its first answers names: the first
+ * adverts' pictures and the first topics' covers, the largest pictures there. The shell fetches
+ * them as soon as the answer is in, so that they do not wait for the navigator's code that draws
+ * the home.
+ */
+export function homeFirstPictures(path: string, data: unknown): string[] {
+  if (path === Endpoints.AdvertiseList) return firstOf(data, FIRST_ADVERTS, 'ad_pic' satisfies keyof Advert);
+  if (path === Endpoints.HomeTopicList)
+    return firstOf(data, FIRST_COVERS, 'topic_cover_pic_url' satisfies keyof Topic);
+  return [];
+}
+
+/** The app's own pictures in the home's first screen: its logo, the categories, the tab bar. */
+export const homeFirstIcons = () => [
+  Images.titlebar_main_logo,
+  ...ClassifyList.map((entry) => Images[entry.image]),
+  Images.ico_more_arrow,
+  ...TAB_ICONS,
+];
 
 const PRODUCT_ADDRESS = /^\/product\/(\d{1,12})(\/buy)?\/?$/;
 const SHARE_ADDRESS = /^\/shop\/product\/jump\/?\?(?:.*&)?id=(\d{1,12})(?:&|$)/;
