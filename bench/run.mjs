@@ -509,11 +509,14 @@ function report({ started, hermes, signing, server, search, browser, list, lh, l
       "put before the page's own (`Page.addScriptToEvaluateOnNewDocument`): it watches for the splash's countdown " +
       "and, in the task after the frame that first paints it, calls the element's `click()`, the tap as soon as " +
       'the splash shows. A click dispatched by a script is no trusted input, so the browser does not end LCP at ' +
-      "it: the LCP is the home's (its largest picture), against the blank app's first text. Lighthouse resets the " +
+      "it: the LCP is the home's (its largest picture drawn once the home is in place: the splash gives way to it in " +
+      "one frame), against the blank app's first text. Lighthouse resets the " +
       "origin's storage in that tab as in its own.",
     `- **LCP, TBT, performance score at the share link**: the same Lighthouse runs, taking turns with the two ` +
       `above, at \`${LANDING_PATH}\`, which the server redirects to \`/product/1\`: the product opened from a link, ` +
-      'without the splash, as a friend tapping a shared link sees it.',
+      "without the splash, as a friend tapping a shared link sees it. The server's page holds the product's picture " +
+      "where the app's detail draws it, so the LCP is that picture's, shown before the script has come; when the " +
+      "app's own detail is drawn (unthrottled) is in the details below, with the scripts taken before it.",
     "- **script before the product is drawn**: headless Chromium as above, fresh context per run, the share link's " +
       "address; every script whose request started before the first text of the product's head (its names) was " +
       'painted (Element Timing), counted by the size of the brotli copy the server sends for it (Chromium asks no ' +

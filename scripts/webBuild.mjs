@@ -118,7 +118,11 @@ export async function addWebApp(dir) {
   const indexFile = path.join(dir, 'index.html');
   const html = fs.readFileSync(indexFile, 'utf8');
   if (!html.includes('</head>')) throw new Error('web build: index.html has no </head>');
-  const links = `<link rel="manifest" href="/manifest.webmanifest" />\n<link rel="apple-touch-icon" href="/icons/icon-${ICON_SIZES[0]}.png" />\n`;
+  // The page's own colour under the app, as the installed app's start: what shows before it draws.
+  const ground = web.backgroundColor
+    ? `<style>body { background-color: ${web.backgroundColor}; }</style>\n`
+    : '';
+  const links = `<link rel="manifest" href="/manifest.webmanifest" />\n<link rel="apple-touch-icon" href="/icons/icon-${ICON_SIZES[0]}.png" />\n${ground}`;
   fs.writeFileSync(indexFile, html.replace('</head>', `${links}</head>`));
 
   const { warnings } = await generateSW({
