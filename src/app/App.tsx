@@ -7,11 +7,11 @@ import { useModel } from '../platform/model';
 import type { MajorProduct } from '../api/records/catalogue';
 import {
   addressFirstRequests,
-  homeFirstIcons,
   homeFirstPictures,
   homeFirstRequests,
   productOfAddress,
 } from '../screens/catalogue/homeRequests';
+import { homeFirstIcons } from '../screens/catalogue/homeIcons';
 import { productByIdParam, productOfAnswer, type ProductAnswer } from '../screens/catalogue/productPages';
 import { ServicesProvider } from '../screens/services';
 import { pictureUri } from '../widgets/pictureUri';

@@ -1,10 +1,7 @@
 import type { ParamRecord } from '../../api/canonical';
 import { Endpoints } from '../../api/endpoints';
 import type { Advert, Topic } from '../../api/records/catalogue';
-import { Images } from '../../widgets/images';
-import { TAB_ICONS } from '../../widgets/BottomTabBar';
 import { COUNT_PAGE_SIZE, PAGE_SIZE } from '../../widgets/pagedList';
-import { ClassifyList } from './categories';
 
 /**
  * What the home asks for when it opens: its adverts, first page, topics and product count.
@@ -43,14 +40,6 @@ export function homeFirstPictures(path: string, data: unknown): string[] {
     return firstOf(data, FIRST_COVERS, 'topic_cover_pic_url' satisfies keyof Topic);
   return [];
 }
-
-/** The app's own pictures in the home's first screen: its logo, the categories, the tab bar. */
-export const homeFirstIcons = () => [
-  Images.titlebar_main_logo,
-  ...ClassifyList.map((entry) => Images[entry.image]),
-  Images.ico_more_arrow,
-  ...TAB_ICONS,
-];
 
 const PRODUCT_ADDRESS = /^\/product\/(\d{1,12})(\/buy)?\/?$/;
 const SHARE_ADDRESS = /^\/shop\/product\/jump\/?\?(?:.*&)?id=(\d{1,12})(?:&|$)/;
